@@ -1,0 +1,35 @@
+// Starts the real shop backend for the browser tests: a fresh embedded database seeded with
+// the demo data, serving the app's web export.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dataDir = mkdtempSync(path.join(tmpdir(), "tovira-e2e-db-"));
+const port = process.env.E2E_PORT ?? "18080";
+
+const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  cwd: path.join(here, "..", "server"),
+  stdio: "inherit",
+  env: {
+    ...process.env,
+    NODE_ENV: "test",
+    PORT: port,
+    HOST: "127.0.0.1",
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    DATA_DIR: path.join(dataDir, "pglite"),
+    DATABASE_URL: "",
+    DEMO_SIGNIN: "1",
+    WEB_DIR: path.join(here, "..", "mobile", "dist"),
+  },
+});
+
+const stop = () => server.exitCode === null && server.kill("SIGTERM");
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+server.on("exit", (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

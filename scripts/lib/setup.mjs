@@ -1,0 +1,84 @@
+// Shared set-up steps of `npm start` and `npm test`: install what is missing and keep the
+// web export of the app in step with its sources. Only Node built-ins here: these run
+// before node_modules exists.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+export const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+
+export function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  });
+  if (res.error) throw res.error;
+  return res.status ?? 1;
+}
+
+function lockHash() {
+  return createHash("sha256")
+    .update(readFileSync(path.join(root, "package-lock.json")))
+    .digest("hex");
+}
+
+/** Runs `npm ci` when node_modules is absent or was installed from another lock file. */
+export function ensureInstalled() {
+  const marker = path.join(root, "node_modules", ".tovira-lock-hash");
+  const want = lockHash();
+  if (existsSync(marker) && readFileSync(marker, "utf8") === want) return;
+  console.log("[setup] installing dependencies (npm ci)…");
+  const status = run(npm, ["ci", "--no-audit", "--no-fund"]);
+  if (status !== 0) throw new Error(`npm ci failed with exit code ${status}`);
+  writeFileSync(marker, want);
+}
+
+const WEB_SOURCES = ["app", "components", "session", "theme", "cart", "location", "notifications", "assets"];
+const SKIP = new Set(["node_modules", "dist", ".expo", "android", "ios", "__tests__", "test"]);
+
+function newestMtime(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (SKIP.has(entry.name)) continue;
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+/** Exports the web build to mobile/dist unless it is newer than every app source file. */
+export function ensureWebBuild({ force = false } = {}) {
+  const mobile = path.join(root, "mobile");
+  const index = path.join(mobile, "dist", "index.html");
+  if (!force && existsSync(index)) {
+    const built = statSync(index).mtimeMs;
+    // Every top-level folder and config file of the app counts, not only the known ones.
+    const sources = new Set(WEB_SOURCES);
+    for (const e of readdirSync(mobile, { withFileTypes: true })) if (!SKIP.has(e.name)) sources.add(e.name);
+    const newest = Math.max(
+      ...[...sources].map((s) => newestMtime(path.join(mobile, s)) || safeMtime(path.join(mobile, s))),
+    );
+    if (newest <= built) return;
+  }
+  console.log("[setup] building the web app (expo export)…");
+  const status = run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    cwd: mobile,
+    env: { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
+  });
+  if (status !== 0) throw new Error(`web export failed with exit code ${status}`);
+}
+
+function safeMtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}

@@ -1,0 +1,114 @@
+// `npm test`: every check of the repository — types, lint, the app's unit and component tests,
+// the backend's tests on the embedded database (and on PostgreSQL when TEST_DATABASE_URL is
+// set) and the browser tests — ending with one line that sums them all.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { ensureInstalled, ensureWebBuild, npx, root, run } from "./lib/setup.mjs";
+
+const only = process.argv.slice(2); // e.g. `npm test -- server browser`
+const work = mkdtempSync(path.join(tmpdir(), "tovira-test-"));
+const results = [];
+
+function record(name, passed, failed) {
+  results.push({ name, passed, failed });
+  console.log(`\n[test] ${name}: ${passed} passed, ${failed} failed\n`);
+}
+
+function readReport(file, pick) {
+  try {
+    return pick(JSON.parse(readFileSync(file, "utf8")));
+  } catch {
+    return null;
+  }
+}
+
+/** A check that either passes or fails as a whole (type checks, lint). */
+function check(name, cmd, args, opts) {
+  console.log(`\n[test] ${name}`);
+  const ok = run(cmd, args, opts) === 0;
+  record(name, ok ? 1 : 0, ok ? 0 : 1);
+}
+
+/** A suite whose runner writes a JSON report we can count from. */
+function suite(name, cmd, args, opts, reportFile, pick) {
+  console.log(`\n[test] ${name}`);
+  const status = run(cmd, args, opts);
+  const counts = readReport(reportFile, pick);
+  if (!counts) return record(name, 0, 1);
+  // A runner that fails without any failing test (a crash in set-up) still counts as a failure.
+  record(name, counts.passed, counts.failed || (status === 0 ? 0 : 1));
+}
+
+const wanted = (key) => only.length === 0 || only.includes(key);
+const jestCounts = (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+});
+
+try {
+  ensureInstalled();
+
+  if (wanted("types")) {
+    for (const ws of ["mobile", "server", "e2e"]) {
+      check(`types (${ws})`, npx, ["tsc", "--noEmit", "-p", ws]);
+    }
+  }
+  if (wanted("lint")) check("lint and format", npx, ["biome", "ci", "."]);
+
+  if (wanted("mobile")) {
+    const out = path.join(work, "jest.json");
+    suite(
+      "app unit and component tests",
+      npx,
+      ["jest", "--ci", "--json", `--outputFile=${out}`],
+      { cwd: path.join(root, "mobile") },
+      out,
+      jestCounts,
+    );
+  }
+
+  if (wanted("server")) {
+    const targets = [["server tests (PGlite)", ""]];
+    if (process.env.TEST_DATABASE_URL)
+      targets.push(["server tests (PostgreSQL)", process.env.TEST_DATABASE_URL]);
+    else console.log("\n[test] TEST_DATABASE_URL is not set: the server tests run on PGlite only");
+    for (const [name, url] of targets) {
+      const out = path.join(work, `vitest-${url ? "pg" : "pglite"}.json`);
+      suite(
+        name,
+        npx,
+        ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+        { cwd: path.join(root, "server"), env: { TEST_DATABASE_URL: url } },
+        out,
+        jestCounts,
+      );
+    }
+  }
+
+  if (wanted("browser")) {
+    ensureWebBuild();
+    const out = path.join(work, "playwright.json");
+    suite(
+      "browser tests",
+      npx,
+      ["playwright", "test"],
+      { cwd: path.join(root, "e2e"), env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out } },
+      out,
+      (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected }),
+    );
+  }
+} catch (err) {
+  console.error(`[test] ${err instanceof Error ? err.message : err}`);
+  record("set-up", 0, 1);
+} finally {
+  if (existsSync(work)) rmSync(work, { recursive: true, force: true });
+}
+
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log("\n[test] summary");
+for (const r of results)
+  console.log(`  ${r.failed ? "✗" : "✓"} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
