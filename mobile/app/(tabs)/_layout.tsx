@@ -1,0 +1,56 @@
+import { Redirect, Tabs } from "expo-router";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { tabIcon } from "@/components/tabIcon";
+import { useAuth } from "@/session/AuthProvider";
+import { Colors } from "@/theme/colors";
+
+/** The shopkeeper's tab bar, only for a signed-in user with a shop. */
+export default function TabLayout() {
+  const { user, loading } = useAuth();
+  const insets = useSafeAreaInsets();
+
+  if (loading) {
+    return (
+      <View style={styles.spinner} testID="tabs-loading">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+  if (!user) return <Redirect href="/" />;
+  if (!user.has_shop) return <Redirect href="/onboarding" />;
+
+  const below = Math.max(insets.bottom, 8) + 12;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.primary,
+        tabBarInactiveTintColor: Colors.textLight,
+        tabBarStyle: {
+          backgroundColor: Colors.white,
+          borderTopWidth: 1,
+          borderTopColor: Colors.border,
+          height: 64 + below,
+          paddingBottom: below,
+          paddingTop: 8,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: "Products", tabBarIcon: tabIcon("cube-outline") }} />
+      <Tabs.Screen name="ads" options={{ title: "Ads", tabBarIcon: tabIcon("megaphone-outline") }} />
+      <Tabs.Screen name="qr-code" options={{ title: "QR Code", tabBarIcon: tabIcon("qr-code-outline") }} />
+      <Tabs.Screen
+        name="analytics"
+        options={{ title: "Analytics", tabBarIcon: tabIcon("bar-chart-outline") }}
+      />
+      <Tabs.Screen name="profile" options={{ title: "Profile", tabBarIcon: tabIcon("person-outline") }} />
+      <Tabs.Screen name="add-product" options={{ href: null }} />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
+});

@@ -1,0 +1,62 @@
+import {
+  COD_TOKEN_AMOUNT,
+  type FulfillmentOption,
+  type PaymentMode,
+  type UpiRequest,
+} from "../orders/record";
+
+/**
+ * The UPI payment link of the UPI linking specification; the currency is always INR and the
+ * amount is written as the backend gave it.
+ */
+export function upiPaymentLink(upi: UpiRequest): string {
+  return (
+    `upi://pay?pa=${encodeURIComponent(upi.pa)}` +
+    `&pn=${encodeURIComponent(upi.pn)}` +
+    `&am=${upi.am}` +
+    "&cu=INR" +
+    `&tn=${encodeURIComponent(upi.tn)}`
+  );
+}
+
+/** What the UTR field keeps of a typed or pasted text: its digits, cut to the first 12. */
+export function utrDigits(text: string): string {
+  return text.replace(/\D/g, "").slice(0, 12);
+}
+
+export function isValidUtr(utr: string): boolean {
+  return /^\d{12}$/.test(utr);
+}
+
+/** The ad to credit: the stored last ad click when it was for the same shop, else null. */
+export function attributedAdId(storedClick: string | null, shopId: string): string | null {
+  if (!storedClick) return null;
+  try {
+    const click = JSON.parse(storedClick);
+    if (click && click.shop_id != null && String(click.shop_id) === shopId && click.ad_id != null) {
+      return String(click.ad_id);
+    }
+  } catch {
+    // A stored value that does not parse counts as no click.
+  }
+  return null;
+}
+
+export interface CheckoutAmounts {
+  fee: number;
+  total: number;
+  payNow: number;
+  payAtShop: number;
+}
+
+/** The checkout's preview of the amounts; the backend's own amounts are the ones that count. */
+export function checkoutAmounts(
+  subtotal: number,
+  option: FulfillmentOption | undefined,
+  mode: PaymentMode,
+): CheckoutAmounts {
+  const fee = Number(option?.fee) || 0;
+  const total = subtotal + fee;
+  const payNow = mode === "cod_token" ? COD_TOKEN_AMOUNT : total;
+  return { fee, total, payNow, payAtShop: total - payNow };
+}

@@ -1,0 +1,88 @@
+import { useEffect, useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Colors } from "../theme/colors";
+import { currentAlert, type PendingAlert, pressAlertButton, subscribeAlerts } from "./alert.web";
+
+/** Shows the alerts of the web build as a modal with a title, a message and up to two buttons. */
+export default function AlertHost() {
+  const [alert, setAlert] = useState<PendingAlert | null>(currentAlert);
+
+  useEffect(() => {
+    setAlert(currentAlert());
+    return subscribeAlerts(setAlert);
+  }, []);
+
+  if (!alert) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.card}
+          testID="alert-modal"
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={`alert-title-${alert.id}`}
+        >
+          <Text style={styles.title} testID="alert-title" nativeID={`alert-title-${alert.id}`}>
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text style={styles.message} testID="alert-message">
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons never move
+                key={index}
+                role="button"
+                aria-label={button.text}
+                testID={`alert-button-${index}`}
+                onPress={() => pressAlertButton(alert.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === "cancel" && styles.cancelText,
+                    button.style === "destructive" && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(15, 23, 42, 0.45)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 380,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 17, fontWeight: "700", color: Colors.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: Colors.textSecondary, marginBottom: 8 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 8, marginTop: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  pressed: { backgroundColor: Colors.surfaceSecondary },
+  buttonText: { fontSize: 15, fontWeight: "600", color: Colors.primaryDark },
+  cancelText: { fontWeight: "400", color: Colors.textSecondary },
+  destructiveText: { color: Colors.error },
+});

@@ -1,0 +1,37 @@
+import { Ionicons } from "@expo/vector-icons";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { CColors } from "../theme/colors";
+
+/** Stands where the map goes when this build has no map view, or after the map failed. */
+export function MapPlaceholder() {
+  return (
+    <View style={styles.box} testID="map-placeholder">
+      <Ionicons name="map-outline" size={40} color={CColors.primary} />
+      <Text style={styles.title}>Map opens in the app build</Text>
+      <Text style={styles.note}>
+        The map service is not available in the development host app. Build the app to see the live shop pins.
+      </Text>
+    </View>
+  );
+}
+
+/** Stands where the map goes until the map view may be mounted. */
+export function MapLoading() {
+  return (
+    <View style={styles.box} testID="map-loading">
+      <ActivityIndicator color={CColors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: CColors.primaryLight,
+    padding: 20,
+  },
+  title: { marginTop: 10, fontSize: 15, fontWeight: "700", color: CColors.text, textAlign: "center" },
+  note: { marginTop: 6, fontSize: 12, color: CColors.textSecondary, textAlign: "center" },
+});

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import * as Location from "expo-location";
+import LocationPicker from "./LocationPicker";
+
+let mockMapMissing = false;
+jest.mock("@/location/mapSignals", () => ({
+  get nativeMapMissing() {
+    return mockMapMissing;
+  },
+  useMapReady: () => true,
+}));
+
+jest.mock("expo-location", () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  reverseGeocodeAsync: jest.fn(),
+}));
+
+const loc = Location as jest.Mocked<typeof Location>;
+const granted = { granted: true, status: "granted" } as never;
+const refused = { granted: false, status: "denied" } as never;
+const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } }) as never;
+const FALLBACK = { latitude: 25.5941, longitude: 85.1376 };
+
+beforeEach(() => {
+  mockMapMissing = false;
+  jest.clearAllMocks();
+  jest.spyOn(console, "log").mockImplementation(() => {});
+  loc.reverseGeocodeAsync.mockResolvedValue([]);
+});
+
+function renderPicker(props: Partial<Parameters<typeof LocationPicker>[0]> = {}) {
+  const onChange = jest.fn();
+  const utils = render(<LocationPicker value={null} address="" onChange={onChange} {...props} />);
+  return { onChange, ...utils };
+}
+
+describe("activation card", () => {
+  it("with the permission refused and no pin, falls back to the stand-by place, looks it up and opens the map", async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(refused);
+    loc.reverseGeocodeAsync.mockResolvedValue([{ city: "Patna", postalCode: "800001" }] as never);
+    const { onChange } = renderPicker();
+    expect(screen.getByText("Verify your shop on the map")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
+
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith(FALLBACK, "Patna, 800001"));
+    expect(loc.reverseGeocodeAsync).toHaveBeenCalledWith(FALLBACK);
+    expect(loc.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(screen.getByTestId("map-view")).toBeOnTheScreen();
+    expect(screen.getByTestId("Marker")).toBeOnTheScreen();
+    expect(screen.getByDisplayValue("Patna, 800001")).toBeOnTheScreen();
+    expect(screen.getByText("Lat: 25.59410, Lng: 85.13760")).toBeOnTheScreen();
+  });
+
+  it("with the permission granted, pins the device position at high accuracy", async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(granted);
+    loc.getCurrentPositionAsync.mockResolvedValue(fix(19.1197, 72.9789));
+    const { onChange } = renderPicker({ address: "Typed before" });
+
+    fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
+
+    await waitFor(() =>
+      expect(onChange).toHaveBeenCalledWith({ latitude: 19.1197, longitude: 72.9789 }, "Typed before"),
+    );
+    expect(loc.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
+    expect(screen.getByTestId("map-view")).toBeOnTheScreen();
+  });
+
+  it("logs a failure, still falls back and opens the map", async () => {
+    loc.requestForegroundPermissionsAsync.mockRejectedValue(new Error("no service"));
+    const { onChange } = renderPicker();
+
+    fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
+
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith(FALLBACK, ""));
+    expect(console.log).toHaveBeenCalledWith("[LocationPicker] activate location failed", expect.any(Error));
+    expect(screen.getByTestId("map-view")).toBeOnTheScreen();
+  });
+});
+
+describe("address field", () => {
+  it("typing before any pin moves the pin to the stand-by place and reports at each keystroke", () => {
+    const { onChange } = renderPicker();
+    fireEvent.changeText(screen.getByTestId("shop-address-input"), "S");
+    fireEvent.changeText(screen.getByTestId("shop-address-input"), "Sh");
+    expect(onChange.mock.calls).toEqual([
+      [FALLBACK, "S"],
+      [FALLBACK, "Sh"],
+    ]);
+    expect(screen.getByText("Lat: 25.59410, Lng: 85.13760")).toBeOnTheScreen();
+    expect(loc.reverseGeocodeAsync).not.toHaveBeenCalled();
+  });
+
+  it("is read-only with a locked note when locked", () => {
+    renderPicker({ locked: true, value: { latitude: 1, longitude: 2 } });
+    expect(screen.getByTestId("shop-address-input").props.editable).toBe(false);
+    expect(screen.getByText("Location & Address locked")).toBeOnTheScreen();
+    expect(screen.queryByText("Use My Current Location")).toBeNull();
+  });
+});
+
+describe("map mode", () => {
+  const start = { latitude: 19, longitude: 72 };
+
+  it("a picker made with a position opens on the map; a tap moves the pin and reports the looked-up address", async () => {
+    loc.reverseGeocodeAsync.mockResolvedValue([
+      {
+        name: "12",
+        street: "MG Road",
+        subregion: "",
+        district: "Kurla",
+        city: "Mumbai",
+        postalCode: "400070",
+      },
+    ] as never);
+    const { onChange } = renderPicker({ value: start });
+    expect(screen.queryByTestId("enable-shop-map-btn")).toBeNull();
+
+    fireEvent(screen.getByTestId("map-view"), "press", {
+      nativeEvent: { coordinate: { latitude: 19.5, longitude: 72.5 } },
+    });
+
+    await waitFor(() =>
+      expect(onChange).toHaveBeenCalledWith(
+        { latitude: 19.5, longitude: 72.5 },
+        "12, MG Road, Kurla, Mumbai, 400070",
+      ),
+    );
+  });
+
+  it("a lookup that fails keeps the address text, logs, and still reports the new pin", async () => {
+    loc.reverseGeocodeAsync.mockRejectedValue(new Error("offline"));
+    const { onChange } = renderPicker({ value: start, address: "Old address" });
+
+    fireEvent(screen.getByTestId("Marker"), "dragEnd", {
+      nativeEvent: { coordinate: { latitude: 19.2, longitude: 72.2 } },
+    });
+
+    await waitFor(() =>
+      expect(onChange).toHaveBeenCalledWith({ latitude: 19.2, longitude: 72.2 }, "Old address"),
+    );
+    expect(console.log).toHaveBeenCalledWith("Reverse geocoding failed", expect.any(Error));
+    expect(screen.getByDisplayValue("Old address")).toBeOnTheScreen();
+  });
+
+  it("when the pin moves on before a lookup ends, only the newest pin is reported", async () => {
+    let finishFirst: (v: never) => void = () => {};
+    loc.reverseGeocodeAsync
+      .mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)))
+      .mockResolvedValueOnce([{ city: "Second" }] as never);
+    const { onChange } = renderPicker({ value: start });
+    const map = screen.getByTestId("map-view");
+
+    fireEvent(map, "press", { nativeEvent: { coordinate: { latitude: 1, longitude: 1 } } });
+    fireEvent(map, "press", { nativeEvent: { coordinate: { latitude: 2, longitude: 2 } } });
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith({ latitude: 2, longitude: 2 }, "Second"));
+    await act(async () => finishFirst([{ city: "First" }] as never));
+
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(screen.getByDisplayValue("Second")).toBeOnTheScreen();
+  });
+
+  it("takes over a new position and a non-empty address from the holding screen, never an empty one", () => {
+    const onChange = jest.fn();
+    const { rerender } = render(<LocationPicker value={start} address="First" onChange={onChange} />);
+    rerender(<LocationPicker value={{ latitude: 3, longitude: 4 }} address="" onChange={onChange} />);
+    expect(screen.getByDisplayValue("First")).toBeOnTheScreen();
+    expect(screen.getByText("Lat: 3.00000, Lng: 4.00000")).toBeOnTheScreen();
+    rerender(<LocationPicker value={null} address="Second" onChange={onChange} />);
+    expect(screen.getByDisplayValue("Second")).toBeOnTheScreen();
+    expect(screen.getByText("Lat: 3.00000, Lng: 4.00000")).toBeOnTheScreen();
+  });
+
+  it("the current-location button pins the device position", async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(granted);
+    loc.getCurrentPositionAsync.mockResolvedValue(fix(10, 20));
+    const { onChange } = renderPicker({ value: start });
+
+    fireEvent.press(screen.getByText("Use My Current Location"));
+
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith({ latitude: 10, longitude: 20 }, ""));
+  });
+
+  it("disables the enable button while it works", async () => {
+    loc.requestForegroundPermissionsAsync.mockImplementation(() => new Promise(() => {}));
+    renderPicker();
+    fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
+    expect(screen.getByTestId("enable-shop-map-btn")).toBeDisabled();
+  });
+});
+
+describe("placeholder mode (no native map)", () => {
+  beforeEach(() => {
+    mockMapMissing = true;
+  });
+
+  it("reads 'Use My Current Location' until a position is set and 'Update Location' after", async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(granted);
+    loc.getCurrentPositionAsync.mockResolvedValue(fix(19.1197, 72.9789));
+    const { onChange } = renderPicker();
+    expect(screen.getByText("Location not set")).toBeOnTheScreen();
+    expect(screen.getByText("Map pin available in app build")).toBeOnTheScreen();
+    expect(screen.queryByTestId("shop-address-input")).toBeNull();
+    expect(screen.queryByTestId("enable-shop-map-btn")).toBeNull();
+
+    fireEvent.press(screen.getByText("Use My Current Location"));
+
+    await waitFor(() => expect(screen.getByText("Update Location")).toBeOnTheScreen());
+    expect(screen.getByText("19.11970, 72.97890")).toBeOnTheScreen();
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith({ latitude: 19.1197, longitude: 72.9789 }, ""));
+  });
+
+  it("a refused permission does nothing and shows nothing", async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(refused);
+    const { onChange } = renderPicker();
+    fireEvent.press(screen.getByText("Use My Current Location"));
+    await waitFor(() => expect(screen.getByTestId("current-location-btn")).toBeEnabled());
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByText("Location not set")).toBeOnTheScreen();
+  });
+
+  it("has no button when locked", () => {
+    renderPicker({ locked: true, value: { latitude: 1, longitude: 2 } });
+    expect(screen.getByText("1.00000, 2.00000")).toBeOnTheScreen();
+    expect(screen.queryByTestId("current-location-btn")).toBeNull();
+  });
+});

@@ -1,0 +1,292 @@
+import { Ionicons } from "@expo/vector-icons";
+import * as Location from "expo-location";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { MapErrorBoundary } from "@/location/MapErrorBoundary";
+import { nativeMapMissing } from "@/location/mapSignals";
+import { CColors } from "@/theme/colors";
+import CurrentLocationButton from "./CurrentLocationButton";
+import { type Coords, formatPosition, joinPlaceAddress, PICKER_FALLBACK_COORDS } from "./geo";
+import PickerMap, { type PickerMapHandle } from "./PickerMap";
+
+export interface LocationPickerProps {
+  value: Coords | null;
+  address: string;
+  onChange: (position: Coords, address: string) => void;
+  locked?: boolean;
+}
+
+/** Pins a shop on the map, turns the pin into an address and lets the shopkeeper correct it. */
+export default function LocationPicker({ value, address, onChange, locked = false }: LocationPickerProps) {
+  const [pin, setPinState] = useState<Coords | null>(value);
+  const [addressText, setAddressText] = useState(address ?? "");
+  const [lookingUp, setLookingUp] = useState(false);
+  const [mapShown, setMapShown] = useState(value !== null);
+  const [activating, setActivating] = useState(false);
+
+  // The latest values for the asynchronous steps, which outlive the render that started them.
+  const pinRef = useRef(pin);
+  const addressRef = useRef(addressText);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const alive = useRef(true);
+  const map = useRef<PickerMapHandle>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const putPin = (position: Coords) => {
+    pinRef.current = position;
+    setPinState(position);
+  };
+  const putAddress = (text: string) => {
+    addressRef.current = text;
+    setAddressText(text);
+  };
+
+  // The holding screen's position and non-empty address replace the picker's own.
+  useEffect(() => {
+    if (!value) return;
+    pinRef.current = value;
+    setPinState(value);
+  }, [value]);
+  useEffect(() => {
+    if (!address) return;
+    addressRef.current = address;
+    setAddressText(address);
+  }, [address]);
+
+  // Lookups are not cancelled; when the pin moves on before one ends, its result is dropped so
+  // that the holding screen always ends up with the newest pin.
+  const lookup = useRef(0);
+
+  const reverseGeocode = async (position: Coords) => {
+    const ticket = ++lookup.current;
+    const addressAtPin = addressRef.current;
+    setLookingUp(true);
+    let reported = addressAtPin;
+    let found = false;
+    try {
+      const places = await Location.reverseGeocodeAsync(position);
+      if (places.length > 0) {
+        reported = joinPlaceAddress(places[0]);
+        found = true;
+      }
+    } catch (error) {
+      console.log("Reverse geocoding failed", error);
+    }
+    if (!alive.current || ticket !== lookup.current) return;
+    if (found) putAddress(reported);
+    onChangeRef.current(position, reported);
+    setLookingUp(false);
+  };
+
+  const setPin = (position: Coords) => {
+    if (locked) return;
+    putPin(position);
+    void reverseGeocode(position);
+  };
+
+  const handleAddressEdit = (text: string) => {
+    putAddress(text);
+    const position = pinRef.current ?? PICKER_FALLBACK_COORDS;
+    if (!pinRef.current) putPin(position);
+    onChangeRef.current(position, text);
+  };
+
+  const activateMap = async () => {
+    setActivating(true);
+    try {
+      const permission = await Location.requestForegroundPermissionsAsync();
+      if (permission.granted) {
+        const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+        setPin({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+      } else if (!pinRef.current) {
+        setPin(PICKER_FALLBACK_COORDS);
+      }
+    } catch (error) {
+      console.log("[LocationPicker] activate location failed", error);
+      if (!pinRef.current) setPin(PICKER_FALLBACK_COORDS);
+    }
+    if (!alive.current) return;
+    setMapShown(true);
+    setActivating(false);
+  };
+
+  const takeCurrentPosition = (position: Coords) => {
+    setPin(position);
+    map.current?.animateTo(position);
+  };
+
+  if (nativeMapMissing) {
+    return (
+      <View>
+        <View style={styles.placeholder}>
+          <Ionicons name="location" size={32} color={pin ? CColors.primary : CColors.textLight} />
+          <Text style={styles.placeholderPosition}>{pin ? formatPosition(pin) : "Location not set"}</Text>
+          <Text style={styles.note}>Map pin available in app build</Text>
+        </View>
+        {!locked && (
+          <CurrentLocationButton
+            label={pin ? "Update Location" : "Use My Current Location"}
+            onLocation={setPin}
+          />
+        )}
+      </View>
+    );
+  }
+
+  console.log("[LocationPicker] Rendering native MapView (build mode).");
+
+  const mapFallback = (
+    <View style={styles.mapFallback}>
+      <Ionicons name="location" size={32} color={CColors.primary} />
+      <Text style={styles.placeholderPosition}>
+        {pin ? formatPosition(pin) : "Use the button below to set location"}
+      </Text>
+      <Text style={styles.note}>Map unavailable — set location with the button below</Text>
+    </View>
+  );
+
+  return (
+    <View>
+      {mapShown ? (
+        <MapErrorBoundary label="LocationPicker" fallback={mapFallback}>
+          <PickerMap
+            ref={map}
+            center={pin ?? PICKER_FALLBACK_COORDS}
+            pin={pin}
+            locked={locked}
+            onPick={setPin}
+          />
+        </MapErrorBoundary>
+      ) : (
+        <View style={styles.card}>
+          <Ionicons name="map-outline" size={36} color={CColors.primary} />
+          <Text style={styles.cardTitle}>Verify your shop on the map</Text>
+          <Text style={styles.cardText}>
+            Map enable karke apni dukaan ki exact location set karein taaki customers aapko aasani se dhoondh
+            sakein. Ya neeche address manually type karein.
+          </Text>
+          {!locked && (
+            <Pressable
+              testID="enable-shop-map-btn"
+              accessibilityRole="button"
+              style={[styles.enable, activating && styles.dimmed]}
+              onPress={activateMap}
+              disabled={activating}
+            >
+              {activating ? (
+                <ActivityIndicator color={CColors.white} />
+              ) : (
+                <>
+                  <Ionicons name="location" size={18} color={CColors.white} />
+                  <Text style={styles.enableText}>Click to Enable Location & Verify Shop Map</Text>
+                </>
+              )}
+            </Pressable>
+          )}
+        </View>
+      )}
+
+      <Text style={styles.label}>Shop Address:</Text>
+      <View>
+        <TextInput
+          testID="shop-address-input"
+          style={styles.address}
+          multiline
+          value={addressText}
+          onChangeText={handleAddressEdit}
+          editable={!locked}
+          placeholder="Apni dukaan ka pura address type karein..."
+          placeholderTextColor={CColors.textLight}
+        />
+        {lookingUp && <ActivityIndicator style={styles.lookup} size="small" color={CColors.primary} />}
+      </View>
+      {pin && (
+        <Text style={styles.coords}>
+          Lat: {pin.latitude.toFixed(5)}, Lng: {pin.longitude.toFixed(5)}
+        </Text>
+      )}
+
+      {mapShown && !locked && (
+        <CurrentLocationButton label="Use My Current Location" onLocation={takeCurrentPosition} />
+      )}
+      {locked && (
+        <View style={styles.lockedRow}>
+          <Ionicons name="lock-closed" size={14} color={CColors.textSecondary} />
+          <Text style={styles.lockedText}>Location & Address locked</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    height: 150,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    backgroundColor: CColors.surface,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+  },
+  placeholderPosition: { fontSize: 15, fontWeight: "600", color: CColors.text },
+  note: { fontSize: 12, color: CColors.textSecondary },
+  mapFallback: {
+    height: 250,
+    borderRadius: 12,
+    backgroundColor: CColors.primaryLight,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    padding: 16,
+  },
+  card: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    backgroundColor: CColors.primaryLight,
+    padding: 16,
+    alignItems: "center",
+    gap: 8,
+  },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: CColors.text },
+  cardText: { fontSize: 13, color: CColors.textSecondary, textAlign: "center", lineHeight: 19 },
+  enable: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    minHeight: 44,
+    alignSelf: "stretch",
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    backgroundColor: CColors.primary,
+  },
+  dimmed: { opacity: 0.7 },
+  enableText: { color: CColors.white, fontWeight: "700", fontSize: 14, flexShrink: 1, textAlign: "center" },
+  label: { marginTop: 12, marginBottom: 6, fontSize: 13, fontWeight: "600", color: CColors.text },
+  address: {
+    minHeight: 60,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    backgroundColor: CColors.white,
+    padding: 10,
+    paddingRight: 36,
+    fontSize: 14,
+    color: CColors.text,
+    textAlignVertical: "top",
+  },
+  lookup: { position: "absolute", right: 10, top: 10 },
+  coords: { alignSelf: "flex-end", marginTop: 4, fontSize: 11, color: CColors.textSecondary },
+  lockedRow: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 10 },
+  lockedText: { fontSize: 12, color: CColors.textSecondary },
+});

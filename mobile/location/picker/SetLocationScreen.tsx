@@ -1,0 +1,123 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { showAlert } from "@/components/alert";
+import { backend } from "@/session/BackendClient";
+import { Colors } from "@/theme/colors";
+import type { Coords } from "./geo";
+import LocationPicker from "./LocationPicker";
+
+/** Pins the shop's position later, for a shop set up without one. */
+export default function SetLocationScreen() {
+  const router = useRouter();
+  const [position, setPosition] = useState<Coords | null>(null);
+  const [address, setAddress] = useState("");
+  const [saving, setSaving] = useState(false);
+
+  const onPicked = (next: Coords, text: string) => {
+    setPosition(next);
+    setAddress(text);
+  };
+
+  const save = async () => {
+    if (!position) {
+      showAlert("Location Required", "Pehle map par apni dukaan ki jagah pin karein.");
+      return;
+    }
+    setSaving(true);
+    try {
+      const res = await backend.request("POST", "/api/shop/set-location", {
+        body: { lat: position.latitude, lng: position.longitude, shop_address: address.trim() },
+        token: "signed",
+      });
+      const body = backend.readJson(res, true);
+      if (res.ok) {
+        showAlert("Location Set ✅", "Aapki dukaan ab buyers ke map par dikhegi.", [
+          { text: "OK", onPress: () => router.back() },
+        ]);
+      } else {
+        showAlert("Could Not Save", backend.errorDetail(body, "Location save nahi hui. Dobara try karein."));
+      }
+    } catch {
+      showAlert("Network Error", "Location save nahi hui. Internet check karein.");
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <View style={styles.header}>
+        <Pressable onPress={() => router.back()} hitSlop={10} accessibilityRole="button">
+          <Ionicons name="arrow-back" size={24} color={Colors.text} />
+        </Pressable>
+        <Text style={styles.title}>Pin Shop Location</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.info}>
+          <Ionicons name="location" size={20} color={Colors.primaryDark} />
+          <Text style={styles.infoText}>
+            Map par apni dukaan ki exact jagah set karein. Ye sirf ek baar set hoti hai — iske baad buyers
+            aapko aas-paas search me dhoondh paayenge.
+          </Text>
+        </View>
+        <LocationPicker value={position} address={address} onChange={onPicked} />
+      </ScrollView>
+      <View style={styles.footer}>
+        <Pressable
+          testID="save-shop-location"
+          accessibilityRole="button"
+          style={[styles.save, (!position || saving) && styles.disabled]}
+          onPress={save}
+          disabled={!position || saving}
+        >
+          {saving ? (
+            <ActivityIndicator color={Colors.text} />
+          ) : (
+            <>
+              <Ionicons name="checkmark-circle" size={20} color={Colors.text} />
+              <Text style={styles.saveText}>Save Location</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
+  body: { padding: 16, gap: 16 },
+  info: {
+    flexDirection: "row",
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: Colors.surfaceSecondary,
+  },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: Colors.textSecondary },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: Colors.border },
+  save: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: Colors.primary,
+  },
+  disabled: { opacity: 0.5 },
+  saveText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+});

@@ -1,0 +1,64 @@
+import { useEffect, useState } from "react";
+import { backend } from "../session/BackendClient";
+import type { Coords } from "./coords";
+import { type NearbyShop, nearbyShopsPath } from "./nearby";
+
+export interface NearbyShopsState {
+  shops: NearbyShop[];
+  loading: boolean;
+  error: string | undefined;
+}
+
+/** How long the search waits after the last change of its inputs. */
+export const SEARCH_WAIT_MS = 300;
+
+/**
+ * The shops around a position. Each change of the inputs waits 300 ms, then asks the backend;
+ * only the latest request may change the result, older answers are ignored when they arrive.
+ */
+export function useNearbyShops(
+  coords: Coords,
+  radiusKm: number,
+  query: string,
+  category: string,
+  onlyOpen: boolean,
+): NearbyShopsState {
+  const [shops, setShops] = useState<NearbyShop[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const { latitude, longitude } = coords;
+
+  useEffect(() => {
+    let stale = false;
+    const timer = setTimeout(async () => {
+      setLoading(true);
+      setError(undefined);
+      try {
+        const path = nearbyShopsPath({
+          coords: { latitude, longitude },
+          radiusKm,
+          query,
+          category,
+          onlyOpen,
+        });
+        const res = await backend.request("GET", path);
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const body = backend.readJson(res);
+        if (stale) return;
+        setShops(Array.isArray(body?.shops) ? body.shops : []);
+        setLoading(false);
+      } catch (e) {
+        if (stale) return;
+        setError(e instanceof Error && e.message ? e.message : "Failed to load shops");
+        setShops([]);
+        setLoading(false);
+      }
+    }, SEARCH_WAIT_MS);
+    return () => {
+      stale = true;
+      clearTimeout(timer);
+    };
+  }, [latitude, longitude, radiusKm, query, category, onlyOpen]);
+
+  return { shops, loading, error };
+}

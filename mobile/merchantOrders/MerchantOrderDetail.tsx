@@ -1,0 +1,341 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { showAlert } from "@/components/alert";
+import { roundRupees, rupees, toAmount } from "@/format/money";
+import type { AppOrder } from "@/orders/record";
+import { awaitsShopDecision, fulfillmentLabel } from "@/orders/status";
+import { imageUri } from "@/products/images";
+import { backend } from "@/session/BackendClient";
+import { Colors } from "@/theme/colors";
+import { orderTime } from "./orderTime";
+import StatusBadge from "./StatusBadge";
+
+type Action = "accept" | "reject";
+
+/** One app order: customer, fulfilment, items, payment with the UTR, and the accept and reject actions. */
+export default function MerchantOrderDetail() {
+  const router = useRouter();
+  const { orderId } = useLocalSearchParams<{ orderId: string }>();
+  const [order, setOrder] = useState<AppOrder | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [acting, setActing] = useState(false);
+
+  const path = `/api/shop/orders/${encodeURIComponent(orderId ?? "")}`;
+
+  const load = useCallback(async () => {
+    try {
+      const res = await backend.request("GET", path, { token: "signed" });
+      setOrder(res.ok ? backend.readJson(res) : null);
+    } catch {
+      setOrder(null);
+    }
+  }, [path]);
+
+  useEffect(() => {
+    void load().finally(() => setLoading(false));
+  }, [load]);
+
+  const act = async (action: Action) => {
+    setActing(true);
+    try {
+      const res = await backend.request("POST", `${path}/${action}`, { token: "signed" });
+      const body = backend.readJson(res);
+      if (!res.ok) throw new Error(backend.errorDetail(body, "Failed"));
+      await load();
+      showAlert(action === "accept" ? "Order Accepted" : "Order Rejected", "", [
+        { text: "OK", onPress: () => router.back() },
+      ]);
+    } catch (error) {
+      showAlert("Error", (error instanceof Error && error.message) || "Try again");
+    } finally {
+      setActing(false);
+    }
+  };
+
+  const confirmReject = () =>
+    showAlert("Reject Order?", "Kya aap is order ko reject karna chahte hain?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Reject", style: "destructive", onPress: () => void act("reject") },
+    ]);
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+  if (!order) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.notFound}>Order not found</Text>
+      </View>
+    );
+  }
+
+  const items = order.items ?? [];
+  const remaining = toAmount(order.remaining_balance);
+  const call = () => {
+    Linking.openURL(`tel:${order.customer_phone ?? ""}`).catch(() => {});
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <View style={styles.header}>
+        <Pressable
+          testID="order-detail-back"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => router.back()}
+        >
+          <Ionicons name="arrow-back" size={24} color={Colors.text} />
+        </Pressable>
+        <Text style={styles.title}>Order Details</Text>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.card}>
+          <View style={styles.line}>
+            <Text style={styles.orderId}>#{order.order_id}</Text>
+            <StatusBadge status={order.status} />
+          </View>
+          <Text style={styles.muted}>{orderTime(order.created_at)}</Text>
+        </View>
+
+        <Card title="Customer">
+          <View style={styles.line}>
+            <View style={styles.flex}>
+              <Text style={styles.customer}>{order.customer_name}</Text>
+              <Text style={styles.muted}>{order.customer_phone}</Text>
+            </View>
+            <Pressable testID="call-customer" accessibilityRole="button" style={styles.call} onPress={call}>
+              <Ionicons name="call" size={16} color={Colors.white} />
+              <Text style={styles.callText}>Call</Text>
+            </Pressable>
+          </View>
+        </Card>
+
+        <Card title="Fulfillment">
+          <View style={styles.fulfillment}>
+            <Text style={styles.fulfillmentText}>{fulfillmentLabel(order.fulfillment_type)}</Text>
+          </View>
+          {order.customer_address ? <Text style={styles.body2}>{order.customer_address}</Text> : null}
+          {order.distance_km !== undefined && order.distance_km !== null ? (
+            <Text style={styles.muted}>{order.distance_km} km from shop</Text>
+          ) : null}
+        </Card>
+
+        <Card title={`Items (${items.length})`}>
+          {items.map((item, index) => {
+            const picture = imageUri(item.image);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: order lines have no id of their own
+              <View key={index} style={styles.item}>
+                {picture ? (
+                  <Image source={{ uri: picture }} style={styles.itemImage} />
+                ) : (
+                  <View style={[styles.itemImage, styles.noImage]}>
+                    <Ionicons name="fast-food-outline" size={20} color={Colors.textLight} />
+                  </View>
+                )}
+                <View style={styles.flex}>
+                  <Text style={styles.itemName} numberOfLines={2}>
+                    {item.name}
+                  </Text>
+                  {item.variant ? <Text style={styles.muted}>{item.variant}</Text> : null}
+                  <Text style={styles.muted}>
+                    Qty {item.qty} × ₹{item.unit_price}
+                  </Text>
+                </View>
+                <Text style={styles.amount}>
+                  ₹{roundRupees(toAmount(item.unit_price) * toAmount(item.qty))}
+                </Text>
+              </View>
+            );
+          })}
+        </Card>
+
+        <Card title="Payment Summary">
+          <Row label="Items" value={rupees(order.subtotal)} />
+          <Row label="Delivery" value={rupees(order.delivery_fee)} />
+          <View style={styles.rule} />
+          <Row label="Total Bill" value={rupees(order.total)} strong />
+          <View style={styles.utrBox}>
+            <Text style={styles.utrLabel}>Customer UTR / Ref No.</Text>
+            <Text style={order.utr ? styles.utr : styles.noUtr}>
+              {order.utr ? order.utr : "Not submitted"}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.paidLabel}>Paid online (upfront)</Text>
+            <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
+          </View>
+          {remaining > 0 && (
+            <View style={styles.cashBox}>
+              <Text style={styles.cashLabel}>Cash to collect</Text>
+              <Text style={styles.cash}>{rupees(remaining)}</Text>
+            </View>
+          )}
+        </Card>
+      </ScrollView>
+
+      {awaitsShopDecision(order.status) && (
+        <View style={styles.actions}>
+          <Pressable
+            testID="reject-order-btn"
+            accessibilityRole="button"
+            style={[styles.reject, acting && styles.dimmed]}
+            disabled={acting}
+            onPress={confirmReject}
+          >
+            <Text style={styles.rejectText}>Reject</Text>
+          </Pressable>
+          <Pressable
+            testID="accept-order-btn"
+            accessibilityRole="button"
+            style={[styles.accept, acting && styles.dimmed]}
+            disabled={acting}
+            onPress={() => void act("accept")}
+          >
+            {acting ? (
+              <ActivityIndicator color={Colors.white} />
+            ) : (
+              <Text style={styles.acceptText}>Accept & Verify Payment</Text>
+            )}
+          </Pressable>
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.line}>
+      <Text style={strong ? styles.strong : styles.body2}>{label}</Text>
+      <Text style={strong ? styles.strong : styles.body2}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
+  notFound: { fontSize: 16, color: Colors.textSecondary },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
+  body: { padding: 16, gap: 12, paddingBottom: 24 },
+  card: {
+    gap: 8,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  cardTitle: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: Colors.textLight },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  flex: { flex: 1, gap: 2 },
+  orderId: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  muted: { fontSize: 13, color: Colors.textSecondary },
+  body2: { fontSize: 14, color: Colors.text },
+  strong: { fontSize: 16, fontWeight: "800", color: Colors.text },
+  customer: { fontSize: 20, fontWeight: "700", color: Colors.text },
+  call: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: Colors.success,
+  },
+  callText: { fontSize: 14, fontWeight: "700", color: Colors.white },
+  fulfillment: {
+    alignSelf: "flex-start",
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: `${Colors.primary}22`,
+  },
+  fulfillmentText: { fontSize: 13, fontWeight: "700", color: Colors.primaryDark },
+  item: { flexDirection: "row", alignItems: "center", gap: 10 },
+  itemImage: { width: 48, height: 48, borderRadius: 8 },
+  noImage: { alignItems: "center", justifyContent: "center", backgroundColor: Colors.surfaceSecondary },
+  itemName: { fontSize: 14, fontWeight: "600", color: Colors.text },
+  amount: { fontSize: 14, fontWeight: "700", color: Colors.text },
+  rule: { height: 1, backgroundColor: Colors.border, marginVertical: 4 },
+  utrBox: {
+    marginTop: 6,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: Colors.surfaceSecondary,
+    alignItems: "center",
+    gap: 4,
+  },
+  utrLabel: { fontSize: 12, color: Colors.textSecondary },
+  utr: { fontSize: 22, fontWeight: "800", letterSpacing: 3, color: Colors.text },
+  noUtr: { fontSize: 16, fontWeight: "600", color: Colors.textLight },
+  paidLabel: { fontSize: 14, color: Colors.success },
+  paid: { fontSize: 15, fontWeight: "700", color: Colors.success },
+  cashBox: { marginTop: 6, padding: 12, borderRadius: 10, backgroundColor: "#FEF3C7", gap: 2 },
+  cashLabel: { fontSize: 13, fontWeight: "600", color: "#B45309" },
+  cash: { fontSize: 24, fontWeight: "800", color: "#B45309" },
+  actions: {
+    flexDirection: "row",
+    gap: 12,
+    padding: 16,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  reject: {
+    flex: 1,
+    height: 50,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: Colors.error,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rejectText: { fontSize: 15, fontWeight: "700", color: Colors.error },
+  accept: {
+    flex: 2,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: Colors.success,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  acceptText: { fontSize: 15, fontWeight: "700", color: Colors.white },
+  dimmed: { opacity: 0.6 },
+});

@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
+import { Linking, RefreshControl } from "react-native";
+import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/shop/testing";
+import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
+import MerchantOrderDetail from "./MerchantOrderDetail";
+import MerchantOrders from "./MerchantOrders";
+
+afterEach(() => jest.restoreAllMocks());
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  order_id: "ord1",
+  status: "payment_verification_pending",
+  customer_name: "Ravi",
+  customer_phone: "9876543210",
+  customer_address: "Flat 2, Lake Road",
+  items: [
+    { name: "Samosa", qty: 3, unit_price: 12.5, image: "https://x/media/s.jpg", variant: "Snacks" },
+    { name: "Chai", qty: 1, unit_price: 11 },
+  ],
+  fulfillment_type: "local_delivery",
+  created_at: "2026-05-09T10:30:00Z",
+  distance_km: 1.25,
+  subtotal: 48.5,
+  delivery_fee: 20,
+  total: 68.5,
+  utr: "123456789012",
+  upfront_amount: 10,
+  remaining_balance: 58.5,
+  ...fields,
+});
+
+const routes = {
+  index: Stub("profile"),
+  "merchant/orders": MerchantOrders,
+  "merchant/order/[orderId]": MerchantOrderDetail,
+};
+
+function openList(reply: Handler | Handler[]) {
+  const api = scriptBackend({ "GET /api/shop/orders": reply });
+  renderRoutes(routes, "/", { user: shopkeeper() });
+  testRouter.push("/merchant/orders");
+  return api;
+}
+
+async function openDetail(reply: Handler | Handler[] = { body: order() }) {
+  const api = scriptBackend({ "GET /api/shop/orders/ord1": reply });
+  renderRoutes(routes, "/", { user: shopkeeper() });
+  testRouter.push("/merchant/order/ord1");
+  await waitFor(() => expect(api.callsTo("GET /api/shop/orders/ord1")).toHaveLength(1));
+  return api;
+}
+
+describe("the app-order list", () => {
+  it("shows a card per order with badge, item count, fulfilment and rounded total, and opens the detail", async () => {
+    const api = openList({
+      body: {
+        orders: [
+          order(),
+          order({
+            order_id: "ord2",
+            status: "processing",
+            items: [{ name: "x", qty: 1 }],
+            fulfillment_type: "pickup",
+            total: 99.5,
+          }),
+          order({
+            order_id: "ord3",
+            status: "weird",
+            items: undefined,
+            fulfillment_type: undefined,
+            total: "40.49",
+          }),
+        ],
+      },
+    });
+    const first = within(await screen.findByTestId("order-row-ord1"));
+    expect(api.calls[0].headers.Authorization).toMatch(/^Bearer /);
+    expect(first.getByText("Ravi")).toBeOnTheScreen();
+    expect(first.getByText("Verify Payment")).toBeOnTheScreen();
+    expect(first.getByText("2 items • local delivery")).toBeOnTheScreen();
+    expect(first.getByText("#ord1")).toBeOnTheScreen();
+    expect(first.getByText("₹69")).toBeOnTheScreen();
+    const second = within(screen.getByTestId("order-row-ord2"));
+    expect(second.getByText("Processing")).toBeOnTheScreen();
+    expect(second.getByText("1 items • pickup")).toBeOnTheScreen();
+    expect(second.getByText("₹100")).toBeOnTheScreen();
+    const third = within(screen.getByTestId("order-row-ord3"));
+    expect(third.getByText("Verify Payment")).toBeOnTheScreen();
+    expect(third.getByText("0 items • ")).toBeOnTheScreen();
+    expect(third.getByText("₹40")).toBeOnTheScreen();
+
+    api.script({ "GET /api/shop/orders/ord1": { body: order() } });
+    fireEvent.press(screen.getByTestId("order-row-ord1"));
+    await screen.findByText("Order Details");
+  });
+
+  it.each([
+    ["an answer without orders", { body: {} }],
+    ["an empty list", { body: { orders: [] } }],
+  ])("shows the empty text for %s", async (_name, reply) => {
+    openList(reply);
+    await screen.findByText("Abhi koi app order nahi aaya");
+  });
+
+  it.each([
+    ["a refusal", { status: 500, body: {} }],
+    ["a body that is not JSON", { text: "<html>" }],
+    ["no answer", networkFailure()],
+  ])("keeps the list on %s at a pull to refresh", async (_name, reply) => {
+    const api = openList([{ body: { orders: [order()] } }, reply]);
+    await screen.findByTestId("order-row-ord1");
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(api.callsTo("GET /api/shop/orders")).toHaveLength(2);
+    expect(screen.getByTestId("order-row-ord1")).toBeOnTheScreen();
+  });
+
+  it("reloads when it gains focus again and goes back with its back button", async () => {
+    const api = openList({ body: { orders: [order()] } });
+    await screen.findByTestId("order-row-ord1");
+    api.script({ "GET /api/shop/orders/ord1": { body: order() } });
+    fireEvent.press(screen.getByTestId("order-row-ord1"));
+    await screen.findByTestId("order-detail-back");
+    fireEvent.press(screen.getByTestId("order-detail-back"));
+    await waitFor(() => expect(api.callsTo("GET /api/shop/orders")).toHaveLength(2));
+    fireEvent.press(screen.getByTestId("orders-back"));
+    await screen.findByText("stub:profile");
+  });
+});
+
+describe("the order detail", () => {
+  it("shows customer, fulfilment, items and the payment summary with the UTR", async () => {
+    await openDetail();
+    await screen.findByText("#ord1");
+    expect(screen.getByText("Verify Payment")).toBeOnTheScreen();
+    expect(screen.getByText("CUSTOMER")).toBeOnTheScreen();
+    expect(screen.getByText("Ravi")).toBeOnTheScreen();
+    expect(screen.getByText("9876543210")).toBeOnTheScreen();
+    expect(screen.getByText("Local Delivery")).toBeOnTheScreen();
+    expect(screen.getByText("Flat 2, Lake Road")).toBeOnTheScreen();
+    expect(screen.getByText("1.25 km from shop")).toBeOnTheScreen();
+    expect(screen.getByText("ITEMS (2)")).toBeOnTheScreen();
+    expect(screen.getByText("Qty 3 × ₹12.5")).toBeOnTheScreen();
+    expect(screen.getByText("₹38")).toBeOnTheScreen();
+    expect(screen.getByText("Snacks")).toBeOnTheScreen();
+    expect(screen.getByText("₹11")).toBeOnTheScreen();
+    expect(screen.getByText("₹49")).toBeOnTheScreen();
+    expect(screen.getByText("₹20")).toBeOnTheScreen();
+    expect(screen.getByText("₹69")).toBeOnTheScreen();
+    expect(screen.getByText("123456789012")).toBeOnTheScreen();
+    expect(screen.getByText("₹10")).toBeOnTheScreen();
+    expect(screen.getByText("Cash to collect")).toBeOnTheScreen();
+    expect(screen.getByText("₹59")).toBeOnTheScreen();
+    expect(screen.getByTestId("accept-order-btn")).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      "courier",
+      { fulfillment_type: "courier", distance_km: 0, utr: "", remaining_balance: 0, customer_address: "" },
+    ],
+    ["unknown", { fulfillment_type: "drone", distance_km: null, utr: null, remaining_balance: "0" }],
+  ])("handles the edge values of a %s order", async (kind, fields) => {
+    await openDetail({ body: order(fields) });
+    await screen.findByText("#ord1");
+    expect(screen.getByText(kind === "courier" ? "Standard Courier" : "drone")).toBeOnTheScreen();
+    if (kind === "courier") {
+      expect(screen.getByText("0 km from shop")).toBeOnTheScreen();
+      expect(screen.queryByText("Flat 2, Lake Road")).toBeNull();
+    } else {
+      expect(screen.queryByText(/km from shop/)).toBeNull();
+    }
+    expect(screen.getByText("Not submitted")).toBeOnTheScreen();
+    expect(screen.queryByText("Cash to collect")).toBeNull();
+  });
+
+  it.each([
+    ["processing", "Processing"],
+    ["rejected", "Rejected"],
+    ["something_else", "Verify Payment"],
+  ])("a %s order shows %s and no action bar", async (status, label) => {
+    await openDetail({ body: order({ status }) });
+    await screen.findByText(label);
+    expect(screen.queryByTestId("accept-order-btn")).toBeNull();
+    expect(screen.queryByTestId("reject-order-btn")).toBeNull();
+  });
+
+  it("an awaiting-payment order has the action bar", async () => {
+    await openDetail({ body: order({ status: "pending_payment" }) });
+    await screen.findByText("Awaiting Payment");
+    expect(screen.getByTestId("reject-order-btn")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["a refusal", { status: 404, body: { detail: "Order not found" } }],
+    ["no answer", networkFailure()],
+  ])("shows Order not found on %s", async (_name, reply) => {
+    await openDetail(reply);
+    await screen.findByText("Order not found");
+  });
+
+  it("calls the customer", async () => {
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await openDetail();
+    fireEvent.press(await screen.findByTestId("call-customer"));
+    expect(open).toHaveBeenCalledWith("tel:9876543210");
+  });
+
+  it("accepts at once, reloads the order behind the alert and goes back after OK", async () => {
+    const api = await openDetail([{ body: order() }, { body: order({ status: "processing" }) }]);
+    await screen.findByText("#ord1");
+    api.script({ "POST /api/shop/orders/ord1/accept": { body: { status: "processing" } } });
+    const alerts = watchAlerts();
+
+    await act(async () => fireEvent.press(screen.getByTestId("accept-order-btn")));
+
+    const [accept] = api.callsTo("POST /api/shop/orders/ord1/accept");
+    expect(accept.body).toBeUndefined();
+    expect(accept.headers.Authorization).toMatch(/^Bearer /);
+    expect(api.callsTo("GET /api/shop/orders/ord1")).toHaveLength(2);
+    expect(alerts.last()?.slice(0, 2)).toEqual(["Order Accepted", ""]);
+    expect(screen.getByText("Processing")).toBeOnTheScreen();
+    expect(screen.queryByTestId("accept-order-btn")).toBeNull();
+    await alerts.press("OK");
+    await screen.findByText("stub:profile");
+  });
+
+  it("asks before rejecting; Cancel sends nothing, Reject sends the action", async () => {
+    const api = await openDetail([{ body: order() }, { body: order({ status: "rejected" }) }]);
+    await screen.findByText("#ord1");
+    api.script({ "POST /api/shop/orders/ord1/reject": { body: {} } });
+    const alerts = watchAlerts();
+
+    fireEvent.press(screen.getByTestId("reject-order-btn"));
+    const [title, message, buttons] = alerts.last()!;
+    expect([title, message]).toEqual(["Reject Order?", "Kya aap is order ko reject karna chahte hain?"]);
+    expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
+      ["Cancel", "cancel"],
+      ["Reject", "destructive"],
+    ]);
+    await alerts.press("Cancel");
+    expect(api.callsTo("POST /api/shop/orders/ord1/reject")).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId("reject-order-btn"));
+    await alerts.press("Reject");
+    await waitFor(() => expect(alerts.last()?.[0]).toBe("Order Rejected"));
+    expect(api.callsTo("POST /api/shop/orders/ord1/reject")).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a refused accept with a detail",
+      { status: 409, body: { detail: "Stock no longer suffices" } },
+      "Stock no longer suffices",
+    ],
+    ["a refusal without a detail", { status: 400, body: {} }, "Failed"],
+    ["no answer", networkFailure("Network request failed"), "Network request failed"],
+  ])("shows %s under Error and keeps the action bar", async (_name, reply, message) => {
+    const api = await openDetail();
+    await screen.findByText("#ord1");
+    api.script({ "POST /api/shop/orders/ord1/accept": reply });
+    const alerts = watchAlerts();
+
+    await act(async () => fireEvent.press(screen.getByTestId("accept-order-btn")));
+
+    expect(alerts.last()).toEqual(["Error", message, undefined]);
+    expect(screen.getByTestId("accept-order-btn")).toBeEnabled();
+    expect(screen.getByTestId("reject-order-btn")).toBeEnabled();
+    expect(api.callsTo("GET /api/shop/orders/ord1")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,130 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { rupees } from "@/format/money";
+import type { AppOrder } from "@/orders/record";
+import { fulfillmentText } from "@/orders/status";
+import { backend } from "@/session/BackendClient";
+import { Colors } from "@/theme/colors";
+import StatusBadge from "./StatusBadge";
+
+/** The shop's app orders, newest as the backend lists them. */
+export default function MerchantOrders() {
+  const router = useRouter();
+  const [orders, setOrders] = useState<AppOrder[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const res = await backend.request("GET", "/api/shop/orders", { token: "signed" });
+      if (res.ok) {
+        const list = backend.readJson(res)?.orders;
+        setOrders(Array.isArray(list) ? list : []);
+      }
+    } catch {
+      // A failed reload keeps the list on screen.
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const renderOrder = ({ item }: { item: AppOrder }) => (
+    <Pressable
+      testID={`order-row-${item.order_id}`}
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={() => router.push(`/merchant/order/${encodeURIComponent(item.order_id)}`)}
+    >
+      <View style={styles.line}>
+        <Text style={styles.customer} numberOfLines={1}>
+          {item.customer_name}
+        </Text>
+        <StatusBadge status={item.status} />
+      </View>
+      <Text style={styles.meta}>
+        {item.items?.length ?? 0} items • {fulfillmentText(item.fulfillment_type)}
+      </Text>
+      <View style={styles.line}>
+        <Text style={styles.id}>#{item.order_id}</Text>
+        <Text style={styles.total}>{rupees(item.total)}</Text>
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top"]}>
+      <View style={styles.header}>
+        <Pressable testID="orders-back" accessibilityRole="button" hitSlop={10} onPress={() => router.back()}>
+          <Ionicons name="arrow-back" size={24} color={Colors.text} />
+        </Pressable>
+        <Text style={styles.title}>Orders</Text>
+      </View>
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={Colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(o) => String(o.order_id)}
+          renderItem={renderOrder}
+          contentContainerStyle={orders.length === 0 ? styles.emptyList : styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Ionicons name="receipt-outline" size={56} color={Colors.textLight} />
+              <Text style={styles.emptyText}>Abhi koi app order nahi aaya</Text>
+            </View>
+          }
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
+  list: { padding: 16, gap: 12 },
+  emptyList: { flexGrow: 1 },
+  card: {
+    gap: 6,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  customer: { flex: 1, fontSize: 16, fontWeight: "700", color: Colors.text },
+  meta: { fontSize: 13, color: Colors.textSecondary },
+  id: { fontSize: 12, color: Colors.textLight },
+  total: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 10, padding: 32 },
+  emptyText: { fontSize: 14, color: Colors.textSecondary },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from "react-native";
+import { shopStatusBadge } from "@/orders/status";
+
+/** The app-order status as the shopkeeper sees it. */
+export default function StatusBadge({ status }: { status: unknown }) {
+  const badge = shopStatusBadge(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: badge.background }]}>
+      <Text style={[styles.text, { color: badge.color }]}>{badge.label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  text: { fontSize: 12, fontWeight: "700" },
+});

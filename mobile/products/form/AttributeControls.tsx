@@ -1,0 +1,164 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { type CategoryFields, categoryAttributes } from "@/products/record";
+import { Colors } from "@/theme/colors";
+
+export type FormVariant = "add" | "edit";
+
+interface Props {
+  shopCategory: string | null | undefined;
+  attrs: CategoryFields;
+  onChange: (key: string, value: unknown) => void;
+  /** The add form carries placeholders and control identifiers; the edit form goes without. */
+  variant: FormVariant;
+}
+
+interface ControlText {
+  label: string;
+  /** Identifier of a text input, or the prefix of a chip's identifier. */
+  id: string;
+  placeholder?: string;
+  /** Chip identifiers use the chip text in lower case unless this says otherwise. */
+  keepCase?: boolean;
+}
+
+const CONTROL_TEXT: Record<string, ControlText> = {
+  portion: { label: "Portion", id: "portion-" },
+  sizes: { label: "Available Sizes", id: "size-", keepCase: true },
+  color_fabric: { label: "Color / Fabric", id: "color-fabric-input", placeholder: "e.g., Red Cotton" },
+  shoe_size: { label: "UK/US Size", id: "shoe-size-input", placeholder: "e.g., UK 8 / US 9" },
+  gender: { label: "Gender", id: "gender-" },
+  unit: { label: "Unit", id: "unit-", keepCase: true },
+  volume: { label: "Volume (ml)", id: "volume-input", placeholder: "e.g., 200" },
+  skin_type: { label: "Skin Type", id: "skin-" },
+};
+
+/** The attribute controls of the shop's business category (none for most categories). */
+export default function AttributeControls({ shopCategory, attrs, onChange, variant }: Props) {
+  const add = variant === "add";
+  return (
+    <>
+      {categoryAttributes(shopCategory).map((spec) => {
+        if (spec.kind === "flag") {
+          const veg = attrs[spec.key] !== false;
+          return (
+            <View key={spec.key} style={styles.group}>
+              <Text style={styles.label}>Type</Text>
+              <View style={styles.chips}>
+                <Pressable
+                  testID={add ? "veg-toggle" : undefined}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: veg }}
+                  style={[styles.chip, veg && styles.vegOn]}
+                  onPress={() => onChange(spec.key, true)}
+                >
+                  <View style={[styles.dot, { backgroundColor: Colors.veg }]} />
+                  <Text style={[styles.chipText, veg && styles.vegText]}>Veg</Text>
+                </Pressable>
+                <Pressable
+                  testID={add ? "nonveg-toggle" : undefined}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: !veg }}
+                  style={[styles.chip, !veg && styles.nonVegOn]}
+                  onPress={() => onChange(spec.key, false)}
+                >
+                  <View style={[styles.dot, { backgroundColor: Colors.nonVeg }]} />
+                  <Text style={[styles.chipText, !veg && styles.nonVegText]}>Non-Veg</Text>
+                </Pressable>
+              </View>
+            </View>
+          );
+        }
+
+        const text = CONTROL_TEXT[spec.key];
+        if (spec.kind === "text" || spec.kind === "number-text") {
+          return (
+            <View key={spec.key} style={styles.group}>
+              <Text style={styles.label}>{text.label}</Text>
+              <TextInput
+                testID={add ? text.id : undefined}
+                style={styles.input}
+                placeholder={add ? text.placeholder : undefined}
+                placeholderTextColor={Colors.textLight}
+                keyboardType={spec.kind === "number-text" ? "numeric" : "default"}
+                value={String(attrs[spec.key] ?? "")}
+                onChangeText={(value) => onChange(spec.key, value)}
+              />
+            </View>
+          );
+        }
+
+        const chosen: string[] =
+          spec.kind === "multi"
+            ? Array.isArray(attrs[spec.key])
+              ? (attrs[spec.key] as string[])
+              : []
+            : [String(attrs[spec.key])];
+        const tap = (value: string) => {
+          if (spec.kind !== "multi") onChange(spec.key, value);
+          else
+            onChange(
+              spec.key,
+              chosen.includes(value) ? chosen.filter((v) => v !== value) : [...chosen, value],
+            );
+        };
+        return (
+          <View key={spec.key} style={styles.group}>
+            <Text style={styles.label}>{text.label}</Text>
+            <View style={styles.chips}>
+              {(spec.values ?? []).map((value) => {
+                const on = chosen.includes(value);
+                return (
+                  <Pressable
+                    key={value}
+                    testID={add ? `${text.id}${text.keepCase ? value : value.toLowerCase()}` : undefined}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    style={[styles.chip, on && styles.chipOn]}
+                    onPress={() => tap(value)}
+                  >
+                    <Text style={[styles.chipText, on && styles.chipTextOn]}>{value}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  chipOn: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  vegOn: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: `${Colors.primary}22` },
+  nonVegOn: { borderColor: Colors.nonVeg, borderWidth: 2, backgroundColor: `${Colors.nonVeg}22` },
+  vegText: { color: Colors.primaryDark, fontWeight: "700" },
+  nonVegText: { color: Colors.nonVeg, fontWeight: "700" },
+  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
+  chipTextOn: { color: Colors.text, fontWeight: "700" },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.surface,
+  },
+});

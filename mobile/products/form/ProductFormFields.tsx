@@ -1,0 +1,260 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from "react-native";
+import { imageUri } from "@/products/images";
+import { Colors } from "@/theme/colors";
+import AttributeControls, { type FormVariant } from "./AttributeControls";
+import { MAX_PHOTOS, type ProductFormState } from "./productForm";
+import StockFields from "./StockFields";
+
+interface Props {
+  variant: FormVariant;
+  form: ProductFormState;
+  patch: (change: Partial<ProductFormState>) => void;
+  shopCategory: string | null | undefined;
+  onPickPhoto: () => void;
+  /** Drawn between the photos and the text fields (the add form's product category chips). */
+  beforeFields?: ReactNode;
+  submitLabel: string;
+  submitTestID: string;
+  sending: boolean;
+  onSubmit: () => void;
+}
+
+const IDS = {
+  add: {
+    picker: "image-picker-btn",
+    remove: "remove-photo-",
+    name: "product-name-input",
+    mrp: "mrp-input",
+    selling: "selling-price-input",
+    description: "description-input",
+  },
+  edit: {
+    picker: "edit-image-picker-btn",
+    remove: "edit-remove-photo-",
+    name: "edit-name-input",
+    mrp: "edit-mrp-input",
+    selling: "edit-selling-price-input",
+    description: "edit-description-input",
+  },
+} as const;
+
+/** The fields that the add and the edit screens share, top to bottom. */
+export default function ProductFormFields({
+  variant,
+  form,
+  patch,
+  shopCategory,
+  onPickPhoto,
+  beforeFields,
+  submitLabel,
+  submitTestID,
+  sending,
+  onSubmit,
+}: Props) {
+  const add = variant === "add";
+  const ids = IDS[variant];
+  const main = imageUri(form.photos[0]);
+  const removePhoto = (index: number) => patch({ photos: form.photos.filter((_, i) => i !== index) });
+
+  return (
+    <View style={styles.form}>
+      <Pressable
+        testID={ids.picker}
+        accessibilityRole="button"
+        style={styles.photoArea}
+        onPress={onPickPhoto}
+      >
+        {main ? (
+          <Image source={{ uri: main }} style={styles.photo} />
+        ) : (
+          <View style={styles.photoEmpty}>
+            <Ionicons name="camera-outline" size={32} color={Colors.textLight} />
+            <Text style={styles.photoHint}>Add Photo</Text>
+          </View>
+        )}
+      </Pressable>
+
+      {form.photos.length > 0 && (
+        <View style={styles.thumbs}>
+          {form.photos.map((photo, index) => (
+            // Photos may repeat, so their position is their key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is only ever edited by position
+            <View key={index} style={styles.thumb}>
+              <Image source={{ uri: imageUri(photo) ?? undefined }} style={styles.thumbImage} />
+              <Pressable
+                testID={`${ids.remove}${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="Remove photo"
+                style={styles.remove}
+                hitSlop={6}
+                onPress={() => removePhoto(index)}
+              >
+                <Ionicons name="close-circle" size={20} color={Colors.error} />
+              </Pressable>
+            </View>
+          ))}
+          {form.photos.length < MAX_PHOTOS && (
+            <Pressable
+              testID={add ? "add-more-photos-btn" : undefined}
+              accessibilityRole="button"
+              style={[styles.thumb, styles.addTile]}
+              onPress={onPickPhoto}
+            >
+              <Ionicons name="add" size={20} color={Colors.textSecondary} />
+              <Text style={styles.count}>
+                {form.photos.length}/{MAX_PHOTOS}
+              </Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+
+      {beforeFields}
+
+      <Field label="Product Name *">
+        <Input
+          testID={ids.name}
+          placeholder={add ? "e.g., Cappuccino" : undefined}
+          value={form.name}
+          onChangeText={(name) => patch({ name })}
+        />
+      </Field>
+      <View style={styles.pair}>
+        <Field label="MRP (₹) *" half>
+          <Input
+            testID={ids.mrp}
+            placeholder={add ? "499" : undefined}
+            keyboardType="decimal-pad"
+            value={form.mrp}
+            onChangeText={(mrp) => patch({ mrp })}
+          />
+        </Field>
+        <Field label="Selling Price (₹) *" half>
+          <Input
+            testID={ids.selling}
+            placeholder={add ? "399" : undefined}
+            keyboardType="decimal-pad"
+            value={form.sellingPrice}
+            onChangeText={(sellingPrice) => patch({ sellingPrice })}
+          />
+        </Field>
+      </View>
+      <Field label="Description">
+        <Input
+          testID={ids.description}
+          placeholder={add ? "Product description..." : undefined}
+          multiline
+          style={styles.description}
+          value={form.description}
+          onChangeText={(description) => patch({ description })}
+        />
+      </Field>
+
+      <AttributeControls
+        shopCategory={shopCategory}
+        attrs={form.attrs}
+        onChange={(key, value) => patch({ attrs: { ...form.attrs, [key]: value } })}
+        variant={variant}
+      />
+
+      <StockFields
+        trackStock={form.trackStock}
+        onTrackStockChange={(trackStock) => patch({ trackStock })}
+        stockText={form.stockText}
+        onStockTextChange={(stockText) => patch({ stockText })}
+      />
+
+      <Pressable
+        testID={submitTestID}
+        accessibilityRole="button"
+        style={[styles.submit, sending && styles.disabled]}
+        onPress={onSubmit}
+        disabled={sending}
+      >
+        {sending ? (
+          <ActivityIndicator color={Colors.text} />
+        ) : (
+          <Text style={styles.submitText}>{submitLabel}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function Field({ label, half, children }: { label: string; half?: boolean; children: ReactNode }) {
+  return (
+    <View style={[styles.field, half && styles.half]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Input({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 16 },
+  photoArea: {
+    width: 120,
+    height: 120,
+    alignSelf: "center",
+    borderRadius: 12,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: Colors.border,
+    overflow: "hidden",
+    backgroundColor: Colors.surface,
+  },
+  photo: { width: "100%", height: "100%" },
+  photoEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 4 },
+  photoHint: { fontSize: 12, color: Colors.textLight },
+  thumbs: { flexDirection: "row", flexWrap: "wrap", gap: 10, justifyContent: "center" },
+  thumb: { width: 60, height: 60, borderRadius: 8, backgroundColor: Colors.surface },
+  thumbImage: { width: 60, height: 60, borderRadius: 8 },
+  remove: { position: "absolute", top: -8, right: -8, backgroundColor: Colors.white, borderRadius: 10 },
+  addTile: {
+    alignItems: "center",
+    justifyContent: "center",
+    borderWidth: 1,
+    borderStyle: "dashed",
+    borderColor: Colors.border,
+  },
+  count: { fontSize: 11, color: Colors.textSecondary },
+  field: { gap: 6 },
+  half: { flex: 1 },
+  pair: { flexDirection: "row", gap: 12 },
+  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.surface,
+  },
+  description: { height: 80, textAlignVertical: "top" },
+  submit: {
+    height: 52,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: Colors.primary,
+  },
+  disabled: { opacity: 0.6 },
+  submitText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+});

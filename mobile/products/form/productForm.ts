@@ -1,0 +1,107 @@
+import {
+  CATEGORY_ATTRIBUTES,
+  type CategoryFields,
+  defaultCategoryFields,
+  getCategoryFields,
+  type Product,
+  readCategoryFields,
+  shopkeeperImages,
+} from "@/products/record";
+import { priceText, readPrice, readStock } from "./numbers";
+
+export const MAX_PHOTOS = 5;
+
+export interface ProductFormState {
+  name: string;
+  mrp: string;
+  sellingPrice: string;
+  description: string;
+  photos: string[];
+  productCategory: string;
+  /** Every attribute value of every business category; the shop's category picks the keys sent. */
+  attrs: CategoryFields;
+  trackStock: boolean;
+  stockText: string;
+}
+
+function allDefaultAttributes(): CategoryFields {
+  return Object.keys(CATEGORY_ATTRIBUTES).reduce<CategoryFields>(
+    (all, category) => Object.assign(all, defaultCategoryFields(category)),
+    {},
+  );
+}
+
+export function emptyProductForm(): ProductFormState {
+  return {
+    name: "",
+    mrp: "",
+    sellingPrice: "",
+    description: "",
+    photos: [],
+    productCategory: "",
+    attrs: allDefaultAttributes(),
+    trackStock: false,
+    stockText: "",
+  };
+}
+
+/** The form after a successful add: the next product keeps its category and attribute choices. */
+export function clearedAfterAdd(form: ProductFormState): ProductFormState {
+  return {
+    ...form,
+    name: "",
+    mrp: "",
+    sellingPrice: "",
+    description: "",
+    photos: [],
+    trackStock: false,
+    stockText: "",
+  };
+}
+
+/** A stored product as the edit form starts from it. */
+export function formFromProduct(
+  product: Partial<Product>,
+  shopCategory: string | null | undefined,
+): ProductFormState {
+  const empty = emptyProductForm();
+  return {
+    name: product.name ?? "",
+    mrp: priceText(product.mrp),
+    sellingPrice: priceText(product.selling_price),
+    description: product.description ?? "",
+    photos: [...shopkeeperImages(product)],
+    productCategory: product.product_category ?? "",
+    attrs: { ...empty.attrs, ...readCategoryFields(shopCategory, product.category_fields) },
+    trackStock: Boolean(product.track_inventory),
+    stockText:
+      product.stock_quantity === undefined || product.stock_quantity === null
+        ? ""
+        : String(product.stock_quantity),
+  };
+}
+
+/** Name, MRP and selling price must be filled in before a save. */
+export const missingRequired = (form: ProductFormState): boolean =>
+  form.name.trim() === "" || form.mrp === "" || form.sellingPrice === "";
+
+/** The body the product forms write; prices that do not read as numbers go as null. */
+export function productBody(form: ProductFormState, shopCategory: string | null | undefined) {
+  return {
+    name: form.name.trim(),
+    photos: form.photos,
+    mrp: readPrice(form.mrp),
+    selling_price: readPrice(form.sellingPrice),
+    description: form.description.trim(),
+    product_category: form.productCategory,
+    category_fields: getCategoryFields(shopCategory, form.attrs),
+    track_inventory: form.trackStock,
+    stock_quantity: form.trackStock ? readStock(form.stockText) : 0,
+  };
+}
+
+/** "{Category} category": the category id with its first letter in upper case. */
+export function categorySubtitle(shopCategory: string | null | undefined): string {
+  const id = shopCategory || "cafe";
+  return `${id.charAt(0).toUpperCase()}${id.slice(1)} category`;
+}

@@ -1,0 +1,287 @@
+import * as Linking from "expo-linking";
+import * as WebBrowser from "expo-web-browser";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { Platform } from "react-native";
+import { showAlert } from "../components/alert";
+import { IN_AUTH_POPUP, signInTarget } from "./authReturn";
+import { type BackendResponse, backend } from "./BackendClient";
+import { removeToken, TOKEN_STORE_NAME, writeToken } from "./tokenStorage";
+import type { User } from "./types";
+
+export interface AuthValue {
+  user: User | null;
+  loading: boolean;
+  /** Runs the hosted sign-in; never fails. */
+  login: () => Promise<void>;
+  /** Signs out; never fails. */
+  logout: () => Promise<void>;
+  /** Reloads the user from the backend; no user when that fails. */
+  refreshUser: () => Promise<void>;
+  /** Exchanges a session id for a token; fails with a message text. */
+  processAuthCallback: (sessionId: string) => Promise<User>;
+}
+
+export const AuthContext = createContext<AuthValue | null>(null);
+
+const ALREADY_PROCESSED = "Session already processed. Please try signing in again.";
+const NETWORK_HINT = "Check: backend reachable? CORS origin whitelisted? /api path proxied to port 8001?";
+
+/** The session id in a URL: what follows the first "session_id=", up to &, #, ? or a blank. */
+export function extractSessionId(url: string | null | undefined): string | null {
+  if (!url) return null;
+  const at = url.indexOf("session_id=");
+  if (at < 0) return null;
+  const rest = url.slice(at + "session_id=".length);
+  const end = rest.search(/[&#?\s]/);
+  const id = end < 0 ? rest : rest.slice(0, end);
+  return id.length > 0 ? id : null;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The user behind the stored token; a refused token is removed, one unchecked for want of network stays. */
+async function restoreUser(): Promise<User | null> {
+  const token = await backend.storedToken();
+  if (!token) return null;
+  try {
+    const res = await backend.request("GET", "/api/auth/me", { token: "signed", cookies: false });
+    if (!res.ok) {
+      await removeToken().catch(() => {});
+      return null;
+    }
+    const body = backend.readJson(res);
+    return body && typeof body === "object" ? (body as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Knows who is signed in, for every screen. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUserState] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+  const userRef = useRef<User | null>(null);
+  const alive = useRef(true);
+  const started = useRef(new Set<string>());
+  const inFlight = useRef(new Map<string, Promise<User>>());
+
+  const setUser = useCallback((next: User | null) => {
+    if (!alive.current) return;
+    userRef.current = next;
+    setUserState(next);
+  }, []);
+
+  const endLoading = useCallback(() => {
+    if (alive.current) setLoading(false);
+  }, []);
+
+  const exchange = useCallback(
+    async (sessionId: string): Promise<User> => {
+      const id = sessionId.slice(0, 8);
+      const url = `${backend.baseUrl}/api/auth/session`;
+      const fail = (text: string) => {
+        started.current.delete(sessionId);
+        return new Error(text);
+      };
+      console.log(`[AUTH_TRACE] [${id}] STEP 1/4 — POST ${url}`);
+      console.log(`[AUTH_TRACE] [${id}] BACKEND_URL env =`, backend.baseUrl);
+      console.log(`[AUTH_TRACE] [${id}] Platform =`, Platform.OS);
+
+      const sent = Date.now();
+      let res: BackendResponse;
+      try {
+        res = await backend.request("POST", "/api/auth/session", {
+          body: { session_id: sessionId },
+          token: "anonymous",
+        });
+      } catch (err) {
+        const ms = Date.now() - sent;
+        console.error(`[AUTH_FAILED_NETWORK] [${id}]`, err);
+        throw fail(
+          [`AUTH_FAILED_NETWORK (${ms}ms) contacting ${url}`, "", messageOf(err), "", NETWORK_HINT].join(
+            "\n",
+          ),
+        );
+      }
+      const ms = Date.now() - sent;
+      console.log(`[AUTH_TRACE] [${id}] STEP 2/4 — got HTTP ${res.status} ${res.statusText} (${ms}ms)`);
+
+      if (!res.ok) {
+        const body = res.text.length > 0 ? res.text : "(empty)";
+        console.error(`[AUTH_FAILED_HTTP_${res.status}] [${id}] url=${url} body=${body}`);
+        throw fail(
+          [
+            `AUTH_FAILED_HTTP_${res.status}: ${res.statusText}`,
+            `URL: ${url}`,
+            `Body: ${body}`.slice(0, 500),
+          ].join("\n"),
+        );
+      }
+
+      let data: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(res.text);
+        // "null" or a bare number are JSON too, but carry no account.
+        if (!parsed || typeof parsed !== "object") throw new SyntaxError("expected a JSON object");
+        data = parsed as Record<string, unknown>;
+      } catch (err) {
+        console.error(`[AUTH_FAILED_PARSE] [${id}]`, err);
+        throw fail(`AUTH_FAILED_PARSE: response was not valid JSON — ${messageOf(err)}`);
+      }
+      console.log(
+        `[AUTH_TRACE] [${id}] STEP 3/4 — parsed JSON: user_id=${data.user_id} email=${data.email} has_shop=${data.has_shop}`,
+      );
+
+      try {
+        await writeToken(data.session_token as string);
+        console.log(`[AUTH_TRACE] [${id}] STEP 4/4 — token saved to ${TOKEN_STORE_NAME}`);
+      } catch (err) {
+        console.error(`[AUTH_FAILED_STORAGE] [${id}]`, err);
+      }
+
+      const signedIn: User = {
+        user_id: data.user_id as string,
+        email: data.email as string,
+        name: data.name as string,
+        picture: data.picture as string | undefined,
+        has_shop: data.has_shop as boolean,
+        shop: data.shop as User["shop"],
+      };
+      setUser(signedIn);
+      endLoading();
+      console.log(`[AUTH_SUCCESS] [${id}] user signed in — ${signedIn.email}`);
+      return signedIn;
+    },
+    [setUser, endLoading],
+  );
+
+  const processAuthCallback = useCallback(
+    async (sessionId: string): Promise<User> => {
+      const pending = inFlight.current.get(sessionId);
+      if (pending) {
+        console.log("[Auth] Joining in-flight exchange for", sessionId.slice(0, 8));
+        return pending;
+      }
+      if (started.current.has(sessionId)) {
+        if (userRef.current) return userRef.current;
+        throw new Error(ALREADY_PROCESSED);
+      }
+      started.current.add(sessionId);
+      const run = exchange(sessionId);
+      inFlight.current.set(sessionId, run);
+      try {
+        return await run;
+      } finally {
+        inFlight.current.delete(sessionId);
+      }
+    },
+    [exchange],
+  );
+
+  const handleIncomingLink = useCallback(
+    async (url: string | null) => {
+      const sessionId = extractSessionId(url);
+      if (!sessionId) return;
+      try {
+        await processAuthCallback(sessionId);
+      } catch (err) {
+        const message = messageOf(err);
+        console.warn("[Auth] deep-link exchange failed:", message);
+        endLoading();
+        showAlert("Login Error", message, [{ text: "OK" }]);
+      }
+    },
+    [processAuthCallback, endLoading],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    // The web sign-in popup only hands its address back to the window that opened it.
+    if (IN_AUTH_POPUP) return;
+    (async () => {
+      let initial: string | null = null;
+      try {
+        initial = await Linking.getInitialURL();
+      } catch {
+        initial = null;
+      }
+      if (!alive.current) return;
+      if (extractSessionId(initial)) {
+        await handleIncomingLink(initial);
+        return;
+      }
+      const restored = await restoreUser();
+      setUser(restored);
+      endLoading();
+    })();
+    const subscription = Linking.addEventListener("url", ({ url }) => {
+      handleIncomingLink(url);
+    });
+    return () => {
+      alive.current = false;
+      subscription.remove();
+    };
+  }, [handleIncomingLink, setUser, endLoading]);
+
+  const login = useCallback(async () => {
+    const { pageUrl, returnUrl } = signInTarget();
+    let result: WebBrowser.WebBrowserAuthSessionResult;
+    try {
+      result = await WebBrowser.openAuthSessionAsync(pageUrl, returnUrl);
+    } catch (err) {
+      console.warn("[Auth] WebBrowser.openAuthSessionAsync failed:", err);
+      showAlert("Sign-in Error", messageOf(err), [{ text: "OK" }]);
+      return;
+    }
+    if (result.type !== "success") return;
+    const sessionId = extractSessionId(result.url);
+    if (!sessionId) return;
+    try {
+      await processAuthCallback(sessionId);
+    } catch (err) {
+      const message = messageOf(err);
+      console.warn("[Auth] login exchange failed:", message);
+      showAlert("Login Error", message, [{ text: "OK" }]);
+    }
+  }, [processAuthCallback]);
+
+  const logout = useCallback(async () => {
+    try {
+      await backend.request("POST", "/api/auth/logout", { token: "signedIfStored", cookies: false });
+    } catch {
+      // signing out never depends on the backend
+    }
+    await removeToken().catch(() => {});
+    started.current.clear();
+    inFlight.current.clear();
+    setUser(null);
+  }, [setUser]);
+
+  const refreshUser = useCallback(async () => {
+    setUser(await restoreUser());
+  }, [setUser]);
+
+  const value = useMemo<AuthValue>(
+    () => ({ user, loading, login, logout, refreshUser, processAuthCallback }),
+    [user, loading, login, logout, refreshUser, processAuthCallback],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error("useAuth must be used inside AuthProvider");
+  return value;
+}

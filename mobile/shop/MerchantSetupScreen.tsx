@@ -1,0 +1,435 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Redirect, useRouter } from "expo-router";
+import { type ReactNode, useState } from "react";
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { showAlert } from "@/components/alert";
+import type { Coords } from "@/location/picker/geo";
+import LocationPicker from "@/location/picker/LocationPicker";
+import { useAuth } from "@/session/AuthProvider";
+import { backend } from "@/session/BackendClient";
+import { Colors } from "@/theme/colors";
+import { searchCategories } from "./categories";
+import {
+  COURIER_RETRY_TITLE,
+  courierOutcome,
+  filterPickupPhone,
+  filterPincode,
+  type PickupFields,
+  pickupPhoneAfterToggle,
+  setupBody,
+  validatePickup,
+} from "./setupRules";
+
+const COURIER_ALERT_DELAY_MS = 400;
+
+const EMPTY_PICKUP: PickupFields = { address: "", city: "", state: "", pincode: "", phone: "" };
+
+/** The one-time form that creates the signed-in user's shop. */
+export default function MerchantSetupScreen() {
+  const router = useRouter();
+  const { user, loading, refreshUser } = useAuth();
+  const [shopName, setShopName] = useState("");
+  const [whatsapp, setWhatsapp] = useState("");
+  const [category, setCategory] = useState("");
+  const [categorySearch, setCategorySearch] = useState("");
+  const [upiId, setUpiId] = useState("");
+  const [position, setPosition] = useState<Coords | null>(null);
+  const [shopAddress, setShopAddress] = useState("");
+  const [shippingOpen, setShippingOpen] = useState(false);
+  const [pickup, setPickup] = useState<PickupFields>(EMPTY_PICKUP);
+  const [sending, setSending] = useState(false);
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+  if (!user) return <Redirect href="/" />;
+  // While the shop is being created the screen moves on by itself once the user is refreshed.
+  if (user.has_shop && !sending) return <Redirect href="/(tabs)" />;
+
+  const setPickupField = (field: keyof PickupFields) => (text: string) =>
+    setPickup((p) => ({ ...p, [field]: text }));
+
+  const onPicked = (next: Coords, text: string) => {
+    setPosition(next);
+    if (text) setShopAddress(text);
+  };
+
+  const toggleShipping = () => {
+    setShippingOpen((open) => !open);
+    setPickup((p) => ({ ...p, phone: pickupPhoneAfterToggle(p.phone, whatsapp) }));
+  };
+
+  const handleSetup = async () => {
+    if (!shopName.trim() || !whatsapp.trim() || !category) {
+      showAlert("Missing Fields", "Please fill in all required fields to continue.");
+      return;
+    }
+    if (!position) {
+      showAlert(
+        "Shop Location",
+        "Apni dukaan ki location set karein taaki customers aapko map par dhoondh sakein.",
+      );
+      return;
+    }
+    const pickupProblem = validatePickup(shippingOpen, pickup);
+    if (pickupProblem !== null) {
+      showAlert("Pickup Address", pickupProblem || "Please complete the pickup address.");
+      return;
+    }
+
+    setSending(true);
+    try {
+      const res = await backend.request("POST", "/api/shop/setup", {
+        body: setupBody({ shopName, whatsapp, category, upiId, pickup, position, shopAddress }),
+        token: "signed",
+      });
+      if (!res.ok) {
+        throw new Error(backend.errorDetail(backend.readJson(res), "Setup failed"));
+      }
+      const outcome = courierOutcome(shippingOpen, pickup.address, backend.readJson(res, true));
+      if (outcome?.kind === "registered") {
+        console.log("[Onboarding] Shiprocket pickup registered:", outcome.tag);
+      } else if (outcome?.kind === "failed") {
+        const message = outcome.message;
+        setTimeout(() => showAlert(COURIER_RETRY_TITLE, message), COURIER_ALERT_DELAY_MS);
+      }
+      await refreshUser();
+      router.replace("/(tabs)");
+    } catch (error) {
+      showAlert("Error", (error instanceof Error && error.message) || "Failed to setup shop");
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const categories = searchCategories(categorySearch);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.greeting}>Welcome, {user.name}!</Text>
+          <Text style={styles.title}>Set Up Your Shop</Text>
+          <Text style={styles.subtitle}>Tell us about your business to get started</Text>
+
+          <Field label="Shop Name">
+            <Input
+              testID="shop-name-input"
+              placeholder="e.g., Sunrise Cafe"
+              value={shopName}
+              onChangeText={setShopName}
+            />
+          </Field>
+
+          <Field label="WhatsApp Number" hint="Include country code (e.g., 91 for India)">
+            <Input
+              testID="whatsapp-input"
+              placeholder="e.g., 919876543210"
+              keyboardType="phone-pad"
+              value={whatsapp}
+              onChangeText={setWhatsapp}
+            />
+          </Field>
+
+          <Field label="Business Category">
+            <View style={styles.search}>
+              <Ionicons name="search" size={18} color={Colors.textLight} />
+              <TextInput
+                style={styles.searchInput}
+                placeholder="Search categories..."
+                placeholderTextColor={Colors.textLight}
+                value={categorySearch}
+                onChangeText={setCategorySearch}
+              />
+            </View>
+            <View style={styles.grid}>
+              {categories.length === 0 ? (
+                <Text style={styles.none}>No categories found</Text>
+              ) : (
+                categories.map((c) => {
+                  const chosen = c.id === category;
+                  return (
+                    <Pressable
+                      key={c.id}
+                      testID={`category-${c.id}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: chosen }}
+                      style={[styles.card, chosen && styles.cardChosen]}
+                      onPress={() => setCategory(c.id)}
+                    >
+                      <Ionicons
+                        name={c.icon}
+                        size={24}
+                        color={chosen ? Colors.primary : Colors.textSecondary}
+                      />
+                      <Text
+                        style={[styles.cardLabel, chosen && styles.chosenText]}
+                        numberOfLines={1}
+                        adjustsFontSizeToFit
+                      >
+                        {c.label}
+                      </Text>
+                    </Pressable>
+                  );
+                })
+              )}
+            </View>
+          </Field>
+
+          <Field
+            label="UPI ID (Optional)"
+            hint="Customers can pay you directly via UPI. You can add this later too."
+          >
+            <Input
+              testID="upi-id-input"
+              placeholder="e.g., shop@paytm, shop@upi"
+              autoCapitalize="none"
+              keyboardType="email-address"
+              value={upiId}
+              onChangeText={setUpiId}
+            />
+          </Field>
+
+          <View style={styles.field}>
+            <View style={styles.row}>
+              <Ionicons name="location-outline" size={16} color={Colors.text} />
+              <Text style={styles.label}>
+                Shop Location <Text style={styles.required}>*</Text>
+              </Text>
+            </View>
+            <Text style={styles.hint}>
+              Map par apni dukaan ki exact jagah set karein. Ye address niche edit bhi kiya ja sakta hai.
+            </Text>
+            <LocationPicker value={position} address={shopAddress} onChange={onPicked} />
+          </View>
+
+          <Pressable
+            testID="toggle-shipping-section"
+            accessibilityRole="button"
+            accessibilityState={{ expanded: shippingOpen }}
+            style={[styles.toggle, shippingOpen && styles.toggleOpen]}
+            onPress={toggleShipping}
+          >
+            <Ionicons
+              name="cube-outline"
+              size={22}
+              color={shippingOpen ? Colors.primaryDark : Colors.textSecondary}
+            />
+            <View style={styles.toggleText}>
+              <Text style={styles.toggleTitle}>Enable Shipping (Optional)</Text>
+              <Text style={styles.hint}>For inter-city orders via Shiprocket. Add later from Settings.</Text>
+            </View>
+            <Ionicons
+              name={shippingOpen ? "chevron-up" : "chevron-down"}
+              size={20}
+              color={Colors.textSecondary}
+            />
+          </Pressable>
+
+          {shippingOpen && (
+            <View style={styles.shipping}>
+              <View style={styles.info}>
+                <Ionicons name="information-circle-outline" size={18} color={Colors.primaryDark} />
+                <Text style={styles.infoText}>
+                  This is your pickup address — Shiprocket will collect parcels from here. All fields below
+                  are required if you enable shipping.
+                </Text>
+              </View>
+              <Field label="Pickup Address">
+                <Input
+                  testID="pickup-address-input"
+                  placeholder="e.g., Shop 12, Plot 24, MG Road"
+                  multiline
+                  numberOfLines={2}
+                  style={styles.twoLines}
+                  value={pickup.address}
+                  onChangeText={setPickupField("address")}
+                />
+              </Field>
+              <View style={styles.halves}>
+                <Field label="City" half>
+                  <Input
+                    testID="pickup-city-input"
+                    placeholder="Mumbai"
+                    value={pickup.city}
+                    onChangeText={setPickupField("city")}
+                  />
+                </Field>
+                <Field label="State" half>
+                  <Input
+                    testID="pickup-state-input"
+                    placeholder="Maharashtra"
+                    value={pickup.state}
+                    onChangeText={setPickupField("state")}
+                  />
+                </Field>
+              </View>
+              <View style={styles.halves}>
+                <Field label="Pincode" half>
+                  <Input
+                    testID="pickup-pincode-input"
+                    placeholder="400001"
+                    keyboardType="number-pad"
+                    value={pickup.pincode}
+                    onChangeText={(t) => setPickupField("pincode")(filterPincode(t))}
+                  />
+                </Field>
+                <Field label="Pickup Phone" half>
+                  <Input
+                    testID="pickup-phone-input"
+                    placeholder="9876543210"
+                    keyboardType="phone-pad"
+                    value={pickup.phone}
+                    onChangeText={(t) => setPickupField("phone")(filterPickupPhone(t))}
+                  />
+                </Field>
+              </View>
+            </View>
+          )}
+
+          <Pressable
+            testID="setup-shop-btn"
+            accessibilityRole="button"
+            style={[styles.submit, sending && styles.disabled]}
+            onPress={handleSetup}
+            disabled={sending}
+          >
+            {sending ? (
+              <ActivityIndicator color={Colors.text} />
+            ) : (
+              <Text style={styles.submitText}>Create My Shop</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function Field({
+  label,
+  hint,
+  half,
+  children,
+}: {
+  label: string;
+  hint?: string;
+  half?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.field, half && styles.half]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+function Input({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
+  body: { padding: 20, paddingBottom: 40, gap: 16 },
+  greeting: { fontSize: 14, color: Colors.textSecondary },
+  title: { fontSize: 26, fontWeight: "800", color: Colors.text },
+  subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: -10 },
+  field: { gap: 6 },
+  half: { flex: 1 },
+  halves: { flexDirection: "row", gap: 12 },
+  row: { flexDirection: "row", alignItems: "center", gap: 6 },
+  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
+  required: { color: Colors.error },
+  hint: { fontSize: 12, color: Colors.textLight },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.surface,
+  },
+  twoLines: { minHeight: 60, textAlignVertical: "top" },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    backgroundColor: Colors.surface,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: Colors.text },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  none: { paddingVertical: 12, fontSize: 13, color: Colors.textLight },
+  card: {
+    flexGrow: 1,
+    flexBasis: "30%",
+    minWidth: 95,
+    alignItems: "center",
+    gap: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  cardChosen: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: `${Colors.primary}22` },
+  cardLabel: { fontSize: 11, color: Colors.textSecondary, textAlign: "center" },
+  chosenText: { color: Colors.primary, fontWeight: "700" },
+  toggle: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+  },
+  toggleOpen: { borderColor: Colors.primary, backgroundColor: `${Colors.primary}22` },
+  toggleText: { flex: 1, gap: 2 },
+  toggleTitle: { fontSize: 15, fontWeight: "600", color: Colors.text },
+  shipping: { gap: 12 },
+  info: {
+    flexDirection: "row",
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: Colors.surfaceSecondary,
+  },
+  infoText: { flex: 1, fontSize: 12, lineHeight: 18, color: Colors.textSecondary },
+  submit: {
+    height: 52,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: Colors.primary,
+    marginTop: 8,
+  },
+  disabled: { opacity: 0.6 },
+  submitText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+});

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { CustomerMap } from "../../location/CustomerMap";
+import { DEFAULT_COORDS } from "../../location/coords";
+import { MapErrorBoundary } from "../../location/MapErrorBoundary";
+import type { NearbyShop } from "../../location/nearby";
+import { CColors } from "../../theme/colors";
+
+const signals = { nativeMapMissing: false, ready: true };
+jest.mock("../../location/mapSignals", () => ({
+  get nativeMapMissing() {
+    return signals.nativeMapMissing;
+  },
+  useMapReady: () => signals.ready,
+}));
+
+const shop = (shop_id: string, sponsored: boolean): NearbyShop => ({
+  shop_id,
+  name: shop_id,
+  lat: 19.121,
+  lng: 72.979,
+  distance_km: 0.1,
+  is_open: true,
+  tags: "",
+  sponsored,
+  rating: 0,
+});
+
+beforeEach(() => {
+  signals.nativeMapMissing = false;
+  signals.ready = true;
+});
+
+test.each([
+  [0.1, 0.01, 100],
+  [1, 0.0125, 1000],
+  [10, 0.125, 10000],
+])("radius %p km: region spans %p degrees and the circle has %p metres", (km, span, metres) => {
+  render(<CustomerMap coords={DEFAULT_COORDS} shops={[]} radiusKm={km} onShopPress={jest.fn()} />);
+  const map = screen.getByTestId("customer-map");
+  expect(map.props.region).toEqual({ ...DEFAULT_COORDS, latitudeDelta: span, longitudeDelta: span });
+  expect(map.props.showsUserLocation).toBe(true);
+  expect(map.props.showsMyLocationButton).toBe(false);
+  const circle = screen.getByTestId("Circle");
+  expect(circle.props).toMatchObject({
+    center: DEFAULT_COORDS,
+    radius: metres,
+    strokeWidth: 1.5,
+    strokeColor: "rgba(217, 165, 33, 0.7)",
+    fillColor: "rgba(217, 165, 33, 0.12)",
+  });
+});
+
+test("one pin per shop, gold for sponsored shops, and a tap opens the shop", () => {
+  const onShopPress = jest.fn();
+  const shops = [shop("plain", false), shop("promo", true)];
+  render(<CustomerMap coords={DEFAULT_COORDS} shops={shops} radiusKm={1} onShopPress={onShopPress} />);
+  const plain = screen.getByTestId("map-pin-plain");
+  expect(plain.props.coordinate).toEqual({ latitude: 19.121, longitude: 72.979 });
+  expect(plain.props.tracksViewChanges).toBe(false);
+  const badgeColour = (id: string) =>
+    screen
+      .getByTestId(id)
+      .props.children.props.style.find((s: { backgroundColor?: string }) => s.backgroundColor)
+      .backgroundColor;
+  expect(badgeColour("map-pin-plain")).toBe(CColors.primary);
+  expect(badgeColour("map-pin-promo")).toBe(CColors.gold);
+  fireEvent.press(screen.getByTestId("map-pin-promo"));
+  expect(onShopPress).toHaveBeenCalledWith(shops[1]);
+});
+
+test("without a native map the placeholder shows and the reason is logged", () => {
+  signals.nativeMapMissing = true;
+  const log = jest.spyOn(console, "log").mockImplementation(() => {});
+  render(<CustomerMap coords={DEFAULT_COORDS} shops={[]} radiusKm={1} onShopPress={jest.fn()} />);
+  expect(screen.getByText("Map opens in the app build")).toBeTruthy();
+  expect(screen.queryByTestId("customer-map")).toBeNull();
+  expect(log.mock.calls[0][0]).toMatch(/^\[CustomerMap\] /);
+  log.mockRestore();
+});
+
+test("until the map may mount, the loading spinner stands in its place", () => {
+  signals.ready = false;
+  render(<CustomerMap coords={DEFAULT_COORDS} shops={[]} radiusKm={1} onShopPress={jest.fn()} />);
+  expect(screen.getByTestId("map-loading")).toBeTruthy();
+  expect(screen.queryByTestId("customer-map")).toBeNull();
+});
+
+let fail = true;
+function Flaky() {
+  if (fail) throw new Error("tiles exploded");
+  return <Text>map</Text>;
+}
+
+describe("MapErrorBoundary", () => {
+  test.each([
+    ["CustomerMap", "[MapErrorBoundary:CustomerMap] Map failed to render:"],
+    [undefined, "[MapErrorBoundary] Map failed to render:"],
+  ])("label %p: logs %p and keeps the fallback for good", (label, head) => {
+    fail = true;
+    const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    const view = (
+      <MapErrorBoundary label={label} fallback={<Text>fallback</Text>}>
+        <Flaky />
+      </MapErrorBoundary>
+    );
+    const { rerender } = render(view);
+    expect(screen.getByText("fallback")).toBeTruthy();
+    const line = error.mock.calls.find((call) => call[0] === head);
+    expect(line).toEqual([head, "tiles exploded", expect.stringContaining("Flaky")]);
+    fail = false;
+    act(() => rerender(view));
+    expect(screen.getByText("fallback")).toBeTruthy();
+    error.mockRestore();
+  });
+});

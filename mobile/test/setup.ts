@@ -1,0 +1,87 @@
+// Jest set-up for the app: in-memory stand-ins for the native modules that jest-expo cannot load,
+// and fresh device storage before every test.
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+jest.mock("expo-secure-store", () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+jest.mock("expo-audio", () => {
+  class AudioPlayer {
+    playing = false;
+    currentTime = 0;
+    volume = 1;
+    play = jest.fn(() => {
+      this.playing = true;
+    });
+    pause = jest.fn(() => {
+      this.playing = false;
+    });
+    seekTo = jest.fn(async (seconds: number) => {
+      this.currentTime = seconds;
+    });
+    replace = jest.fn();
+    remove = jest.fn();
+    release = jest.fn();
+    addListener = jest.fn(() => ({ remove: jest.fn() }));
+  }
+  return {
+    AudioPlayer,
+    createAudioPlayer: jest.fn(() => new AudioPlayer()),
+    useAudioPlayer: jest.fn(() => new AudioPlayer()),
+    useAudioPlayerStatus: jest.fn(() => ({ playing: false, currentTime: 0, duration: 0, isLoaded: true })),
+    setAudioModeAsync: jest.fn(async () => {}),
+    setIsAudioActiveAsync: jest.fn(async () => {}),
+  };
+});
+
+jest.mock("react-native-maps", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  const stub = (name: string) => {
+    const C = (props: Record<string, unknown>) =>
+      React.createElement(View, { ...props, testID: props.testID ?? name });
+    C.displayName = name;
+    return C;
+  };
+  const MapView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({
+      animateToRegion: jest.fn(),
+      animateCamera: jest.fn(),
+      fitToCoordinates: jest.fn(),
+    }));
+    return React.createElement(View, { ...props, testID: props.testID ?? "map-view" });
+  });
+  MapView.displayName = "MapView";
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: stub("Marker"),
+    Circle: stub("Circle"),
+    Callout: stub("Callout"),
+    Polyline: stub("Polyline"),
+    Polygon: stub("Polygon"),
+    PROVIDER_GOOGLE: "google",
+    PROVIDER_DEFAULT: undefined,
+  };
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (require("expo-secure-store") as { __items: Map<string, string> }).__items.clear();
+});

@@ -1,0 +1,146 @@
+// The route frame: the redirect rule of the root stack, the shopkeeper guard and the not-found
+// page's sign-in. The session store is the real one, over a scripted backend.
+import { launchWith, resetLinking } from "@/test/linkingMock";
+import { Alert, Text } from "react-native";
+import { renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { CartProvider } from "@/cart/CartProvider";
+import { AuthProvider } from "@/session/AuthProvider";
+import { writeToken } from "@/session/tokenStorage";
+import { deferred, scriptBackend } from "@/test/backend";
+import NotFoundScreen from "../../app/+not-found";
+import CustomerTabsLayout from "../../app/(customer)/_layout";
+import TabLayout from "../../app/(tabs)/_layout";
+import { RootNavigator } from "../../app/_layout";
+import LoginScreen from "../../app/index";
+import WelcomeScreen from "../../app/onboarding";
+
+jest.mock("expo-linking", () => require("@/test/linkingMock").linkingMock());
+
+function Root() {
+  return (
+    <AuthProvider>
+      <CartProvider>
+        <RootNavigator />
+      </CartProvider>
+    </AuthProvider>
+  );
+}
+
+const routes = {
+  _layout: Root,
+  index: LoginScreen,
+  onboarding: WelcomeScreen,
+  "privacy-policy": () => <Text>Policy page</Text>,
+  "(tabs)/_layout": TabLayout,
+  "(tabs)/index": () => <Text>Products tab</Text>,
+  "(customer)/_layout": CustomerTabsLayout,
+  "(customer)/home": () => <Text>Buyer home</Text>,
+  "+not-found": NotFoundScreen,
+};
+
+const user = (has_shop: boolean) => ({
+  user_id: "u-1",
+  email: "ravi@example.com",
+  name: "Ravi",
+  has_shop,
+  shop: has_shop ? { id: "s-1" } : null,
+});
+
+beforeEach(() => {
+  resetLinking();
+  jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  jest.spyOn(console, "log").mockImplementation(() => {});
+  jest.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("redirect rule", () => {
+  test.each([
+    [true, "Products tab", ["(tabs)"]],
+    [false, "How would you like to continue?", ["onboarding"]],
+  ])("a signed-in user (has_shop %p) launching at / lands on their screen", async (hasShop, text, segments) => {
+    await writeToken("tok-1");
+    scriptBackend({ "GET /api/auth/me": { body: user(hasShop) } });
+    renderRouter(routes, { initialUrl: "/" });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getSegments()).toEqual(segments);
+    expect(screen.queryByText("Sign in with Google")).toBeNull();
+  });
+
+  test("signed out, / shows the shopkeeper entry screen", async () => {
+    scriptBackend();
+    renderRouter(routes, { initialUrl: "/" });
+    expect(await screen.findByText("Sign in with Google")).toBeTruthy();
+    expect(screen.getByText("Tovira")).toBeTruthy();
+    expect(screen.getSegments()).toEqual([]);
+  });
+
+  test("a signed-in user on another route is left there", async () => {
+    await writeToken("tok-1");
+    const api = scriptBackend({ "GET /api/auth/me": { body: user(true) } });
+    renderRouter(routes, { initialUrl: "/privacy-policy" });
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    expect(await screen.findByText("Policy page")).toBeTruthy();
+    expect(screen.getSegments()).toEqual(["privacy-policy"]);
+  });
+});
+
+describe("shopkeeper guard", () => {
+  test("signed out: a spinner while the session loads, then the entry screen", async () => {
+    await writeToken("tok-1");
+    const me = deferred<{ status: number }>();
+    scriptBackend({ "GET /api/auth/me": () => me.promise });
+    renderRouter(routes, { initialUrl: "/(tabs)" });
+    expect(await screen.findByTestId("tabs-loading")).toBeTruthy();
+    expect(screen.queryByText("Products tab")).toBeNull();
+    me.resolve({ status: 401 });
+    expect(await screen.findByText("Sign in with Google")).toBeTruthy();
+    expect(screen.getSegments()).toEqual([]);
+  });
+
+  test("a user without a shop is sent to the role choice", async () => {
+    await writeToken("tok-1");
+    scriptBackend({ "GET /api/auth/me": { body: user(false) } });
+    renderRouter(routes, { initialUrl: "/(tabs)" });
+    expect(await screen.findByText("I want to Sell")).toBeTruthy();
+    expect(screen.getSegments()).toEqual(["onboarding"]);
+  });
+
+  test("the buyer's tabs open without sign-in", async () => {
+    scriptBackend();
+    renderRouter(routes, { initialUrl: "/home" });
+    expect(await screen.findByText("Buyer home")).toBeTruthy();
+    expect(screen.getByText("Offers")).toBeTruthy();
+  });
+});
+
+describe("not-found page", () => {
+  test("a launch link with an unknown path and a session id ends in the shopkeeper's tabs with one exchange", async () => {
+    launchWith("tovira://auth-done?session_id=link-session-1&from=browser");
+    const answer = deferred<{ body: unknown }>();
+    const api = scriptBackend({ "POST /api/auth/session": () => answer.promise });
+    renderRouter(routes, { initialUrl: "/auth-done?session_id=link-session-1&from=browser" });
+    expect(await screen.findByText("Page Not Found")).toBeTruthy();
+    answer.resolve({ body: { session_token: "tok-9", ...user(true) } });
+    expect(await screen.findByText("Products tab")).toBeTruthy();
+    expect(api.callsTo("POST /api/auth/session")).toHaveLength(1);
+    expect(api.calls[0].body).toEqual({ session_id: "link-session-1" });
+  });
+
+  test("without a shop the same link ends at the role choice", async () => {
+    launchWith("tovira://somewhere?session_id=link-session-2");
+    scriptBackend({ "POST /api/auth/session": { body: { session_token: "tok-9", ...user(false) } } });
+    renderRouter(routes, { initialUrl: "/somewhere?session_id=link-session-2" });
+    expect(await screen.findByText("How would you like to continue?")).toBeTruthy();
+  });
+
+  test("a failed exchange stays on the page and the store shows the alert", async () => {
+    launchWith("tovira://somewhere?session_id=bad-session");
+    scriptBackend({ "POST /api/auth/session": { status: 400, body: { detail: "Invalid session" } } });
+    renderRouter(routes, { initialUrl: "/somewhere?session_id=bad-session" });
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith("Login Error", expect.any(String), [{ text: "OK" }]));
+    expect(screen.getByText("Page Not Found")).toBeTruthy();
+    expect(screen.getByText("This page doesn't exist.")).toBeTruthy();
+  });
+});

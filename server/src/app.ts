@@ -1,0 +1,132 @@
+// Builds the Fastify app: shared hooks, JSON refusals, the route modules and the web app.
+import fastifyCors from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
+import { sha256 } from "./auth/tokens.js";
+import { type AppClients, defaultClients } from "./clients.js";
+import type { Config } from "./config.js";
+import type { Database } from "./db/types.js";
+import { databaseRateLimitStore } from "./http/rateLimitStore.js";
+import { analyticsRoutes } from "./routes/analytics.js";
+import { authRoutes } from "./routes/auth.js";
+import { healthRoutes } from "./routes/health.js";
+import { signInRoutes } from "./routes/signin.js";
+import { registerWebApp } from "./web/webApp.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    clients: AppClients;
+  }
+}
+
+/** Every route module, registered in this order. */
+const routeModules: FastifyPluginAsync[] = [healthRoutes, authRoutes, signInRoutes, analyticsRoutes];
+
+export interface BuildAppOptions {
+  config: Config;
+  db: Kysely<Database>;
+  clients?: Partial<AppClients>;
+}
+
+/** Hides one-time secrets that travel in query strings before a URL reaches the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:session_id|code|state)=)[^&#]*/g, "$1[redacted]");
+}
+
+const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+
+function refusalDetail(error: FastifyError): string {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "The request body is not valid JSON";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "The request body is empty";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request body is too large";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Unsupported content type; send JSON";
+    default:
+      return error.message || "Bad request";
+  }
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const clients: AppClients = { ...defaultClients, ...options.clients };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Written straight to stdout so that log lines and the start-up banner keep their order.
+      stream: process.stdout,
+      serializers: {
+        req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+      },
+    },
+    disableRequestLogging: true,
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+  });
+  // One line per answered request: API calls at info, files of the web app at debug.
+  app.addHook("onResponse", async (request, reply) => {
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (isApiPath(request.url)) request.log.info(line, "request");
+    else request.log.debug(line, "request");
+  });
+  app.decorate("config", config);
+  app.decorate("db", db);
+  app.decorate("clients", clients);
+
+  // A POST that carries no body may still say it is JSON; treat it as having none.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.status(400).send({ detail: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
+    request.log.error({ err: error }, "request failed");
+    return reply.status(500).send({ detail: "Internal server error" });
+  });
+
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && config.allowedOrigins.includes(origin)),
+    credentials: true,
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateLimitStore(db, clients.clock),
+    keyGenerator: (request) => sha256(request.ip),
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: `Too many requests; try again in ${context.after}`,
+    }),
+  });
+
+  for (const routes of routeModules) await app.register(routes);
+
+  const appShell = await registerWebApp(app, config.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url) || (request.method !== "GET" && request.method !== "HEAD"))
+      return reply.status(404).send({ detail: `Not found: ${request.method} ${request.url.split("?")[0]}` });
+    return appShell(request, reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,155 @@
+// The server's settings, read once at start from the environment. Every key is documented in
+// the README's "Configuration" table; keep the two in step.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository's root folder (server/src/config.ts → ../..). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface GoogleSettings {
+  clientId: string;
+  clientSecret: string;
+  /** The OpenID provider's issuer; Google's unless GOOGLE_ISSUER names another one. */
+  issuer: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** The public origin (scheme, host, port; no trailing slash) or null to use each request's own. */
+  publicUrl: string | null;
+  /** A PostgreSQL connection string; null means the embedded PGlite database in `dataDir`. */
+  databaseUrl: string | null;
+  /** PGlite's data folder, or "memory://" for a database that lives only as long as the process. */
+  dataDir: string;
+  /** The folder of the web export (index.html and _expo/static/...). */
+  webDir: string;
+  nodeEnv: string;
+  production: boolean;
+  /** Whether the demo sign-in page may be shown (never in production). */
+  demoSignin: boolean;
+  google: GoogleSettings | null;
+  /** Origins (scheme://host[:port]) other than the server's own that may receive a sign-in and call the API. */
+  allowedOrigins: string[];
+  sessionTtlDays: number;
+  /** Statistics events accepted per client address and minute. */
+  trackRateLimit: number;
+  /** Trust X-Forwarded-* headers (set when a reverse proxy stands in front of the server). */
+  trustProxy: boolean;
+  /** Largest request body accepted, in bytes, for routes that set no limit of their own. */
+  bodyLimitBytes: number;
+  /** Largest image accepted, in bytes after decoding. */
+  maxImageBytes: number;
+  logLevel: string;
+  /** Notes about the settings that the start-up log shows (settings ignored and why). */
+  notices: string[];
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | null {
+  const value = env[key]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined || raw === null) return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+/** Reduces an address to its origin, refusing anything that is not plain http(s). */
+export function toOrigin(key: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${key}: "${value}" is not an absolute address`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new ConfigError(`${key}: "${value}" must start with http:// or https://`);
+  if (url.username || url.password) throw new ConfigError(`${key}: "${value}" must not carry credentials`);
+  return url.origin;
+}
+
+function folder(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  return raw.startsWith("memory://") ? raw : path.resolve(raw);
+}
+
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** True when plain-http calls to the address stay on this machine. */
+export function isLoopback(address: string): boolean {
+  return LOOPBACK_HOSTS.has(new URL(address).hostname);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = text(env, "NODE_ENV") ?? "development";
+  const production = nodeEnv === "production";
+  const notices: string[] = [];
+
+  const publicUrl = text(env, "PUBLIC_URL");
+  const allowedOrigins = (text(env, "ALLOWED_ORIGINS") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => toOrigin("ALLOWED_ORIGINS", entry));
+
+  const clientId = text(env, "GOOGLE_CLIENT_ID");
+  const clientSecret = text(env, "GOOGLE_CLIENT_SECRET");
+  if ((clientId === null) !== (clientSecret === null))
+    throw new ConfigError("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together");
+  const issuer = text(env, "GOOGLE_ISSUER") ?? "https://accounts.google.com";
+  const issuerOrigin = toOrigin("GOOGLE_ISSUER", issuer);
+  if (issuerOrigin.startsWith("http:") && !isLoopback(issuer))
+    throw new ConfigError("GOOGLE_ISSUER must use https:// (plain http is accepted on loopback only)");
+  const google = clientId && clientSecret ? { clientId, clientSecret, issuer } : null;
+
+  let demoSignin = flag(env, "DEMO_SIGNIN", !production);
+  if (production && demoSignin) {
+    demoSignin = false;
+    notices.push("DEMO_SIGNIN is ignored in production: the demo sign-in page stays off.");
+  }
+  if (google && demoSignin) {
+    notices.push("Google sign-in is configured: the demo sign-in page is not offered.");
+  }
+  if (!google && !demoSignin) {
+    notices.push("Neither Google sign-in nor demo sign-in is enabled: nobody can sign in.");
+  }
+
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST") ?? "0.0.0.0",
+    publicUrl: publicUrl === null ? null : toOrigin("PUBLIC_URL", publicUrl),
+    databaseUrl: text(env, "DATABASE_URL"),
+    dataDir: folder(env, "DATA_DIR", path.join(REPO_ROOT, ".data", "pglite")),
+    webDir: folder(env, "WEB_DIR", path.join(REPO_ROOT, "mobile", "dist")),
+    nodeEnv,
+    production,
+    demoSignin: demoSignin && !google,
+    google,
+    allowedOrigins,
+    sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
+    trackRateLimit: integer(env, "TRACK_RATE_LIMIT", 120, 1, 1_000_000),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    logLevel: text(env, "LOG_LEVEL") ?? "info",
+    notices,
+  };
+}

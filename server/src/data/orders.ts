@@ -1,0 +1,402 @@
+import { randomBytes } from "node:crypto";
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { DeliverySettings } from "../catalogue/fulfillment.js";
+import type { Database } from "../db/types.js";
+import {
+  type AppOrderStatus,
+  canDecide,
+  decidedDetail,
+  type PricedOrder,
+  type PricedProduct,
+  type ShopAction,
+  statusAfter,
+} from "../orders/rules.js";
+
+/** An order id: 128 random bits, so that knowing the id is what admits the anonymous buyer. */
+export function newOrderId(): string {
+  return randomBytes(16).toString("hex");
+}
+
+export interface OrderShop extends DeliverySettings {
+  id: string;
+  name: string;
+  upi_id: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export async function findOrderShop(db: Kysely<Database>, shopId: string): Promise<OrderShop | undefined> {
+  return db
+    .selectFrom("shops")
+    .select([
+      "id",
+      "name",
+      "upi_id",
+      "lat",
+      "lng",
+      "local_delivery_fee_paise",
+      "local_delivery_radius_km",
+      "courier_fee_paise",
+    ])
+    .where("id", "=", shopId)
+    .executeTakeFirst();
+}
+
+/** The products of those ids, whichever shop they belong to, priced as the buyer pays them. */
+export async function findPricedProducts(db: Kysely<Database>, ids: string[]): Promise<PricedProduct[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom("products")
+    .select([
+      "id",
+      "shop_id",
+      "name",
+      "mrp_paise",
+      "selling_price_paise",
+      "product_category",
+      "track_inventory",
+      "stock_quantity",
+    ])
+    .where("id", "in", ids)
+    .execute();
+  return rows.map((p) => ({
+    product_id: p.id,
+    shop_id: p.shop_id,
+    name: p.name,
+    // A product without a selling price is sold at its MRP.
+    unit_price_paise: p.selling_price_paise > 0 ? p.selling_price_paise : p.mrp_paise,
+    variant: p.product_category,
+    track_inventory: p.track_inventory,
+    stock_quantity: p.stock_quantity,
+  }));
+}
+
+export interface NewOrder {
+  shopId: string;
+  buyerId: string | null;
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  lat: number | null;
+  lng: number | null;
+  distanceKm: number | null;
+  paymentMode: string;
+  adId: string | null;
+  priced: PricedOrder;
+}
+
+export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<string> {
+  const id = newOrderId();
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto("app_orders")
+      .values({
+        id,
+        shop_id: order.shopId,
+        buyer_id: order.buyerId,
+        status: "pending_payment",
+        customer_name: order.customerName,
+        customer_phone: order.customerPhone,
+        customer_address: order.customerAddress,
+        lat: order.lat,
+        lng: order.lng,
+        distance_km: order.distanceKm,
+        fulfillment_type: order.priced.fulfillment_type,
+        payment_mode: order.paymentMode,
+        subtotal_paise: order.priced.subtotal_paise,
+        delivery_fee_paise: order.priced.delivery_fee_paise,
+        total_paise: order.priced.total_paise,
+        upfront_paise: order.priced.upfront_paise,
+        ad_id: order.adId,
+      })
+      .execute();
+    await tx
+      .insertInto("app_order_lines")
+      .values(
+        order.priced.lines.map((line, i) => ({
+          order_id: id,
+          line_no: i,
+          product_id: line.product_id,
+          name: line.name,
+          variant: line.variant,
+          unit_price_paise: line.unit_price_paise,
+          qty: line.qty,
+        })),
+      )
+      .execute();
+  });
+  return id;
+}
+
+export interface OrderRow {
+  id: string;
+  shop_id: string | null;
+  shop_name: string | null;
+  buyer_id: string | null;
+  status: string;
+  customer_name: string;
+  customer_phone: string;
+  customer_address: string;
+  distance_km: number | null;
+  fulfillment_type: string;
+  payment_mode: string;
+  subtotal_paise: number;
+  delivery_fee_paise: number;
+  total_paise: number;
+  upfront_paise: number;
+  utr: string | null;
+  ad_id: string | null;
+  created_at: Date;
+}
+
+export interface OrderLineRow {
+  order_id: string;
+  product_id: string | null;
+  name: string;
+  variant: string;
+  unit_price_paise: number;
+  qty: number;
+  /** The product's first photo today, when the product still exists and has one. */
+  photo: string | null;
+}
+
+export interface OrderWithLines extends OrderRow {
+  lines: OrderLineRow[];
+}
+
+function ordersQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom("app_orders as o")
+    .leftJoin("shops as s", "s.id", "o.shop_id")
+    .select([
+      "o.id",
+      "o.shop_id",
+      "s.name as shop_name",
+      "o.buyer_id",
+      "o.status",
+      "o.customer_name",
+      "o.customer_phone",
+      "o.customer_address",
+      "o.distance_km",
+      "o.fulfillment_type",
+      "o.payment_mode",
+      "o.subtotal_paise",
+      "o.delivery_fee_paise",
+      "o.total_paise",
+      "o.upfront_paise",
+      "o.utr",
+      "o.ad_id",
+      "o.created_at",
+    ]);
+}
+
+async function withLines(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderWithLines[]> {
+  if (orders.length === 0) return [];
+  const lines = await db
+    .selectFrom("app_order_lines as l")
+    .leftJoin("products as p", "p.id", "l.product_id")
+    .select([
+      "l.order_id",
+      "l.product_id",
+      "l.name",
+      "l.variant",
+      "l.unit_price_paise",
+      "l.qty",
+      sql<string | null>`p.photos ->> 0`.as("photo"),
+    ])
+    .where(
+      "l.order_id",
+      "in",
+      orders.map((o) => o.id),
+    )
+    .orderBy("l.order_id")
+    .orderBy("l.line_no")
+    .execute();
+  const byOrder = new Map<string, OrderLineRow[]>();
+  for (const line of lines) {
+    const list = byOrder.get(line.order_id) ?? [];
+    list.push(line);
+    byOrder.set(line.order_id, list);
+  }
+  return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
+}
+
+export async function findOrder(db: Kysely<Database>, orderId: string): Promise<OrderWithLines | undefined> {
+  const order = await ordersQuery(db).where("o.id", "=", orderId).executeTakeFirst();
+  return order ? (await withLines(db, [order]))[0] : undefined;
+}
+
+/** The order when it belongs to the shop; another shop's order is as unknown as a missing one. */
+export async function findShopOrder(
+  db: Kysely<Database>,
+  shopId: string,
+  orderId: string,
+): Promise<OrderWithLines | undefined> {
+  const order = await ordersQuery(db).where("o.id", "=", orderId).where("o.shop_id", "=", shopId).executeTakeFirst();
+  return order ? (await withLines(db, [order]))[0] : undefined;
+}
+
+/** Newest first. */
+export async function listShopOrders(db: Kysely<Database>, shopId: string): Promise<OrderWithLines[]> {
+  const orders = await ordersQuery(db)
+    .where("o.shop_id", "=", shopId)
+    .orderBy("o.created_at", "desc")
+    .orderBy("o.id")
+    .execute();
+  return withLines(db, orders);
+}
+
+/** Newest first. */
+export async function listBuyerOrders(db: Kysely<Database>, userId: string): Promise<OrderWithLines[]> {
+  const orders = await ordersQuery(db)
+    .where("o.buyer_id", "=", userId)
+    .orderBy("o.created_at", "desc")
+    .orderBy("o.id")
+    .execute();
+  return withLines(db, orders);
+}
+
+export type UtrResult = { ok: true; status: string } | { ok: false; status: 400 | 404; detail: string };
+
+const UNIQUE_VIOLATION = "23505";
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
+}
+
+/**
+ * Records the buyer's UTR: once per order, only while the order awaits payment, and never a UTR that
+ * already paid for another order of the same shop. Sending the same UTR again for the same order
+ * (a retry after a lost answer) succeeds without changing anything.
+ */
+export async function submitUtr(db: Kysely<Database>, orderId: string, utr: string): Promise<UtrResult> {
+  try {
+    return await db.transaction().execute(async (tx): Promise<UtrResult> => {
+      const order = await tx
+        .selectFrom("app_orders")
+        .select(["id", "shop_id", "status", "utr"])
+        .where("id", "=", orderId)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!order) return { ok: false, status: 404, detail: "Order not found" };
+      if (order.utr !== null) {
+        return order.utr === utr
+          ? { ok: true, status: order.status }
+          : { ok: false, status: 400, detail: "A UTR has already been submitted for this order" };
+      }
+      if (order.status !== "pending_payment") {
+        return { ok: false, status: 400, detail: "This order is no longer awaiting payment" };
+      }
+      if (await utrUsedElsewhere(tx, order.shop_id, orderId, utr)) return utrTaken();
+      await tx
+        .updateTable("app_orders")
+        .set({
+          utr,
+          utr_submitted_at: sql`now()`,
+          status: "payment_verification_pending",
+          updated_at: sql`now()`,
+        })
+        .where("id", "=", orderId)
+        .execute();
+      return { ok: true, status: "payment_verification_pending" };
+    });
+  } catch (error) {
+    // Two orders racing with the same UTR: the unique index lets one through.
+    if (isUniqueViolation(error)) return utrTaken();
+    throw error;
+  }
+}
+
+function utrTaken(): UtrResult {
+  return { ok: false, status: 400, detail: "This UTR has already been used for another order" };
+}
+
+async function utrUsedElsewhere(
+  tx: Transaction<Database>,
+  shopId: string | null,
+  orderId: string,
+  utr: string,
+): Promise<boolean> {
+  if (shopId === null) return false;
+  const other = await tx
+    .selectFrom("app_orders")
+    .select("id")
+    .where("shop_id", "=", shopId)
+    .where("utr", "=", utr)
+    .where("id", "!=", orderId)
+    .executeTakeFirst();
+  return other !== undefined;
+}
+
+export type DecisionResult = { ok: true; status: AppOrderStatus } | { ok: false; status: 400 | 404; detail: string };
+
+/**
+ * Accepts or rejects an order of the shop that is still pending. Accepting takes each line's quantity
+ * off the tracked stock in the same transaction; a line whose stock no longer suffices refuses the
+ * whole decision. Each stock change is a conditional update on the product row, taken in product order
+ * so that two decisions at once neither overdraw stock nor wait on each other in a cycle.
+ */
+export async function decideOrder(
+  db: Kysely<Database>,
+  shopId: string,
+  orderId: string,
+  action: ShopAction,
+): Promise<DecisionResult> {
+  return db.transaction().execute(async (tx): Promise<DecisionResult> => {
+    const order = await tx
+      .selectFrom("app_orders")
+      .select(["id", "status"])
+      .where("id", "=", orderId)
+      .where("shop_id", "=", shopId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!order) return { ok: false, status: 404, detail: "Order not found" };
+    if (!canDecide(order.status)) return { ok: false, status: 400, detail: decidedDetail(order.status) };
+
+    if (action === "accept") {
+      const lines = await tx
+        .selectFrom("app_order_lines")
+        .select(["product_id", "name", "qty"])
+        .where("order_id", "=", orderId)
+        .where("product_id", "is not", null)
+        .orderBy("product_id")
+        .execute();
+      for (const line of lines) {
+        const productId = line.product_id as string;
+        const updated = await tx
+          .updateTable("products")
+          .set({ stock_quantity: sql`stock_quantity - ${line.qty}`, updated_at: sql`now()` })
+          .where("id", "=", productId)
+          .where("track_inventory", "=", true)
+          .where("stock_quantity", ">=", line.qty)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows > 0n) continue;
+        const product = await tx
+          .selectFrom("products")
+          .select(["track_inventory", "stock_quantity"])
+          .where("id", "=", productId)
+          .executeTakeFirst();
+        // An untracked product, or one deleted since the order, has no stock to take.
+        if (product?.track_inventory) throw new StockShortage(line.name, product.stock_quantity ?? 0);
+      }
+    }
+
+    const status = statusAfter(action);
+    await tx
+      .updateTable("app_orders")
+      .set({ status, updated_at: sql`now()` })
+      .where("id", "=", orderId)
+      .execute();
+    return { ok: true, status };
+  }).catch((error: unknown) => {
+    if (error instanceof StockShortage) return { ok: false, status: 400, detail: error.message };
+    throw error;
+  });
+}
+
+/** Thrown inside the accept transaction so that every stock change made before it is rolled back. */
+class StockShortage extends Error {
+  constructor(name: string, left: number) {
+    super(left > 0 ? `Only ${left} of ${name} left in stock` : `${name} is out of stock`);
+  }
+}

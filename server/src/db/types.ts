@@ -1,0 +1,234 @@
+// The database's tables as Kysely sees them. Each migration that adds a table or a column adds
+// it here too.
+import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+
+/** A timestamptz column: read as a Date, written as a Date (or left to its default). */
+export type Timestamp = ColumnType<Date, Date | undefined, Date>;
+
+export interface UsersTable {
+  id: string;
+  /** Stored in lower case; unique. */
+  email: string;
+  name: string;
+  picture: string | null;
+  /** The Google account's subject, once the user has signed in with Google. */
+  google_sub: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+  /** The user asked for the account to be deleted at `deletion_date`. */
+  deletion_requested: Generated<boolean>;
+  deletion_date: Date | null;
+}
+
+export interface ShopsTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  created_at: Timestamp;
+  // Catalogue (0002): profile, position, delivery settings, opening hours.
+  whatsapp_number: Generated<string>;
+  /** A business category id; null until set up. */
+  category: string | null;
+  upi_id: Generated<string>;
+  enable_online_payments: Generated<boolean>;
+  /** Hash of the shop's photo in `images`. */
+  shop_image: string | null;
+  product_categories: ColumnType<string[], string | undefined, string>;
+  lat: number | null;
+  lng: number | null;
+  shop_address: Generated<string>;
+  location_locked: Generated<boolean>;
+  pickup_address: Generated<string>;
+  pickup_city: Generated<string>;
+  pickup_state: Generated<string>;
+  pickup_pincode: Generated<string>;
+  pickup_phone: Generated<string>;
+  pickup_contact_name: Generated<string>;
+  /** Null until the shopkeeper saves the delivery settings. */
+  local_delivery_fee_paise: number | null;
+  local_delivery_radius_km: number | null;
+  courier_fee_paise: number | null;
+  /** Opening hours in minutes after midnight, India time. */
+  opening_minute: Generated<number>;
+  closing_minute: Generated<number>;
+  rating: Generated<number>;
+  updated_at: Timestamp;
+}
+
+export interface ProductsTable {
+  id: string;
+  shop_id: string;
+  name: string;
+  mrp_paise: number;
+  selling_price_paise: number;
+  description: Generated<string>;
+  /** Hashes of the product's pictures in `images`, main picture first. */
+  photos: ColumnType<string[], string | undefined, string>;
+  product_category: Generated<string>;
+  /** The attribute values of the shop's business category, kept as the app sent them. */
+  category_fields: ColumnType<Record<string, unknown>, string | undefined, string>;
+  track_inventory: Generated<boolean>;
+  stock_quantity: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** Pictures stored once under the SHA-256 (hex) of their re-encoded JPEG. */
+export interface ImagesTable {
+  hash: string;
+  mime: Generated<string>;
+  data: Uint8Array;
+  width: number;
+  height: number;
+  thumb: Uint8Array;
+  thumb_width: number;
+  thumb_height: number;
+  byte_size: number;
+  created_at: Timestamp;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: Timestamp;
+  expires_at: Date;
+}
+
+export interface SignInCodesTable {
+  /** SHA-256 (hex) of the one-time `session_id` handed to the app. */
+  code_hash: string;
+  user_id: string;
+  created_at: Timestamp;
+  expires_at: Date;
+  used_at: Date | null;
+}
+
+export interface OidcLoginsTable {
+  /** The `state` sent to the OpenID provider. */
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  /** Where the browser goes with its `session_id` once the provider has answered. */
+  redirect: string;
+  created_at: Timestamp;
+  expires_at: Date;
+}
+
+/** `qr_scan` is recorded by the server for each public catalogue it answers, never sent by clients. */
+export type EventType = "map_view" | "catalog_view" | "order_click" | "qr_scan";
+
+export interface AnalyticsEventsTable {
+  id: string;
+  shop_id: string;
+  event_type: EventType;
+  created_at: Timestamp;
+  /** SHA-256 (hex) of the client address, or null when it was not known. */
+  source_hash: string | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  window_ends_at: Date;
+}
+
+export interface AppOrdersTable {
+  /** 128 random bits in hex: the anonymous buyer's only key to the order. */
+  id: string;
+  /** Null once the shop has been deleted. */
+  shop_id: string | null;
+  /** The signed-in buyer who placed it; null for an anonymous order or a deleted account. */
+  buyer_id: string | null;
+  status: string;
+  customer_name: string;
+  customer_phone: string;
+  customer_address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  distance_km: number | null;
+  fulfillment_type: string;
+  payment_mode: string;
+  subtotal_paise: number;
+  delivery_fee_paise: number;
+  total_paise: number;
+  upfront_paise: number;
+  /** The buyer's 12-digit UPI reference; unique among the shop's orders. */
+  utr: string | null;
+  utr_submitted_at: Date | null;
+  ad_id: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface AppOrderLinesTable {
+  order_id: string;
+  line_no: number;
+  /** Null once the product has been deleted; the line keeps its name and price. */
+  product_id: string | null;
+  name: string;
+  variant: Generated<string>;
+  unit_price_paise: number;
+  qty: number;
+}
+
+export interface BuyerProfilesTable {
+  user_id: string;
+  name: string;
+  phone: string;
+  updated_at: Timestamp;
+}
+
+export interface BuyerAddressesTable {
+  id: string;
+  user_id: string;
+  label: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  phone: string;
+  created_at: Timestamp;
+}
+
+export interface FavoriteShopsTable {
+  user_id: string;
+  shop_id: string;
+  created_at: Timestamp;
+}
+
+export interface SupportTicketsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  mobile: string;
+  shop_name: string;
+  category: string;
+  description: string;
+  /** The screenshot's image hash. */
+  image_hash: string | null;
+  created_at: Timestamp;
+}
+
+export interface Database {
+  users: UsersTable;
+  shops: ShopsTable;
+  sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
+  oidc_logins: OidcLoginsTable;
+  analytics_events: AnalyticsEventsTable;
+  rate_limits: RateLimitsTable;
+  app_orders: AppOrdersTable;
+  app_order_lines: AppOrderLinesTable;
+  buyer_profiles: BuyerProfilesTable;
+  buyer_addresses: BuyerAddressesTable;
+  favorite_shops: FavoriteShopsTable;
+  support_tickets: SupportTicketsTable;
+  products: ProductsTable;
+  images: ImagesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type ShopRow = Selectable<ShopsTable>;
+export type ProductRow = Selectable<ProductsTable>;

@@ -1,0 +1,228 @@
+import { createHash } from "node:crypto";
+import type { Kysely } from "kysely";
+import sharp from "sharp";
+import type { Config } from "../config.js";
+import type { Database } from "../db/types.js";
+import { httpError } from "../http/errors.js";
+
+/**
+ * Pictures that users send (product photos, the shop photo, ticket screenshots) arrive as data texts.
+ * Each is decoded, checked, re-encoded as a JPEG of bounded size without any metadata (camera, GPS),
+ * and stored once under the hash of that JPEG, with a thumbnail beside it. Answers carry the addresses
+ * `{public URL}/media/{hash}.jpg` and `{public URL}/media/{hash}.thumb.jpg`.
+ */
+
+const FULL_MAX_SIDE = 1280;
+const THUMB_MAX_SIDE = 320;
+/** Larger pictures would cost too much memory to decode, whatever their file size. */
+const MAX_INPUT_PIXELS = 50_000_000;
+
+export type ImageVariant = "full" | "thumb";
+
+export interface PreparedImage {
+  hash: string;
+  data: Buffer;
+  width: number;
+  height: number;
+  thumb: Buffer;
+  thumbWidth: number;
+  thumbHeight: number;
+}
+
+export class ImageRejected extends Error {}
+
+const DATA_TEXT = /^data:([^;,]*)(;[^,]*)?,/;
+const ACCEPTED_TYPES = new Set(["image/jpeg", "image/jpg", "image/png", "image/webp"]);
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+/** The picture's bytes from a `data:image/…;base64,` text, or from bare Base64 text. */
+export function decodeImageText(text: string, maxBytes: number): Buffer {
+  let payload = text;
+  const head = DATA_TEXT.exec(text);
+  if (head) {
+    const type = head[1].toLowerCase();
+    if (!ACCEPTED_TYPES.has(type)) throw new ImageRejected("Only JPEG, PNG or WebP images are accepted");
+    if (!(head[2] ?? "").toLowerCase().split(";").includes("base64"))
+      throw new ImageRejected("Images must be sent as Base64 data");
+    payload = text.slice(head[0].length);
+  }
+  payload = payload.replace(/\s+/g, "");
+  if (payload.length === 0 || payload.length % 4 === 1 || !BASE64.test(payload))
+    throw new ImageRejected("Invalid image data");
+  // Refuse before decoding: three bytes per four characters.
+  if (Math.floor((payload.length * 3) / 4) - (payload.match(/=+$/)?.[0].length ?? 0) > maxBytes)
+    throw new ImageRejected(`Image is larger than ${megabytes(maxBytes)}`);
+  return Buffer.from(payload, "base64");
+}
+
+function sniffFormat(bytes: Buffer): "jpeg" | "png" | "webp" | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return "png";
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  )
+    return "webp";
+  return null;
+}
+
+async function encode(input: Buffer, maxSide: number, quality: number) {
+  const { data, info } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
+    .autoOrient()
+    .resize({ width: maxSide, height: maxSide, fit: "inside", withoutEnlargement: true })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality })
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** Decodes, checks and re-encodes a picture; nothing is stored yet. */
+export async function prepareImage(text: string, maxBytes: number): Promise<PreparedImage> {
+  const bytes = decodeImageText(text, maxBytes);
+  if (!sniffFormat(bytes)) throw new ImageRejected("Only JPEG, PNG or WebP images are accepted");
+  try {
+    const full = await encode(bytes, FULL_MAX_SIDE, 82);
+    const thumb = await encode(full.data, THUMB_MAX_SIDE, 70);
+    return {
+      hash: createHash("sha256").update(full.data).digest("hex"),
+      data: full.data,
+      width: full.width,
+      height: full.height,
+      thumb: thumb.data,
+      thumbWidth: thumb.width,
+      thumbHeight: thumb.height,
+    };
+  } catch {
+    throw new ImageRejected("Invalid image data");
+  }
+}
+
+const HASH = /^[0-9a-f]{64}$/;
+const MEDIA_FILE = /^([0-9a-f]{64})(\.thumb)?\.jpg$/;
+
+export function isImageHash(text: string): boolean {
+  return HASH.test(text);
+}
+
+/** The file name under /media/ of a stored picture. */
+export function mediaFileName(hash: string, variant: ImageVariant = "full"): string {
+  return variant === "thumb" ? `${hash}.thumb.jpg` : `${hash}.jpg`;
+}
+
+/** Reads a /media/ file name back into its hash and variant. */
+export function parseMediaFileName(name: string): { hash: string; variant: ImageVariant } | null {
+  const m = MEDIA_FILE.exec(name);
+  return m ? { hash: m[1], variant: m[2] ? "thumb" : "full" } : null;
+}
+
+/**
+ * The hash inside one of our own image addresses (absolute under any origin, or a bare path), or null
+ * when the text is not such an address.
+ */
+export function hashOfImageAddress(text: string): string | null {
+  let path: string;
+  try {
+    path = new URL(text, "http://local.invalid").pathname;
+  } catch {
+    return null;
+  }
+  if (!text.startsWith("/") && !/^https?:\/\//i.test(text)) return null;
+  const m = /^\/media\/([^/]+)$/.exec(path);
+  return m ? (parseMediaFileName(m[1])?.hash ?? null) : null;
+}
+
+/** The address of a stored picture under the given origin ("" gives a path from the server's root). */
+export function imageAddress(origin: string, hash: string, variant: ImageVariant = "full"): string {
+  return `${origin}/media/${mediaFileName(hash, variant)}`;
+}
+
+/** The address of a stored picture under PUBLIC_URL (a path from the server's root when it is not set). */
+export function imageUrl(config: Config, hash: string, variant: ImageVariant = "full"): string {
+  return imageAddress(config.publicUrl ?? "", hash, variant);
+}
+
+/** `prepareImage`, refusing bad input as the API does: 400 with the reason. */
+export async function readImage(text: string, maxBytes: number): Promise<PreparedImage> {
+  try {
+    return await prepareImage(text, maxBytes);
+  } catch (error) {
+    if (error instanceof ImageRejected) throw httpError(400, error.message);
+    throw error;
+  }
+}
+
+/** Stores prepared pictures; one already stored under the same hash is kept as it is. */
+export async function saveImages(db: Kysely<Database>, images: readonly PreparedImage[]): Promise<void> {
+  if (images.length === 0) return;
+  const unique = new Map(images.map((image) => [image.hash, image]));
+  await db
+    .insertInto("images")
+    .values(
+      [...unique.values()].map((image) => ({
+        hash: image.hash,
+        mime: "image/jpeg",
+        data: image.data,
+        width: image.width,
+        height: image.height,
+        thumb: image.thumb,
+        thumb_width: image.thumbWidth,
+        thumb_height: image.thumbHeight,
+        byte_size: image.data.length,
+      })),
+    )
+    .onConflict((oc) => oc.column("hash").doNothing())
+    .execute();
+}
+
+/** Checks, re-encodes and stores a picture sent as a data text; gives its hash. */
+export async function storeImage(db: Kysely<Database>, config: Config, dataText: string): Promise<string> {
+  const image = await readImage(dataText, config.maxImageBytes);
+  await saveImages(db, [image]);
+  return image.hash;
+}
+
+/**
+ * Reads a list of pictures sent back by a form: our own addresses (kept, by their hash) mixed with new
+ * data texts (checked and re-encoded here, to be stored with `saveImages`). Gives the hashes in order.
+ */
+export async function readImageList(
+  db: Kysely<Database>,
+  config: Config,
+  texts: readonly string[],
+): Promise<{ hashes: string[]; fresh: PreparedImage[] }> {
+  const known = texts.map(hashOfImageAddress);
+  const referenced = [...new Set(known.filter((h): h is string => h !== null))];
+  if (referenced.length > 0) {
+    const found = await db.selectFrom("images").select("hash").where("hash", "in", referenced).execute();
+    if (found.length !== referenced.length) throw httpError(400, "A photo address does not name a stored image");
+  }
+  const fresh = await Promise.all(
+    texts.map((text, i) => (known[i] === null ? readImage(text, config.maxImageBytes) : null)),
+  );
+  return {
+    hashes: texts.map((_, i) => known[i] ?? (fresh[i] as PreparedImage).hash),
+    fresh: fresh.filter((image): image is PreparedImage => image !== null),
+  };
+}
+
+/** The stored JPEG of a picture in the variant asked for, if there is one. */
+export async function loadImage(
+  db: Kysely<Database>,
+  hash: string,
+  variant: ImageVariant,
+): Promise<Buffer | undefined> {
+  const row = await db
+    .selectFrom("images")
+    .select(variant === "thumb" ? "thumb as bytes" : "data as bytes")
+    .where("hash", "=", hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const bytes = row.bytes as Uint8Array;
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}

@@ -1,0 +1,82 @@
+// The session API: trading a one-time session id for a bearer token, reading the signed-in
+// user, signing out, and the hop from the sign-in page back into the app.
+import type { FastifyPluginAsync } from "fastify";
+import { allowedReturnAddress, withSessionId } from "../auth/returnAddress.js";
+import { createSession, deleteSession, redeemSignInCode } from "../data/sessions.js";
+import { findShopByOwner } from "../data/shops.js";
+import { findUserById, userRecord } from "../data/users.js";
+import { bearerToken, requireUser } from "../http/auth.js";
+import { httpError } from "../http/errors.js";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const APP_RETURN_ADDRESS = "tovira://auth";
+
+const sessionIdSchema = { type: "string", minLength: 1, maxLength: 200, pattern: "^[A-Za-z0-9_-]+$" } as const;
+
+const REFUSALS = {
+  unknown: "Unknown session id. Please sign in again.",
+  used: "This session id was already used. Please sign in again.",
+  expired: "This session id has expired. Please sign in again.",
+} as const;
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+
+  app.post<{ Body: { session_id: string } }>(
+    "/api/auth/session",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["session_id"],
+          properties: { session_id: { type: "string", minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const now = app.clients.clock();
+      const { user, token } = await db.transaction().execute(async (trx) => {
+        const redeemed = await redeemSignInCode(trx, request.body.session_id, now);
+        if (!redeemed.ok) throw httpError(401, REFUSALS[redeemed.reason]);
+        const user = await findUserById(trx, redeemed.userId);
+        if (!user) throw httpError(401, REFUSALS.unknown);
+        const token = await createSession(trx, user.id, now, config.sessionTtlDays * DAY_MS);
+        return { user, token };
+      });
+      const shop = await findShopByOwner(db, user.id);
+      return { session_token: token, ...userRecord(user, shop) };
+    },
+  );
+
+  app.get("/api/auth/me", async (request) => {
+    const user = await requireUser(request);
+    const shop = await findShopByOwner(db, user.id);
+    return { ...userRecord(user, shop), deletion_requested: false, deletion_date: null };
+  });
+
+  app.post("/api/auth/logout", async (request) => {
+    const token = bearerToken(request);
+    if (token) await deleteSession(db, token);
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { session_id: string; return_to?: string } }>(
+    "/api/auth/native-callback",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["session_id"],
+          properties: { session_id: sessionIdSchema, return_to: { type: "string", maxLength: 2048 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { session_id: sessionId, return_to: returnTo } = request.query;
+      if (returnTo === undefined) return reply.redirect(withSessionId(APP_RETURN_ADDRESS, sessionId), 302);
+      const target = allowedReturnAddress(config, request, returnTo);
+      if (!target) throw httpError(400, "return_to must be an address on this server or an allowed origin");
+      return reply.redirect(withSessionId(target, sessionId), 302);
+    },
+  );
+};

@@ -1,0 +1,160 @@
+// App orders from the buyer's side: placing an order at checkout, confirming its UPI payment with
+// the UTR, following its status, and the signed-in buyer's order history.
+import type { FastifyPluginAsync } from "fastify";
+import { fulfillmentOffers } from "../catalogue/fulfillment.js";
+import { distanceBetween, roundKm } from "../catalogue/geo.js";
+import {
+  findOrder,
+  findOrderShop,
+  findPricedProducts,
+  insertOrder,
+  listBuyerOrders,
+  submitUtr,
+} from "../data/orders.js";
+import { optionalUser, requireUser } from "../http/auth.js";
+import { httpError } from "../http/errors.js";
+import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
+import {
+  isValidUtr,
+  mergeItems,
+  PAYMENT_MODES,
+  type PaymentMode,
+  priceOrder,
+  rupeesFromPaise,
+  upiRequest,
+} from "../orders/rules.js";
+
+interface NewOrderBody {
+  shop_id: string;
+  customer_name: string;
+  customer_phone: string;
+  customer_address?: string;
+  ad_id?: string | null;
+  items: { product_id: string; qty: number }[];
+  fulfillment_type?: string;
+  payment_mode: PaymentMode;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+const id = { type: "string", maxLength: 100 } as const;
+
+const newOrderSchema = {
+  type: "object",
+  required: ["shop_id", "customer_name", "customer_phone", "items", "payment_mode"],
+  properties: {
+    shop_id: id,
+    customer_name: { type: "string", maxLength: 100 },
+    customer_phone: { type: "string", maxLength: 20 },
+    customer_address: { type: "string", maxLength: 1000 },
+    ad_id: { anyOf: [id, { type: "null" }] },
+    items: {
+      type: "array",
+      maxItems: 200,
+      items: {
+        type: "object",
+        required: ["product_id", "qty"],
+        properties: { product_id: id, qty: { type: "integer", minimum: 1, maximum: 9999 } },
+      },
+    },
+    fulfillment_type: { type: "string", maxLength: 32 },
+    payment_mode: { type: "string", enum: [...PAYMENT_MODES] },
+    lat: { anyOf: [{ type: "number", minimum: -90, maximum: 90 }, { type: "null" }] },
+    lng: { anyOf: [{ type: "number", minimum: -180, maximum: 180 }, { type: "null" }] },
+  },
+} as const;
+
+const orderIdParams = {
+  type: "object",
+  required: ["order_id"],
+  properties: { order_id: { type: "string", maxLength: 100 } },
+} as const;
+
+export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.post<{ Body: NewOrderBody }>("/api/customer/orders", { schema: { body: newOrderSchema } }, async (request) => {
+    const body = request.body;
+    const buyer = await optionalUser(request);
+    const name = body.customer_name.trim();
+    const phone = body.customer_phone.trim();
+    if (name === "" || phone === "") throw httpError(400, "Name and phone number are required");
+
+    const shop = await findOrderShop(db, body.shop_id);
+    if (!shop) throw httpError(400, "Shop not found");
+    if (shop.upi_id.trim() === "") throw httpError(400, "This shop does not accept UPI payments yet");
+
+    const buyerPosition = body.lat != null && body.lng != null ? { lat: body.lat, lng: body.lng } : null;
+    const distance = distanceBetween(buyerPosition, shop);
+    const products = await findPricedProducts(
+      db,
+      mergeItems(body.items).map((i) => i.product_id),
+    );
+    const priced = priceOrder(
+      {
+        shop_id: shop.id,
+        items: body.items,
+        fulfillment_type: body.fulfillment_type ?? "",
+        payment_mode: body.payment_mode,
+        customer_address: body.customer_address ?? "",
+      },
+      products,
+      fulfillmentOffers(shop, distance),
+    );
+    if (!priced.ok) throw httpError(400, priced.detail);
+
+    const orderId = await insertOrder(db, {
+      shopId: shop.id,
+      buyerId: buyer?.id ?? null,
+      customerName: name,
+      customerPhone: phone,
+      customerAddress: priced.order.delivery_address,
+      lat: buyerPosition?.lat ?? null,
+      lng: buyerPosition?.lng ?? null,
+      distanceKm: distance === null ? null : roundKm(distance),
+      paymentMode: body.payment_mode,
+      adId: body.ad_id ?? null,
+      priced: priced.order,
+    });
+    return {
+      order_id: orderId,
+      status: "pending_payment",
+      upfront_amount: rupeesFromPaise(priced.order.upfront_paise),
+      total: rupeesFromPaise(priced.order.total_paise),
+      upi: upiRequest(shop.upi_id.trim(), shop.name, priced.order.upfront_paise, orderId),
+    };
+  });
+
+  app.post<{ Params: { order_id: string }; Body: { utr: string } }>(
+    "/api/customer/orders/:order_id/utr",
+    {
+      schema: {
+        params: orderIdParams,
+        body: { type: "object", required: ["utr"], properties: { utr: { type: "string", maxLength: 64 } } },
+      },
+    },
+    async (request) => {
+      const utr = request.body.utr.trim();
+      if (!isValidUtr(utr)) throw httpError(400, "UTR must be exactly 12 digits");
+      const result = await submitUtr(db, request.params.order_id, utr);
+      if (!result.ok) throw httpError(result.status, result.detail);
+      return { order_id: request.params.order_id, status: result.status, utr };
+    },
+  );
+
+  app.get<{ Params: { order_id: string } }>(
+    "/api/customer/orders/:order_id",
+    { schema: { params: orderIdParams } },
+    async (request) => {
+      const order = await findOrder(db, request.params.order_id);
+      if (!order) throw httpError(404, "Order not found");
+      return orderStatusJson(order);
+    },
+  );
+
+  app.get("/api/customer/orders", async (request) => {
+    const user = await requireUser(request);
+    const orders = await listBuyerOrders(db, user.id);
+    return { orders: orders.map(buyerOrderJson) };
+  });
+};

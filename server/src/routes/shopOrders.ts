@@ -1,0 +1,60 @@
+// The shop's app orders: the list, one order, and the shopkeeper's accept or reject after checking
+// the buyer's UPI payment.
+import type { FastifyPluginAsync } from "fastify";
+import { decideOrder, findShopOrder, listShopOrders } from "../data/orders.js";
+import { requireShop } from "../http/auth.js";
+import { httpError } from "../http/errors.js";
+import { imageUrl } from "../media/images.js";
+import { shopOrderJson } from "../orders/records.js";
+import { isShopAction } from "../orders/rules.js";
+
+const orderParams = {
+  type: "object",
+  required: ["orderId"],
+  properties: { orderId: { type: "string", maxLength: 100 } },
+} as const;
+
+export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  const thumb = (hash: string) => imageUrl(config, hash, "thumb");
+
+  app.get("/api/shop/orders", async (request) => {
+    const { shop } = await requireShop(request);
+    const orders = await listShopOrders(db, shop.id);
+    return { orders: orders.map((o) => shopOrderJson(o, thumb)) };
+  });
+
+  app.get<{ Params: { orderId: string } }>(
+    "/api/shop/orders/:orderId",
+    { schema: { params: orderParams } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const order = await findShopOrder(db, shop.id, request.params.orderId);
+      if (!order) throw httpError(404, "Order not found");
+      return shopOrderJson(order, thumb);
+    },
+  );
+
+  app.post<{ Params: { orderId: string; action: string } }>(
+    "/api/shop/orders/:orderId/:action",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["orderId", "action"],
+          properties: { orderId: { type: "string", maxLength: 100 }, action: { type: "string", maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const { orderId, action } = request.params;
+      if (!isShopAction(action)) throw httpError(404, "Unknown order action");
+      const result = await decideOrder(db, shop.id, orderId, action);
+      if (!result.ok) throw httpError(result.status, result.detail);
+      const order = await findShopOrder(db, shop.id, orderId);
+      if (!order) throw httpError(404, "Order not found");
+      return shopOrderJson(order, thumb);
+    },
+  );
+};

@@ -1,0 +1,31 @@
+// Demo data for a new database. The steps run in order, in one transaction, and only when the
+// database holds no users yet; each step must also be safe to run again.
+import type { Kysely } from "kysely";
+import type { Config } from "../config.js";
+import { lockForSeeding } from "../data/maintenance.js";
+import { countUsers } from "../data/users.js";
+import type { Database } from "../db/types.js";
+import { demoAccounts } from "./demoAccounts.js";
+
+export interface SeedContext {
+  /** The seeding transaction. */
+  db: Kysely<Database>;
+  config: Config;
+}
+
+export interface SeedStep {
+  name: string;
+  run(context: SeedContext): Promise<void>;
+}
+
+export const seedSteps: SeedStep[] = [demoAccounts];
+
+/** Seeds an empty database; returns the names of the steps that ran (none when it held data). */
+export function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    await lockForSeeding(trx);
+    if ((await countUsers(trx)) > 0) return [];
+    for (const step of seedSteps) await step.run({ db: trx, config });
+    return seedSteps.map((step) => step.name);
+  });
+}

@@ -1,0 +1,79 @@
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { decodeImageText, hashOfImageAddress, ImageRejected, prepareImage } from "../src/media/images.js";
+
+const MB = 1024 * 1024;
+
+async function photo(format: "jpeg" | "png" | "webp", width = 3000, height = 2000): Promise<Buffer> {
+  const base = sharp({ create: { width, height, channels: 3, background: "#336699" } });
+  if (format === "png") return base.png().toBuffer();
+  if (format === "webp") return base.webp().toBuffer();
+  return base
+    .jpeg()
+    .withExif({ IFD0: { Artist: "Shopkeeper" }, IFD3: { GPSLatitudeRef: "N", GPSLatitude: "19/1 7/1 0/1" } })
+    .toBuffer();
+}
+
+const dataText = (bytes: Buffer, type = "image/jpeg") => `data:${type};base64,${bytes.toString("base64")}`;
+
+describe("picture intake", () => {
+  it("re-encodes a camera JPEG smaller, as a JPEG without its metadata, with a thumbnail", async () => {
+    const input = await photo("jpeg");
+    expect((await sharp(input).metadata()).exif).toBeDefined();
+    const image = await prepareImage(dataText(input), 8 * MB);
+    const full = await sharp(image.data).metadata();
+    const thumb = await sharp(image.thumb).metadata();
+    expect(full.format).toBe("jpeg");
+    expect(full.exif).toBeUndefined();
+    expect(full.icc).toBeUndefined();
+    expect([full.width, full.height]).toEqual([1280, 853]);
+    expect([image.width, image.height]).toEqual([1280, 853]);
+    expect(Math.max(thumb.width ?? 0, thumb.height ?? 0)).toBe(320);
+    expect(image.hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each(["png", "webp"] as const)("turns a %s picture into a JPEG", async (format) => {
+    const image = await prepareImage(dataText(await photo(format, 200, 100), `image/${format}`), 8 * MB);
+    expect((await sharp(image.data).metadata()).format).toBe("jpeg");
+    expect([image.width, image.height]).toEqual([200, 100]);
+  });
+
+  it("gives the same picture the same hash, and accepts bare Base64", async () => {
+    const input = await photo("png", 64, 64);
+    const a = await prepareImage(dataText(input, "image/png"), MB);
+    const b = await prepareImage(input.toString("base64"), MB);
+    expect(b.hash).toBe(a.hash);
+  });
+
+  it.each([
+    ["a text file", `data:text/plain;base64,${Buffer.from("hello").toString("base64")}`],
+    ["bytes that are no picture", dataText(Buffer.from("GIF89a not really a picture at all"))],
+    ["a truncated JPEG", dataText(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]))],
+    ["text that is not Base64", "data:image/jpeg;base64,@@@not base64@@@"],
+    ["an empty text", ""],
+    ["data not in Base64", "data:image/jpeg,rawbytes"],
+  ])("refuses %s", async (_name, text) => {
+    await expect(prepareImage(text, MB)).rejects.toBeInstanceOf(ImageRejected);
+  });
+
+  it("refuses a picture over the size limit before decoding it", () => {
+    const text = `data:image/jpeg;base64,${"A".repeat(Math.ceil((2 * MB * 4) / 3) + 8)}`;
+    expect(() => decodeImageText(text, 2 * MB)).toThrow("Image is larger than 2 MB");
+    expect(() => decodeImageText(text, 3 * MB)).not.toThrow();
+  });
+});
+
+describe("own picture addresses", () => {
+  const hash = "a".repeat(64);
+  it.each([
+    [`https://shop.example/media/${hash}.jpg`, hash],
+    [`http://localhost:8080/media/${hash}.thumb.jpg`, hash],
+    [`/media/${hash}.jpg`, hash],
+    [`https://shop.example/media/${hash}.png`, null],
+    [`https://shop.example/other/${hash}.jpg`, null],
+    [`media/${hash}.jpg`, null],
+    ["data:image/jpeg;base64,AAAA", null],
+  ])("%s reads as %s", (address, expected) => {
+    expect(hashOfImageAddress(address)).toBe(expected);
+  });
+});
