@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
+import { baseURL, port } from "./support/env";
 
 /** The system's Chromium: a setting first, then whatever `chromium` is on PATH. */
 function findChromium(): string {
@@ -16,9 +17,6 @@ function findChromium(): string {
   }
   throw new Error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH");
 }
-
-const port = Number(process.env.E2E_PORT ?? 18080);
-export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: "tests",

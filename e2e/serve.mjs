@@ -22,7 +22,8 @@ const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     DATA_DIR: path.join(dataDir, "pglite"),
     DATABASE_URL: "",
     DEMO_SIGNIN: "1",
-    WEB_DIR: path.join(here, "..", "mobile", "dist"),
+    LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
+    WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(here, "..", "mobile", "dist"),
   },
 });
 

@@ -1,0 +1,68 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { baseURL } from "./env";
+
+const shotsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
+mkdirSync(shotsDir, { recursive: true });
+
+/** Saves what the page shows now, for a person to look at after the run. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
+}
+
+/** The demo accounts of the seed, as the demo sign-in page lists them. */
+export const DEMO = {
+  shopkeeper: { name: "Asha Patil", email: "asha.kirana@example.com" },
+  newShopkeeper: { name: "Ravi Kumar", email: "ravi.newshop@example.com" },
+  buyer: { name: "Priya Sharma", email: "priya.buyer@example.com" },
+} as const;
+
+/** Opens the app at its root and waits past the splash for the shopkeeper entry screen. */
+export async function openEntryScreen(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByTestId("login-button")).toBeVisible();
+}
+
+/**
+ * Signs in the way a person does in the browser: the entry button opens the hosted sign-in page
+ * in a popup; picking a demo account there sends the popup back to the app, which closes it.
+ */
+export async function signInFromButton(page: Page, buttonTestId: string, accountName: string): Promise<void> {
+  const popupPromise = page.waitForEvent("popup");
+  await page.getByTestId(buttonTestId).click();
+  const popup = await popupPromise;
+  await popup.getByRole("button", { name: new RegExp(`Sign in as ${accountName}`) }).click();
+  await popup.waitForEvent("close");
+}
+
+/** Signs in through the sign-in page of a fresh browser context and returns the session token. */
+export async function tokenFor(request: APIRequestContext, email: string, name: string): Promise<string> {
+  const res = await request.post("/auth/login", {
+    form: {
+      email,
+      name,
+      redirect: `${baseURL}/api/auth/native-callback?return_to=${encodeURIComponent(`${baseURL}/auth-return`)}`,
+    },
+    maxRedirects: 0,
+  });
+  const location = res.headers().location ?? "";
+  const sessionId = new URL(location, baseURL).searchParams.get("session_id");
+  if (!sessionId)
+    throw new Error(`sign-in did not give a session id (status ${res.status()}, location ${location})`);
+  const exchange = await request.post("/api/auth/session", { data: { session_id: sessionId } });
+  expect(exchange.ok()).toBeTruthy();
+  return (await exchange.json()).session_token as string;
+}
+
+/** The session token the web build keeps in the page's storage. */
+export async function pageToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      if (key.endsWith("session_token")) return localStorage.getItem(key);
+    }
+    return null;
+  });
+}
