@@ -9,6 +9,7 @@ mkdirSync(shotsDir, { recursive: true });
 
 /** Saves what the page shows now, for a person to look at after the run. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await splashGone(page);
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
 }
 
@@ -23,6 +24,12 @@ export const DEMO = {
 export async function openEntryScreen(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.getByTestId("login-button")).toBeVisible();
+  await splashGone(page);
+}
+
+/** Waits until the animated splash overlay has faded out and been removed. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.getByTestId("animated-splash")).toHaveCount(0);
 }
 
 /**

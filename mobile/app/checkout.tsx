@@ -10,7 +10,13 @@ import { type BuyerCatalog, buyerCatalogPath } from "../checkout/catalog";
 import { attributedAdId, checkoutAmounts, isValidUtr, upiPaymentLink, utrDigits } from "../checkout/rules";
 import { rupees, toAmount } from "../format/money";
 import { useUserLocation } from "../location/useUserLocation";
-import type { CreatedAppOrder, FulfillmentOption, NewAppOrder, PaymentMode } from "../orders/record";
+import {
+  type CreatedAppOrder,
+  type FulfillmentOption,
+  type NewAppOrder,
+  PAYMENT_MODE_LABELS,
+  type PaymentMode,
+} from "../orders/record";
 import { backend } from "../session/BackendClient";
 import { CColors } from "../theme/colors";
 
@@ -303,7 +309,7 @@ export default function Checkout() {
             color={mode === "full_upi" ? CColors.primary : CColors.textLight}
           />
           <View style={styles.cardTexts}>
-            <Text style={styles.cardTitle}>Full UPI Payment</Text>
+            <Text style={styles.cardTitle}>{PAYMENT_MODE_LABELS.full_upi}</Text>
             <Text style={styles.cardLine}>Poora amount abhi UPI se pay karein</Text>
           </View>
         </Pressable>
@@ -319,7 +325,7 @@ export default function Checkout() {
               color={mode === "cod_token" ? CColors.primary : CColors.textLight}
             />
             <View style={styles.cardTexts}>
-              <Text style={styles.cardTitle}>Pay at Shop / COD</Text>
+              <Text style={styles.cardTitle}>{PAYMENT_MODE_LABELS.cod_token}</Text>
               <Text style={styles.cardLine}>₹10 token abhi UPI se, baaki shop par</Text>
             </View>
           </Pressable>

@@ -1,26 +1,36 @@
 /**
- * A stand-in for expo-linking's launch URL and URL events:
+ * A stand-in for expo-linking's launch URL and URL events.
  *
+ * Plain component tests:
  *   jest.mock("expo-linking", () => require("@/test/linkingMock").linkingMock());
- *   import { launchWith, sendUrl } from "@/test/linkingMock";
+ * Tests using expo-router/testing-library (which mocks expo-linking itself), at the top of the file:
+ *   import { patchLinking } from "@/test/linkingMock";  patchLinking();
+ * Then:
  *   launchWith("tovira://auth?session_id=abc");   // before rendering
  *   sendUrl("tovira://auth?session_id=abc");      // a later URL event
- *
- * Everything else comes from the real module.
+ *   resetLinking();                               // in beforeEach
  */
 type UrlListener = (event: { url: string }) => void;
 
 const state = { initial: null as string | null, listeners: new Set<UrlListener>() };
 
-export function linkingMock() {
+function overrides() {
   return {
-    ...jest.requireActual("expo-linking"),
     getInitialURL: jest.fn(async () => state.initial),
     addEventListener: jest.fn((_type: "url", listener: UrlListener) => {
       state.listeners.add(listener);
       return { remove: () => state.listeners.delete(listener) };
     }),
   };
+}
+
+export function linkingMock() {
+  return { ...jest.requireActual("expo-linking"), ...overrides() };
+}
+
+/** Puts the stand-ins into the expo-linking mock that expo-router's testing library installs. */
+export function patchLinking(): void {
+  Object.assign(require("expo-linking"), overrides());
 }
 
 export function launchWith(url: string | null): void {

@@ -1,17 +1,34 @@
 // Builds the Fastify app: shared hooks, JSON refusals, the route modules and the web app.
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "./auth/tokens.js";
 import { type AppClients, defaultClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
+import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
+import { catalogueRoutes } from "./routes/catalogue.js";
 import { authRoutes } from "./routes/auth.js";
+import { customerAccountRoutes } from "./routes/customerAccount.js";
+import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
+import { mediaRoutes } from "./routes/media.js";
+import { productRoutes } from "./routes/products.js";
+import { shopRoutes } from "./routes/shop.js";
+import { shopOrderRoutes } from "./routes/shopOrders.js";
 import { signInRoutes } from "./routes/signin.js";
+import { statsRoutes } from "./routes/stats.js";
+import { supportRoutes } from "./routes/support.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -23,7 +40,22 @@ declare module "fastify" {
 }
 
 /** Every route module, registered in this order. */
-const routeModules: FastifyPluginAsync[] = [healthRoutes, authRoutes, signInRoutes, analyticsRoutes];
+const routeModules: FastifyPluginAsync[] = [
+  healthRoutes,
+  authRoutes,
+  signInRoutes,
+  analyticsRoutes,
+  customerOrderRoutes,
+  shopOrderRoutes,
+  customerAccountRoutes,
+  accountRoutes,
+  statsRoutes,
+  supportRoutes,
+  catalogueRoutes,
+  shopRoutes,
+  productRoutes,
+  mediaRoutes,
+];
 
 export interface BuildAppOptions {
   config: Config;
@@ -37,6 +69,28 @@ export function redactUrl(url: string): string {
 }
 
 const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+
+/** One line per answered request: API calls at info, files of the web app at debug. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ...(error ? { err: error } : {}),
+    };
+    if (error) reply.log.error(line, "request failed");
+    else if (isApiPath(request.url)) reply.log.info(line, "request");
+    else reply.log.debug(line, "request");
+  }
+}
 
 function refusalDetail(error: FastifyError): string {
   switch (error.code) {
@@ -63,23 +117,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       // Written straight to stdout so that log lines and the start-up banner keep their order.
       stream: process.stdout,
       serializers: {
-        req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+        req: (request) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
       },
     },
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
-  });
-  // One line per answered request: API calls at info, files of the web app at debug.
-  app.addHook("onResponse", async (request, reply) => {
-    const line = {
-      method: request.method,
-      url: redactUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (isApiPath(request.url)) request.log.info(line, "request");
-    else request.log.debug(line, "request");
   });
   app.decorate("config", config);
   app.decorate("db", db);
@@ -102,7 +149,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && config.allowedOrigins.includes(origin)),
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     credentials: true,
     methods: ["GET", "POST", "PUT", "DELETE"],
     allowedHeaders: ["Content-Type", "Authorization"],

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { categoriesForFilter, shopTags } from "../src/catalogue/categories.js";
-import { type DeliverySettings, fulfillmentOffers, fulfillmentOptionJson } from "../src/catalogue/fulfillment.js";
+import {
+  type DeliverySettings,
+  fulfillmentOffers,
+  fulfillmentOptionJson,
+} from "../src/catalogue/fulfillment.js";
 import { distanceMetres, roundKm } from "../src/catalogue/geo.js";
 import { indiaMinuteOfDay, withinHours } from "../src/catalogue/hours.js";
 
@@ -11,7 +15,8 @@ const settings: DeliverySettings = {
 };
 
 describe("fulfilment options", () => {
-  const types = (s: DeliverySettings, metres: number | null) => fulfillmentOffers(s, metres).map((o) => o.type);
+  const types = (s: DeliverySettings, metres: number | null) =>
+    fulfillmentOffers(s, metres).map((o) => o.type);
 
   it.each([
     ["no distance known", settings, null, ["pickup"]],
@@ -25,7 +30,12 @@ describe("fulfilment options", () => {
       100,
       ["pickup"],
     ],
-    ["a radius of 0 with a courier fee", { ...settings, local_delivery_radius_km: 0 }, 10, ["pickup", "courier"]],
+    [
+      "a radius of 0 with a courier fee",
+      { ...settings, local_delivery_radius_km: 0 },
+      10,
+      ["pickup", "courier"],
+    ],
   ] as const)("%s", (_name, s, metres, expected) => {
     expect(types(s, metres)).toEqual(expected);
   });
@@ -75,7 +85,9 @@ describe("shop categories", () => {
   });
 
   it("describes a shop by its category label and first product categories", () => {
-    expect(shopTags("bakery", ["Breads", "Cakes", "Cookies", "Snacks"])).toBe("Bakery • Breads • Cakes • Cookies");
+    expect(shopTags("bakery", ["Breads", "Cakes", "Cookies", "Snacks"])).toBe(
+      "Bakery • Breads • Cakes • Cookies",
+    );
     expect(shopTags(null, [])).toBe("");
   });
 });

@@ -1,4 +1,5 @@
-import { Redirect, Tabs } from "expo-router";
+import { Redirect, Tabs, useNavigation } from "expo-router";
+import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { tabIcon } from "@/components/tabIcon";
@@ -9,6 +10,14 @@ import { Colors } from "@/theme/colors";
 export default function TabLayout() {
   const { user, loading } = useAuth();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const signedOut = !loading && !user;
+
+  // "/" also names this group's own index, and from inside the group the router resolves it to
+  // that index, which would land here again. So the entry screen replaces the group by name.
+  useEffect(() => {
+    if (signedOut) navigation.dispatch({ type: "REPLACE", payload: { name: "index" } });
+  }, [signedOut, navigation]);
 
   if (loading) {
     return (
@@ -17,7 +26,7 @@ export default function TabLayout() {
       </View>
     );
   }
-  if (!user) return <Redirect href="/" />;
+  if (!user) return <View style={styles.spinner} />;
   if (!user.has_shop) return <Redirect href="/onboarding" />;
 
   const below = Math.max(insets.bottom, 8) + 12;

@@ -83,6 +83,12 @@ test("the whole road: token payment, UPI link, UTR, cleared cart and the status 
   expect(screen.getByText("Free")).toBeTruthy();
   expect(screen.getByText("+ ₹80 fee • Full UPI only")).toBeTruthy();
   expect(screen.getByTestId("pay-cod")).toBeTruthy(); // pickup, the first option, is chosen
+  expect(screen.getByTestId("pay-full")).toHaveTextContent(
+    /Full UPI PaymentPoora amount abhi UPI se pay karein/,
+  );
+  expect(screen.getByTestId("pay-cod")).toHaveTextContent(
+    /Pay at Shop \/ COD₹10 token abhi UPI se, baaki shop par/,
+  );
   fireEvent.press(screen.getByTestId("pay-cod"));
   expect(screen.getByTestId("checkout-pay-btn")).toHaveTextContent(/Pay ₹10 via UPI/);
   expect(screen.getAllByText("₹250")).toHaveLength(2); // subtotal and total

@@ -1,12 +1,12 @@
 // The route frame: the redirect rule of the root stack, the shopkeeper guard and the not-found
 // page's sign-in. The session store is the real one, over a scripted backend.
-import { launchWith, resetLinking } from "@/test/linkingMock";
-import { Alert, Text } from "react-native";
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Alert, Text } from "react-native";
 import { CartProvider } from "@/cart/CartProvider";
 import { AuthProvider } from "@/session/AuthProvider";
 import { writeToken } from "@/session/tokenStorage";
 import { deferred, scriptBackend } from "@/test/backend";
+import { launchWith, patchLinking, resetLinking } from "@/test/linkingMock";
 import NotFoundScreen from "../../app/+not-found";
 import CustomerTabsLayout from "../../app/(customer)/_layout";
 import TabLayout from "../../app/(tabs)/_layout";
@@ -14,7 +14,7 @@ import { RootNavigator } from "../../app/_layout";
 import LoginScreen from "../../app/index";
 import WelcomeScreen from "../../app/onboarding";
 
-jest.mock("expo-linking", () => require("@/test/linkingMock").linkingMock());
+patchLinking();
 
 function Root() {
   return (
@@ -111,7 +111,7 @@ describe("shopkeeper guard", () => {
     scriptBackend();
     renderRouter(routes, { initialUrl: "/home" });
     expect(await screen.findByText("Buyer home")).toBeTruthy();
-    expect(screen.getByText("Offers")).toBeTruthy();
+    expect(screen.getByLabelText("Home, tab, 1 of 1")).toBeTruthy();
   });
 });
 

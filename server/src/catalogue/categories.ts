@@ -48,5 +48,7 @@ const TAGGED_PRODUCT_CATEGORIES = 3;
 /** The short description of a shop in the nearby list: its category label and first product categories. */
 export function shopTags(category: string | null, productCategories: readonly string[]): string {
   const label = category ? (BUSINESS_CATEGORY_LABELS[category] ?? category) : "";
-  return [label, ...productCategories.slice(0, TAGGED_PRODUCT_CATEGORIES)].filter((t) => t !== "").join(" • ");
+  return [label, ...productCategories.slice(0, TAGGED_PRODUCT_CATEGORIES)]
+    .filter((t) => t !== "")
+    .join(" • ");
 }

@@ -25,7 +25,10 @@ export interface Position {
 }
 
 /** Distance in metres between a buyer and a shop, or null when either position is unknown. */
-export function distanceBetween(buyer: Partial<Position> | null, shop: { lat: number | null; lng: number | null }) {
+export function distanceBetween(
+  buyer: Partial<Position> | null,
+  shop: { lat: number | null; lng: number | null },
+) {
   if (buyer?.lat == null || buyer.lng == null || shop.lat == null || shop.lng == null) return null;
   return distanceMetres(buyer.lat, buyer.lng, shop.lat, shop.lng);
 }

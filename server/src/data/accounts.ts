@@ -99,8 +99,7 @@ async function purgeAccount(tx: Transaction<Database>, userId: string): Promise<
       .set({ ...ANONYMISED_ORDER, updated_at: sql`now()` })
       .where("shop_id", "=", shop.id)
       .execute();
-    await tx.deleteFrom("analytics_events").where("shop_id", "=", shop.id).execute();
-    // Products and the favourite marks of the shop go with it; the orders lose their link.
+    // Products, statistics events and favourite marks go with the shop; the orders lose their link.
     await tx.deleteFrom("shops").where("id", "=", shop.id).execute();
   }
 

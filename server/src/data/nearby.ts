@@ -61,12 +61,14 @@ function filters(search: NearbySearch): RawBuilder<boolean> {
     parts.push(sql`(s.name ILIKE ${pattern}
       OR EXISTS (SELECT 1 FROM products p WHERE p.shop_id = s.id AND p.name ILIKE ${pattern}))`);
   }
-  if (search.categories) parts.push(sql`s.category IN (${sql.join(search.categories.map((c) => sql`${c}`))})`);
+  if (search.categories)
+    parts.push(sql`s.category IN (${sql.join(search.categories.map((c) => sql`${c}`))})`);
   if (search.onlyOpen) parts.push(openNow(search.minuteOfDay));
   return parts.length ? sql<boolean>`${sql.join(parts, sql` AND `)}` : sql<boolean>`true`;
 }
 
-const hasFilters = (search: NearbySearch) => search.text !== "" || search.categories !== null || search.onlyOpen;
+const hasFilters = (search: NearbySearch) =>
+  search.text !== "" || search.categories !== null || search.onlyOpen;
 
 const centre = (search: NearbySearch) => sql`ll_to_earth(${search.lat}::float8, ${search.lng}::float8)`;
 

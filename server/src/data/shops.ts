@@ -1,17 +1,86 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Updateable } from "kysely";
 import { newId } from "../auth/tokens.js";
-import type { Database, ShopRow } from "../db/types.js";
+import { clockText, withinHours } from "../catalogue/hours.js";
+import type { Database, ShopRow, ShopsTable } from "../db/types.js";
+import { imageAddress } from "../media/images.js";
 
-/** The shop as the API hands it out (inside the session user's `shop`, among others). */
-export function shopRecord(row: ShopRow): Record<string, unknown> {
+const rupees = (paise: number | null) => (paise === null ? null : paise / 100);
+
+/** Whether the shop takes orders at the minute given (India time), scheduled deletion aside. */
+export function withinOpeningHours(shop: ShopRow, minuteOfDay: number): boolean {
+  return withinHours(shop.opening_minute, shop.closing_minute, minuteOfDay);
+}
+
+/**
+ * The whole shop as its owner sees it, inside the session user's `shop`. Pictures are addresses under
+ * `origin` ("" gives paths from the server's root).
+ */
+export function shopRecord(row: ShopRow, origin = ""): Record<string, unknown> {
   return {
     shop_id: row.id,
     shop_name: row.name,
+    whatsapp_number: row.whatsapp_number,
+    category: row.category,
+    upi_id: row.upi_id,
+    enable_online_payments: row.enable_online_payments,
+    shop_image: row.shop_image ? imageAddress(origin, row.shop_image) : null,
+    product_categories: row.product_categories,
+    lat: row.lat,
+    lng: row.lng,
+    shop_address: row.shop_address,
+    location_locked: row.location_locked,
+    pickup_address: row.pickup_address,
+    pickup_city: row.pickup_city,
+    pickup_state: row.pickup_state,
+    pickup_pincode: row.pickup_pincode,
+    pickup_phone: row.pickup_phone,
+    pickup_contact_name: row.pickup_contact_name,
+    local_delivery_fee: rupees(row.local_delivery_fee_paise),
+    local_delivery_radius_km: row.local_delivery_radius_km,
+    courier_fee: rupees(row.courier_fee_paise),
+    opening_time: clockText(row.opening_minute),
+    closing_time: clockText(row.closing_minute),
+    rating: row.rating,
+    created_at: row.created_at.toISOString(),
+  };
+}
+
+/** What buyers are shown of a shop in its catalogues. */
+export function publicShopRecord(row: ShopRow, origin: string, isOpen: boolean): Record<string, unknown> {
+  return {
+    shop_id: row.id,
+    shop_name: row.name,
+    category: row.category,
+    whatsapp_number: row.whatsapp_number,
+    shop_image: row.shop_image ? imageAddress(origin, row.shop_image) : null,
+    shop_address: row.shop_address,
+    lat: row.lat,
+    lng: row.lng,
+    product_categories: row.product_categories,
+    enable_online_payments: row.enable_online_payments,
+    rating: row.rating,
+    opening_time: clockText(row.opening_minute),
+    closing_time: clockText(row.closing_minute),
+    is_open: isOpen,
   };
 }
 
 export function findShopByOwner(db: Kysely<Database>, ownerId: string): Promise<ShopRow | undefined> {
   return db.selectFrom("shops").selectAll().where("owner_id", "=", ownerId).executeTakeFirst();
+}
+
+export function findShopById(db: Kysely<Database>, shopId: string): Promise<ShopRow | undefined> {
+  return db.selectFrom("shops").selectAll().where("id", "=", shopId).executeTakeFirst();
+}
+
+/** Whether the shop's owner has asked for the account to be deleted. */
+export async function isScheduledForDeletion(db: Kysely<Database>, shop: ShopRow): Promise<boolean> {
+  const owner = await db
+    .selectFrom("users")
+    .select("deletion_requested")
+    .where("id", "=", shop.owner_id)
+    .executeTakeFirst();
+  return owner?.deletion_requested === true;
 }
 
 export function createShop(db: Kysely<Database>, shop: { ownerId: string; name: string }): Promise<ShopRow> {
@@ -20,4 +89,71 @@ export function createShop(db: Kysely<Database>, shop: { ownerId: string; name: 
     .values({ id: newId(), owner_id: shop.ownerId, name: shop.name })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+export interface ShopSetup {
+  name: string;
+  whatsapp_number: string;
+  category: string;
+  upi_id: string;
+  shop_address: string;
+  lat: number | null;
+  lng: number | null;
+  pickup_address: string;
+  pickup_city: string;
+  pickup_state: string;
+  pickup_pincode: string;
+  pickup_phone: string;
+  pickup_contact_name: string;
+}
+
+/**
+ * Creates the owner's shop; undefined when the owner already has one. A position given here is fixed
+ * at once, as one pinned later through set-location would be.
+ */
+export async function setUpShop(
+  db: Kysely<Database>,
+  ownerId: string,
+  setup: ShopSetup,
+): Promise<ShopRow | undefined> {
+  return db
+    .insertInto("shops")
+    .values({ id: newId(), owner_id: ownerId, ...setup, location_locked: setup.lat !== null })
+    .onConflict((oc) => oc.column("owner_id").doNothing())
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Changes the shop's own columns; gives the row as it now stands. */
+export function updateShop(
+  db: Kysely<Database>,
+  shopId: string,
+  changes: Omit<Updateable<ShopsTable>, "id" | "owner_id" | "created_at">,
+): Promise<ShopRow> {
+  return db
+    .updateTable("shops")
+    .set({ ...changes, updated_at: new Date() })
+    .where("id", "=", shopId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Pins the shop's position unless it was pinned before; undefined when it was. */
+export function pinShopLocation(
+  db: Kysely<Database>,
+  shopId: string,
+  position: { lat: number; lng: number; shop_address: string },
+): Promise<ShopRow | undefined> {
+  return db
+    .updateTable("shops")
+    .set({ ...position, location_locked: true, updated_at: new Date() })
+    .where("id", "=", shopId)
+    .where("location_locked", "=", false)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The shop row, locked until the end of the transaction against changes made at the same time. */
+export function lockShop(db: Kysely<Database>, shopId: string): Promise<ShopRow> {
+  return db.selectFrom("shops").selectAll().where("id", "=", shopId).forUpdate().executeTakeFirstOrThrow();
 }

@@ -61,7 +61,10 @@ export function decodeImageText(text: string, maxBytes: number): Buffer {
 
 function sniffFormat(bytes: Buffer): "jpeg" | "png" | "webp" | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return "png";
   if (
     bytes.length >= 12 &&
@@ -200,7 +203,8 @@ export async function readImageList(
   const referenced = [...new Set(known.filter((h): h is string => h !== null))];
   if (referenced.length > 0) {
     const found = await db.selectFrom("images").select("hash").where("hash", "in", referenced).execute();
-    if (found.length !== referenced.length) throw httpError(400, "A photo address does not name a stored image");
+    if (found.length !== referenced.length)
+      throw httpError(400, "A photo address does not name a stored image");
   }
   const fresh = await Promise.all(
     texts.map((text, i) => (known[i] === null ? readImage(text, config.maxImageBytes) : null)),

@@ -11,7 +11,12 @@ import { httpError } from "../http/errors.js";
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const APP_RETURN_ADDRESS = "tovira://auth";
 
-const sessionIdSchema = { type: "string", minLength: 1, maxLength: 200, pattern: "^[A-Za-z0-9_-]+$" } as const;
+const sessionIdSchema = {
+  type: "string",
+  minLength: 1,
+  maxLength: 200,
+  pattern: "^[A-Za-z0-9_-]+$",
+} as const;
 
 const REFUSALS = {
   unknown: "Unknown session id. Please sign in again.",
@@ -51,7 +56,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.get("/api/auth/me", async (request) => {
     const user = await requireUser(request);
     const shop = await findShopByOwner(db, user.id);
-    return { ...userRecord(user, shop), deletion_requested: false, deletion_date: null };
+    return {
+      ...userRecord(user, shop),
+      deletion_requested: user.deletion_requested,
+      deletion_date: user.deletion_date?.toISOString() ?? null,
+    };
   });
 
   app.post("/api/auth/logout", async (request) => {

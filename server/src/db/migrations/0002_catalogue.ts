@@ -4,7 +4,6 @@ import { type Kysely, sql } from "kysely";
 // pictures get their tables. Money is integer paise; pictures are referenced by their content hash.
 
 export async function up(db: Kysely<any>): Promise<void> {
-
   await db.schema
     .createTable("images")
     .addColumn("hash", "text", (c) => c.primaryKey())
@@ -38,7 +37,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("pickup_phone", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("pickup_contact_name", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("local_delivery_fee_paise", "integer", (c) => c.check(sql`local_delivery_fee_paise >= 0`))
-    .addColumn("local_delivery_radius_km", "double precision", (c) => c.check(sql`local_delivery_radius_km >= 0`))
+    .addColumn("local_delivery_radius_km", "double precision", (c) =>
+      c.check(sql`local_delivery_radius_km >= 0`),
+    )
     .addColumn("courier_fee_paise", "integer", (c) => c.check(sql`courier_fee_paise >= 0`))
     // Minutes after midnight, India time; the default is 09:00 to 21:00.
     .addColumn("opening_minute", "integer", (c) => c.notNull().defaultTo(540))
@@ -68,7 +69,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "timestamptz", (c) => c.notNull().defaultTo(sql`now()`))
     .addColumn("updated_at", "timestamptz", (c) => c.notNull().defaultTo(sql`now()`))
     .execute();
-  await db.schema.createIndex("products_shop_idx").on("products").columns(["shop_id", "created_at"]).execute();
+  await db.schema
+    .createIndex("products_shop_idx")
+    .on("products")
+    .columns(["shop_id", "created_at"])
+    .execute();
   await sql`CREATE INDEX products_name_trgm_idx ON products USING gin (name gin_trgm_ops)`.execute(db);
 
   // Each answered public catalogue (the QR standee's link) counts as a scan in the shop's statistics.

@@ -1,0 +1,115 @@
+import type { Kysely } from "kysely";
+import { newId } from "../auth/tokens.js";
+import type { Database, ProductRow } from "../db/types.js";
+import { imageAddress } from "../media/images.js";
+
+/** A product's fields as the forms write them; prices in paise, photos as picture hashes. */
+export interface ProductFields {
+  name: string;
+  mrp_paise: number;
+  selling_price_paise: number;
+  description: string;
+  photos: string[];
+  product_category: string;
+  category_fields: Record<string, unknown>;
+  track_inventory: boolean;
+  stock_quantity: number | null;
+}
+
+/**
+ * The product as answers carry it: `photos` are the full pictures' addresses, `photo` the thumbnail of
+ * the main one (null without pictures). Addresses are under `origin` ("" gives paths from the root).
+ */
+export function productRecord(row: ProductRow, origin: string): Record<string, unknown> {
+  return {
+    product_id: row.id,
+    shop_id: row.shop_id,
+    name: row.name,
+    mrp: row.mrp_paise / 100,
+    selling_price: row.selling_price_paise / 100,
+    description: row.description,
+    photos: row.photos.map((hash) => imageAddress(origin, hash)),
+    photo: row.photos.length > 0 ? imageAddress(origin, row.photos[0], "thumb") : null,
+    product_category: row.product_category,
+    category_fields: row.category_fields,
+    track_inventory: row.track_inventory,
+    stock_quantity: row.stock_quantity,
+    created_at: row.created_at.toISOString(),
+    updated_at: row.updated_at.toISOString(),
+  };
+}
+
+const columns = (fields: ProductFields) => ({
+  ...fields,
+  photos: JSON.stringify(fields.photos),
+  category_fields: JSON.stringify(fields.category_fields),
+});
+
+/** A shop's products, newest first. */
+export function listShopProducts(db: Kysely<Database>, shopId: string): Promise<ProductRow[]> {
+  return db
+    .selectFrom("products")
+    .selectAll()
+    .where("shop_id", "=", shopId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+}
+
+/** One product of the shop; undefined when the id is unknown or names another shop's product. */
+export function findShopProduct(
+  db: Kysely<Database>,
+  shopId: string,
+  productId: string,
+): Promise<ProductRow | undefined> {
+  return db
+    .selectFrom("products")
+    .selectAll()
+    .where("id", "=", productId)
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
+}
+
+export function insertProduct(
+  db: Kysely<Database>,
+  shopId: string,
+  fields: ProductFields,
+  createdAt?: Date,
+): Promise<ProductRow> {
+  return db
+    .insertInto("products")
+    .values({
+      id: newId(),
+      shop_id: shopId,
+      ...columns(fields),
+      ...(createdAt ? { created_at: createdAt, updated_at: createdAt } : {}),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Replaces a product's fields; undefined when the shop has no product of that id. */
+export function updateShopProduct(
+  db: Kysely<Database>,
+  shopId: string,
+  productId: string,
+  fields: ProductFields,
+): Promise<ProductRow | undefined> {
+  return db
+    .updateTable("products")
+    .set({ ...columns(fields), updated_at: new Date() })
+    .where("id", "=", productId)
+    .where("shop_id", "=", shopId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Deletes a product of the shop; false when the shop has no product of that id. */
+export async function deleteShopProduct(db: Kysely<Database>, shopId: string, productId: string) {
+  const result = await db
+    .deleteFrom("products")
+    .where("id", "=", productId)
+    .where("shop_id", "=", shopId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -1,0 +1,146 @@
+// What buyers read without signing in: the shops around a position, a shop's catalogue with the ways
+// it can deliver to the buyer, and the public catalogue that the shop's QR standee opens.
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { selfOrigin } from "../auth/returnAddress.js";
+import { sha256 } from "../auth/tokens.js";
+import { categoriesForFilter, shopTags } from "../catalogue/categories.js";
+import { fulfillmentOffers, fulfillmentOptionJson } from "../catalogue/fulfillment.js";
+import { distanceBetween, roundKm } from "../catalogue/geo.js";
+import { indiaMinuteOfDay } from "../catalogue/hours.js";
+import { recordEvent } from "../data/analytics.js";
+import { findNearbyShops } from "../data/nearby.js";
+import { listShopProducts, productRecord } from "../data/products.js";
+import { findShopById, isScheduledForDeletion, publicShopRecord, withinOpeningHours } from "../data/shops.js";
+import type { ShopRow } from "../db/types.js";
+import { httpError } from "../http/errors.js";
+import { imageAddress } from "../media/images.js";
+import { refuseNulCharacters } from "./textGuard.js";
+
+/** The largest search radius accepted, in kilometres (the app offers up to 10). */
+export const MAX_RADIUS_KM = 50;
+
+const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
+const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
+const shopIdParams = {
+  type: "object",
+  required: ["shopId"],
+  properties: { shopId: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+interface NearbyQuery {
+  lat: number;
+  lng: number;
+  radius_km: number;
+  q: string;
+  category: string;
+  only_open: boolean;
+}
+
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  app.addHook("preHandler", refuseNulCharacters);
+
+  app.get<{ Querystring: NearbyQuery }>(
+    "/api/customer/nearby-shops",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["lat", "lng"],
+          properties: {
+            lat: latitude,
+            lng: longitude,
+            radius_km: { type: "number", exclusiveMinimum: 0, maximum: MAX_RADIUS_KM, default: 1 },
+            q: { type: "string", maxLength: 100, default: "" },
+            category: { type: "string", maxLength: 40, default: "" },
+            only_open: { type: "boolean", default: false },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { lat, lng, radius_km, q, category, only_open } = request.query;
+      const filter = category.trim();
+      const rows = await findNearbyShops(db, {
+        lat,
+        lng,
+        radiusMetres: radius_km * 1000,
+        text: q.trim(),
+        categories: filter ? categoriesForFilter(filter) : null,
+        onlyOpen: only_open,
+        minuteOfDay: indiaMinuteOfDay(app.clients.clock()),
+      });
+      const origin = selfOrigin(config, request);
+      return {
+        shops: rows.map((row) => ({
+          shop_id: row.id,
+          name: row.name,
+          lat: row.lat,
+          lng: row.lng,
+          category: row.category,
+          image_url: row.shop_image ? imageAddress(origin, row.shop_image, "thumb") : null,
+          distance_km: roundKm(row.distance_m),
+          is_open: row.is_open,
+          tags: shopTags(row.category, row.product_categories),
+          // Ad campaigns do not exist yet, so no shop is promoted.
+          sponsored: false,
+          rating: row.rating,
+        })),
+      };
+    },
+  );
+
+  async function catalogue(request: FastifyRequest, shop: ShopRow) {
+    const origin = selfOrigin(config, request);
+    const open =
+      withinOpeningHours(shop, indiaMinuteOfDay(app.clients.clock())) &&
+      !(await isScheduledForDeletion(db, shop));
+    const products = await listShopProducts(db, shop.id);
+    return {
+      shop: publicShopRecord(shop, origin, open),
+      products: products.map((product) => productRecord(product, origin)),
+    };
+  }
+
+  async function requireListedShop(shopId: string): Promise<ShopRow> {
+    const shop = await findShopById(db, shopId);
+    if (!shop) throw httpError(404, "Shop not found");
+    return shop;
+  }
+
+  app.get<{ Params: { shopId: string }; Querystring: { lat?: number; lng?: number } }>(
+    "/api/customer/shop/:shopId/catalog",
+    {
+      schema: {
+        params: shopIdParams,
+        querystring: { type: "object", properties: { lat: latitude, lng: longitude } },
+      },
+    },
+    async (request) => {
+      const shop = await requireListedShop(request.params.shopId);
+      const { shop: record, products } = await catalogue(request, shop);
+      const distance = distanceBetween(request.query, shop);
+      return {
+        shop: { ...record, distance_km: distance === null ? null : roundKm(distance) },
+        products,
+        fulfillment_options: fulfillmentOffers(shop, distance).map(fulfillmentOptionJson),
+      };
+    },
+  );
+
+  app.get<{ Params: { shopId: string } }>(
+    "/api/catalog/:shopId",
+    { schema: { params: shopIdParams } },
+    async (request) => {
+      const shop = await requireListedShop(request.params.shopId);
+      const answer = await catalogue(request, shop);
+      await recordEvent(db, {
+        shopId: shop.id,
+        type: "qr_scan",
+        sourceHash: request.ip ? sha256(request.ip) : null,
+        at: app.clients.clock(),
+      });
+      return answer;
+    },
+  );
+};

@@ -1,0 +1,157 @@
+// The signed-in shopkeeper's products: list, create, read, replace and delete, each only within the
+// caller's own shop (another shop's product ids are unknown here: 404).
+import type { FastifyPluginAsync } from "fastify";
+import { selfOrigin } from "../auth/returnAddress.js";
+import {
+  deleteShopProduct,
+  findShopProduct,
+  insertProduct,
+  listShopProducts,
+  type ProductFields,
+  productRecord,
+  updateShopProduct,
+} from "../data/products.js";
+import type { ProductRow } from "../db/types.js";
+import { requireShop } from "../http/auth.js";
+import { httpError } from "../http/errors.js";
+import { readImageList, saveImages } from "../media/images.js";
+import { refuseNulCharacters } from "./textGuard.js";
+
+export const MAX_PHOTOS = 5;
+/** Prices above ₹1 crore are refused (they would also overflow order totals). */
+const MAX_PRICE_RUPEES = 10_000_000;
+const MAX_STOCK = 1_000_000_000;
+
+interface ProductBody {
+  name: string;
+  mrp: number | null;
+  selling_price: number | null;
+  photos?: string[];
+  description?: string;
+  product_category?: string;
+  category_fields?: Record<string, unknown>;
+  track_inventory?: boolean;
+  stock_quantity?: number | null;
+}
+
+const price = { type: ["number", "null"], minimum: 0, maximum: MAX_PRICE_RUPEES } as const;
+
+const productBody = {
+  type: "object",
+  required: ["name", "mrp", "selling_price"],
+  properties: {
+    name: { type: "string", maxLength: 200 },
+    mrp: price,
+    selling_price: price,
+    photos: { type: "array", maxItems: MAX_PHOTOS, items: { type: "string" } },
+    description: { type: "string", maxLength: 5000 },
+    product_category: { type: "string", maxLength: 100 },
+    category_fields: { type: "object", maxProperties: 50 },
+    track_inventory: { type: "boolean" },
+    stock_quantity: { type: ["integer", "null"], minimum: 0, maximum: MAX_STOCK },
+  },
+} as const;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+const paise = (rupees: number) => Math.round(rupees * 100);
+
+/**
+ * The product's new fields (photos still as sent): a replacement keeps what the body leaves out, a
+ * new product starts from empty values.
+ */
+function readFields(body: ProductBody, current?: ProductRow): Omit<ProductFields, "photos"> {
+  const name = body.name.trim();
+  if (!name) throw httpError(400, "Product name is required");
+  if (body.mrp === null) throw httpError(400, "MRP must be a number");
+  if (body.selling_price === null) throw httpError(400, "Selling price must be a number");
+  return {
+    name,
+    mrp_paise: paise(body.mrp),
+    selling_price_paise: paise(body.selling_price),
+    description: body.description?.trim() ?? current?.description ?? "",
+    product_category: body.product_category?.trim() ?? current?.product_category ?? "",
+    category_fields: body.category_fields ?? current?.category_fields ?? {},
+    track_inventory: body.track_inventory ?? current?.track_inventory ?? false,
+    stock_quantity: body.stock_quantity !== undefined ? body.stock_quantity : (current?.stock_quantity ?? 0),
+  };
+}
+
+export const productRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  app.addHook("preHandler", refuseNulCharacters);
+  // Up to five pictures as Base64 (four characters per three bytes), plus the other fields.
+  const bodyLimit = Math.ceil(config.maxImageBytes / 3) * 4 * MAX_PHOTOS + 256 * 1024;
+
+  app.get("/api/products", async (request) => {
+    const { shop } = await requireShop(request);
+    const origin = selfOrigin(config, request);
+    return (await listShopProducts(db, shop.id)).map((row) => productRecord(row, origin));
+  });
+
+  app.post<{ Body: ProductBody }>(
+    "/api/products",
+    { bodyLimit, schema: { body: productBody } },
+    async (request, reply) => {
+      const { shop } = await requireShop(request);
+      const fields = readFields(request.body);
+      const photos = await readImageList(db, config, request.body.photos ?? []);
+      const row = await db.transaction().execute(async (trx) => {
+        await saveImages(trx, photos.fresh);
+        return insertProduct(trx, shop.id, { ...fields, photos: photos.hashes });
+      });
+      return reply.status(201).send(productRecord(row, selfOrigin(config, request)));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/api/products/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const row = await findShopProduct(db, shop.id, request.params.id);
+      if (!row) throw httpError(404, "Product not found");
+      return productRecord(row, selfOrigin(config, request));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: ProductBody }>(
+    "/api/products/:id",
+    { bodyLimit, schema: { params: idParams, body: productBody } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const current = await findShopProduct(db, shop.id, request.params.id);
+      if (!current) throw httpError(404, "Product not found");
+      const fields = readFields(request.body, current);
+      const photos = request.body.photos
+        ? await readImageList(db, config, request.body.photos)
+        : { hashes: current.photos, fresh: [] };
+      const row = await db.transaction().execute(async (trx) => {
+        await saveImages(trx, photos.fresh);
+        const updated = await updateShopProduct(trx, shop.id, current.id, {
+          ...fields,
+          photos: photos.hashes,
+        });
+        // Deleted meanwhile: nothing of this change is kept.
+        if (!updated) throw httpError(404, "Product not found");
+        return updated;
+      });
+      return productRecord(row, selfOrigin(config, request));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    "/api/products/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      if (!(await deleteShopProduct(db, shop.id, request.params.id)))
+        throw httpError(404, "Product not found");
+      return { ok: true, product_id: request.params.id };
+    },
+  );
+};

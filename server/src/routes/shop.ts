@@ -1,0 +1,294 @@
+// The shopkeeper's own shop: set-up, its pinned position, profile, photo, product categories and
+// payment and delivery settings. Every call acts on the caller's shop only.
+import type { FastifyPluginAsync } from "fastify";
+import { selfOrigin } from "../auth/returnAddress.js";
+import { BUSINESS_CATEGORY_IDS } from "../catalogue/categories.js";
+import {
+  lockShop,
+  pinShopLocation,
+  type ShopSetup,
+  setUpShop,
+  shopRecord,
+  updateShop,
+} from "../data/shops.js";
+import type { ShopRow } from "../db/types.js";
+import { requireShop, requireUser } from "../http/auth.js";
+import { httpError } from "../http/errors.js";
+import { readImageList, saveImages } from "../media/images.js";
+import { refuseNulCharacters } from "./textGuard.js";
+
+const MAX_PRODUCT_CATEGORIES = 50;
+const MAX_FEE_RUPEES = 100_000;
+const MAX_DELIVERY_RADIUS_KM = 1000;
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
+const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
+
+interface SetupBody {
+  shop_name: string;
+  whatsapp_number: string;
+  category: string;
+  upi_id?: string;
+  shop_address?: string;
+  lat?: number | null;
+  lng?: number | null;
+  pickup_address?: string;
+  pickup_city?: string;
+  pickup_state?: string;
+  pickup_pincode?: string;
+  pickup_phone?: string;
+  pickup_contact_name?: string;
+}
+
+interface ProfileBody {
+  shop_name: string;
+  whatsapp_number: string;
+  upi_id?: string;
+  enable_online_payments?: boolean;
+}
+
+interface FulfillmentBody {
+  upi_id: string;
+  local_delivery_fee: number;
+  courier_fee: number;
+  local_delivery_radius_km: number;
+}
+
+function required(value: string, detail: string): string {
+  const trimmed = value.trim();
+  if (!trimmed) throw httpError(400, detail);
+  return trimmed;
+}
+
+function locationRecord(shop: ShopRow) {
+  return {
+    lat: shop.lat,
+    lng: shop.lng,
+    shop_address: shop.shop_address,
+    location_locked: shop.location_locked,
+  };
+}
+
+export const shopRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  app.addHook("preHandler", refuseNulCharacters);
+  const record = (shop: ShopRow, request: Parameters<typeof selfOrigin>[1]) =>
+    shopRecord(shop, selfOrigin(config, request));
+
+  app.post<{ Body: SetupBody }>(
+    "/api/shop/setup",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["shop_name", "whatsapp_number", "category"],
+          properties: {
+            shop_name: text(100),
+            whatsapp_number: text(20),
+            category: { type: "string", enum: BUSINESS_CATEGORY_IDS },
+            upi_id: text(100),
+            shop_address: text(500),
+            lat: { ...latitude, type: ["number", "null"] },
+            lng: { ...longitude, type: ["number", "null"] },
+            pickup_address: text(500),
+            pickup_city: text(100),
+            pickup_state: text(100),
+            pickup_pincode: text(10),
+            pickup_phone: text(20),
+            pickup_contact_name: text(100),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const body = request.body;
+      const lat = body.lat ?? null;
+      const lng = body.lng ?? null;
+      if ((lat === null) !== (lng === null)) throw httpError(400, "Send both lat and lng, or neither");
+      const setup: ShopSetup = {
+        name: required(body.shop_name, "Shop name is required"),
+        whatsapp_number: required(body.whatsapp_number, "WhatsApp number is required"),
+        category: body.category,
+        upi_id: body.upi_id?.trim() ?? "",
+        shop_address: body.shop_address?.trim() ?? "",
+        lat,
+        lng,
+        pickup_address: body.pickup_address?.trim() ?? "",
+        pickup_city: body.pickup_city?.trim() ?? "",
+        pickup_state: body.pickup_state?.trim() ?? "",
+        pickup_pincode: body.pickup_pincode?.trim() ?? "",
+        pickup_phone: body.pickup_phone?.trim() ?? "",
+        pickup_contact_name: body.pickup_contact_name?.trim() ?? "",
+      };
+      const shop = await setUpShop(db, user.id, setup);
+      if (!shop) throw httpError(409, "You already have a shop");
+      return reply.status(201).send(record(shop, request));
+    },
+  );
+
+  app.post<{ Body: { lat: number; lng: number; shop_address?: string } }>(
+    "/api/shop/set-location",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["lat", "lng"],
+          properties: { lat: latitude, lng: longitude, shop_address: text(500) },
+        },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const { lat, lng } = request.body;
+      const pinned = await pinShopLocation(db, shop.id, {
+        lat,
+        lng,
+        shop_address: request.body.shop_address?.trim() ?? "",
+      });
+      if (!pinned) throw httpError(409, "The shop's location is already set and cannot be changed");
+      return locationRecord(pinned);
+    },
+  );
+
+  app.get("/api/shop/location", async (request) => locationRecord((await requireShop(request)).shop));
+
+  app.put<{ Body: ProfileBody }>(
+    "/api/shop/profile",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["shop_name", "whatsapp_number"],
+          properties: {
+            shop_name: text(100),
+            whatsapp_number: text(20),
+            upi_id: text(100),
+            enable_online_payments: { type: "boolean" },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const body = request.body;
+      const upiId = body.upi_id?.trim() ?? shop.upi_id;
+      const updated = await updateShop(db, shop.id, {
+        name: required(body.shop_name, "Shop name is required"),
+        whatsapp_number: required(body.whatsapp_number, "WhatsApp number is required"),
+        upi_id: upiId,
+        // Online payments need somewhere for the money to go.
+        enable_online_payments: (body.enable_online_payments ?? shop.enable_online_payments) && upiId !== "",
+      });
+      return record(updated, request);
+    },
+  );
+
+  // One picture as Base64 (four characters per three bytes), plus the field around it.
+  const imageBodyLimit = Math.ceil(config.maxImageBytes / 3) * 4 + 64 * 1024;
+
+  app.put<{ Body: { shop_image: string } }>(
+    "/api/shop/image",
+    {
+      bodyLimit: imageBodyLimit,
+      schema: {
+        body: {
+          type: "object",
+          required: ["shop_image"],
+          properties: { shop_image: { type: "string", minLength: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const image = await readImageList(db, config, [request.body.shop_image]);
+      const updated = await db.transaction().execute(async (trx) => {
+        await saveImages(trx, image.fresh);
+        return updateShop(trx, shop.id, { shop_image: image.hashes[0] });
+      });
+      return record(updated, request);
+    },
+  );
+
+  app.post<{ Body: { name: string } }>(
+    "/api/shop/categories",
+    {
+      schema: {
+        body: { type: "object", required: ["name"], properties: { name: text(50) } },
+      },
+    },
+    async (request, reply) => {
+      const { shop } = await requireShop(request);
+      const name = required(request.body.name, "Category name is required");
+      const categories = await db.transaction().execute(async (trx) => {
+        const current = (await lockShop(trx, shop.id)).product_categories;
+        if (current.includes(name)) throw httpError(409, "This category already exists");
+        if (current.length >= MAX_PRODUCT_CATEGORIES)
+          throw httpError(400, `A shop can have at most ${MAX_PRODUCT_CATEGORIES} product categories`);
+        const next = [...current, name];
+        await updateShop(trx, shop.id, { product_categories: JSON.stringify(next) });
+        return next;
+      });
+      return reply.status(201).send({ product_categories: categories });
+    },
+  );
+
+  app.delete<{ Params: { name: string } }>(
+    "/api/shop/categories/:name",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["name"],
+          properties: { name: { type: "string", maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const { name } = request.params;
+      const categories = await db.transaction().execute(async (trx) => {
+        const current = (await lockShop(trx, shop.id)).product_categories;
+        if (!current.includes(name)) throw httpError(404, "Category not found");
+        const next = current.filter((c) => c !== name);
+        await updateShop(trx, shop.id, { product_categories: JSON.stringify(next) });
+        return next;
+      });
+      return { product_categories: categories };
+    },
+  );
+
+  const amount = (maximum: number) => ({ type: "number", minimum: 0, maximum }) as const;
+
+  app.put<{ Body: FulfillmentBody }>(
+    "/api/shop/fulfillment-settings",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["upi_id", "local_delivery_fee", "courier_fee", "local_delivery_radius_km"],
+          properties: {
+            upi_id: text(100),
+            local_delivery_fee: amount(MAX_FEE_RUPEES),
+            courier_fee: amount(MAX_FEE_RUPEES),
+            local_delivery_radius_km: amount(MAX_DELIVERY_RADIUS_KM),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const body = request.body;
+      const upiId = body.upi_id.trim();
+      if (!upiId.includes("@")) throw httpError(400, "Valid UPI ID daalein (e.g. shop@upi).");
+      const updated = await updateShop(db, shop.id, {
+        upi_id: upiId,
+        local_delivery_fee_paise: Math.round(body.local_delivery_fee * 100),
+        courier_fee_paise: Math.round(body.courier_fee * 100),
+        local_delivery_radius_km: body.local_delivery_radius_km,
+      });
+      return record(updated, request);
+    },
+  );
+};

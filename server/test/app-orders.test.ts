@@ -1,0 +1,390 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bearer, createTestApp, signIn, type TestApp } from "./helpers.js";
+import {
+  addProduct,
+  createOrderShop,
+  decide,
+  FAR,
+  orderBody,
+  placeOrder,
+  sendUtr,
+  type TestShop,
+} from "./orderFixtures.js";
+
+let t: TestApp;
+let shop: TestShop;
+let chai: string;
+let samosa: string;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  shop = await createOrderShop(t.app);
+  chai = await addProduct(t.db, shop.shopId, { name: "Masala Chai", mrp: 30, price: 25 });
+  // No selling price: sold at its MRP.
+  samosa = await addProduct(t.db, shop.shopId, { name: "Samosa", mrp: 15.5, price: 0 });
+});
+afterAll(() => t.close());
+
+const post = (body: object, token?: string) =>
+  t.app.inject({ method: "POST", url: "/api/customer/orders", payload: body, headers: token ? bearer(token) : {} });
+
+let utrCounter = 100000000000;
+const freshUtr = () => String(utrCounter++);
+
+describe("placing an order", () => {
+  it("computes every amount from the server's prices and ignores prices sent by the client", async () => {
+    const res = await post(
+      orderBody(
+        shop.shopId,
+        [
+          { product_id: chai, qty: 2, unit_price: 1, selling_price: 1 } as never,
+          { product_id: samosa, qty: 3 },
+        ],
+        {
+          fulfillment_type: "local_delivery",
+          customer_address: "  Flat 4, Powai  ",
+          subtotal: 1,
+          total: 1,
+          delivery_fee: 0,
+        } as never,
+      ),
+    );
+    expect(res.statusCode).toBe(200);
+    const created = res.json();
+    expect(created.order_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(created.upfront_amount).toBe(126.5);
+    expect(created.upi).toEqual({
+      pa: "chaicorner@upi",
+      pn: "Chai Corner",
+      am: "126.50",
+      tn: `Tovira order ${created.order_id}`,
+    });
+
+    const order = (
+      await t.app.inject({ url: `/api/shop/orders/${created.order_id}`, headers: bearer(shop.token) })
+    ).json();
+    expect(order).toMatchObject({
+      status: "pending_payment",
+      subtotal: 96.5,
+      delivery_fee: 30,
+      total: 126.5,
+      upfront_amount: 126.5,
+      remaining_balance: 0,
+      customer_address: "Flat 4, Powai",
+      fulfillment_type: "local_delivery",
+      distance_km: 0.11,
+      items: [
+        { name: "Masala Chai", qty: 2, unit_price: 25, variant: "Drinks" },
+        { name: "Samosa", qty: 3, unit_price: 15.5 },
+      ],
+    });
+  });
+
+  it("takes a ₹10 token for pay-at-shop and leaves the rest to collect", async () => {
+    const id = await placeOrder(
+      t.app,
+      orderBody(shop.shopId, [{ product_id: chai, qty: 10 }], { payment_mode: "cod_token" }),
+    );
+    const order = (await t.app.inject({ url: `/api/customer/orders/${id}` })).json();
+    expect(order).toMatchObject({ total: 250, upfront_amount: 10, remaining_balance: 240 });
+  });
+
+  it("charges the courier fee beyond the delivery radius", async () => {
+    const id = await placeOrder(
+      t.app,
+      orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], {
+        ...FAR,
+        fulfillment_type: "courier",
+        customer_address: "Thane",
+      }),
+    );
+    const order = (await t.app.inject({ url: `/api/customer/orders/${id}` })).json();
+    expect(order).toMatchObject({ fulfillment_type: "courier", delivery_fee: 80, total: 105 });
+  });
+
+  it("stores the ad that brought the buyer", async () => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { ad_id: "ad-42" }));
+    const order = (await t.app.inject({ url: `/api/shop/orders/${id}`, headers: bearer(shop.token) })).json();
+    expect(order.ad_id).toBe("ad-42");
+  });
+
+  it.each([
+    ["an unknown shop", () => orderBody("no-such-shop", [{ product_id: chai, qty: 1 }]), "Shop not found"],
+    ["an empty cart", () => orderBody(shop.shopId, []), "Your cart is empty"],
+    [
+      "a blank name",
+      () => orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { customer_name: "  " }),
+      "Name and phone number are required",
+    ],
+    [
+      "local delivery beyond the radius",
+      () =>
+        orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], {
+          ...FAR,
+          fulfillment_type: "local_delivery",
+          customer_address: "Thane",
+        }),
+      "This fulfilment option is not available for your location",
+    ],
+    [
+      "no fulfilment option",
+      () => orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { fulfillment_type: "" }),
+      "This fulfilment option is not available for your location",
+    ],
+    [
+      "a delivery without an address",
+      () => orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { fulfillment_type: "local_delivery" }),
+      "Delivery address is required",
+    ],
+    [
+      "pay-at-shop with the courier",
+      () =>
+        orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], {
+          ...FAR,
+          fulfillment_type: "courier",
+          customer_address: "Thane",
+          payment_mode: "cod_token",
+        }),
+      "Pay at Shop / COD is not available with Standard Courier",
+    ],
+  ])("refuses %s", async (_, body, detail) => {
+    const res = await post(body());
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+  });
+
+  it("refuses a shop without a UPI ID, a product of another shop and stock that does not suffice", async () => {
+    const noUpi = await createOrderShop(t.app, { upiId: "" });
+    const theirs = await addProduct(t.db, noUpi.shopId);
+    const tracked = await addProduct(t.db, shop.shopId, { name: "Kulfi", track: true, stock: 2 });
+    const soldOut = await addProduct(t.db, shop.shopId, { name: "Lassi", track: true, stock: 0 });
+    const cases: [object, string][] = [
+      [orderBody(noUpi.shopId, [{ product_id: theirs, qty: 1 }]), "This shop does not accept UPI payments yet"],
+      [
+        orderBody(shop.shopId, [
+          { product_id: chai, qty: 1 },
+          { product_id: theirs, qty: 1 },
+        ]),
+        "Some items in your cart are not sold by this shop",
+      ],
+      [orderBody(shop.shopId, [{ product_id: tracked, qty: 3 }]), "Only 2 of Kulfi left in stock"],
+      [orderBody(shop.shopId, [{ product_id: soldOut, qty: 1 }]), "Lassi is out of stock"],
+    ];
+    for (const [body, detail] of cases) {
+      const res = await post(body);
+      expect([res.statusCode, res.json()]).toEqual([400, { detail }]);
+    }
+  });
+
+  it("links a signed-in buyer's orders to the account and lists them newest first", async () => {
+    const buyer = await signIn(t.app, { email: "history@example.com", name: "Priya" });
+    const first = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]), buyer);
+    t.clock.advance(60_000);
+    const second = await placeOrder(
+      t.app,
+      orderBody(shop.shopId, [{ product_id: samosa, qty: 2 }], { payment_mode: "cod_token" }),
+      buyer,
+    );
+    // An anonymous order never shows up in anybody's history.
+    await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+
+    const res = await t.app.inject({ url: "/api/customer/orders", headers: bearer(buyer) });
+    expect(res.statusCode).toBe(200);
+    const { orders } = res.json();
+    expect(orders.map((o: { order_id: string }) => o.order_id)).toEqual([second, first]);
+    expect(orders[0]).toMatchObject({
+      shop_name: "Chai Corner",
+      status: "pending_payment",
+      payment_method: "cash",
+      total: 31,
+      items: [{ name: "Samosa", qty: 2, unit_price: 15.5 }],
+    });
+    expect(orders[1].payment_method).toBe("upi");
+    expect(Date.parse(orders[0].created_at)).toBeGreaterThan(Date.parse(orders[1].created_at));
+  });
+
+  it("an invalid or expired token still places the order, unlinked", async () => {
+    const res = await post(orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]), "not-a-token");
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe("the anonymous status read", () => {
+  it("carries only what the status screen shows", async () => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const res = await t.app.inject({ url: `/api/customer/orders/${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      order_id: id,
+      shop_name: "Chai Corner",
+      status: "pending_payment",
+      fulfillment_type: "pickup",
+      utr: null,
+      subtotal: 25,
+      delivery_fee: 0,
+      total: 25,
+      upfront_amount: 25,
+      remaining_balance: 0,
+    });
+  });
+
+  it("answers an unknown id with 404", async () => {
+    const res = await t.app.inject({ url: `/api/customer/orders/${"0".repeat(32)}` });
+    expect([res.statusCode, res.json()]).toEqual([404, { detail: "Order not found" }]);
+  });
+});
+
+describe("the UTR", () => {
+  it("moves the order to verification once; the same UTR again is a harmless repeat", async () => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const utr = freshUtr();
+    const first = await sendUtr(t.app, id, utr);
+    expect([first.statusCode, first.json()]).toEqual([
+      200,
+      { order_id: id, status: "payment_verification_pending", utr },
+    ]);
+    expect((await sendUtr(t.app, id, utr)).statusCode).toBe(200);
+    const other = await sendUtr(t.app, id, freshUtr());
+    expect([other.statusCode, other.json()]).toEqual([
+      400,
+      { detail: "A UTR has already been submitted for this order" },
+    ]);
+    const order = (await t.app.inject({ url: `/api/customer/orders/${id}` })).json();
+    expect(order).toMatchObject({ status: "payment_verification_pending", utr });
+  });
+
+  it.each(["12345678901", "1234567890123", "12345678901a", ""])("refuses %j", async (utr) => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const res = await sendUtr(t.app, id, utr);
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: "UTR must be exactly 12 digits" }]);
+  });
+
+  it("refuses a UTR already used on another order of the shop, but not of another shop", async () => {
+    const utr = freshUtr();
+    const a = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const b = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    expect((await sendUtr(t.app, a, utr)).statusCode).toBe(200);
+    const res = await sendUtr(t.app, b, utr);
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: "This UTR has already been used for another order" },
+    ]);
+    expect((await t.app.inject({ url: `/api/customer/orders/${b}` })).json().status).toBe("pending_payment");
+
+    const elsewhere = await createOrderShop(t.app, { shopName: "Elsewhere" });
+    const product = await addProduct(t.db, elsewhere.shopId);
+    const c = await placeOrder(t.app, orderBody(elsewhere.shopId, [{ product_id: product, qty: 1 }]));
+    expect((await sendUtr(t.app, c, utr)).statusCode).toBe(200);
+  });
+
+  it("two orders racing with the same UTR: one wins", async () => {
+    const utr = freshUtr();
+    const a = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const b = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const results = await Promise.all([sendUtr(t.app, a, utr), sendUtr(t.app, b, utr)]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+  });
+
+  it("is refused once the order has been decided, and for an unknown order", async () => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    expect((await decide(t.app, shop.token, id, "reject")).statusCode).toBe(200);
+    const res = await sendUtr(t.app, id, freshUtr());
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: "This order is no longer awaiting payment" }]);
+    expect((await sendUtr(t.app, "f".repeat(32), freshUtr())).statusCode).toBe(404);
+  });
+});
+
+describe("the shopkeeper's decision", () => {
+  it("lists the shop's orders newest first with the customer's details", async () => {
+    const res = await t.app.inject({ url: "/api/shop/orders", headers: bearer(shop.token) });
+    expect(res.statusCode).toBe(200);
+    const { orders } = res.json();
+    expect(orders.length).toBeGreaterThan(3);
+    const times = orders.map((o: { created_at: string }) => Date.parse(o.created_at));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(orders[0]).toMatchObject({ customer_name: "Priya Sharma", customer_phone: "9876543210" });
+  });
+
+  it.each([
+    ["pending_payment", "accept", "processing"],
+    ["pending_payment", "reject", "rejected"],
+    ["payment_verification_pending", "accept", "processing"],
+    ["payment_verification_pending", "reject", "rejected"],
+  ])("from %s, %s gives %s; a second decision is refused", async (from, action, to) => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    if (from === "payment_verification_pending") await sendUtr(t.app, id, freshUtr());
+    const res = await decide(t.app, shop.token, id, action);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ order_id: id, status: to });
+    const again = await decide(t.app, shop.token, id, action === "accept" ? "reject" : "accept");
+    expect(again.statusCode).toBe(400);
+    expect(again.json().detail).toBe(
+      to === "processing" ? "This order has already been accepted" : "This order has already been rejected",
+    );
+  });
+
+  it("refuses an action other than accept or reject", async () => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const res = await decide(t.app, shop.token, id, "ship");
+    expect(res.statusCode).toBe(404);
+    expect(res.json().detail).toBeTruthy();
+  });
+
+  it("accepting takes the lines off tracked stock, all or nothing", async () => {
+    const kulfi = await addProduct(t.db, shop.shopId, { name: "Kulfi", track: true, stock: 5 });
+    const lassi = await addProduct(t.db, shop.shopId, { name: "Lassi", track: true, stock: 1 });
+    const stock = async (id: string) =>
+      (await t.db.selectFrom("products").select("stock_quantity").where("id", "=", id).executeTakeFirstOrThrow())
+        .stock_quantity;
+
+    const both = await placeOrder(
+      t.app,
+      orderBody(shop.shopId, [
+        { product_id: kulfi, qty: 2 },
+        { product_id: lassi, qty: 1 },
+        { product_id: chai, qty: 4 },
+      ]),
+    );
+    const lassiAgain = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: kulfi, qty: 1 }, { product_id: lassi, qty: 1 }]));
+
+    expect((await decide(t.app, shop.token, both, "accept")).statusCode).toBe(200);
+    expect([await stock(kulfi), await stock(lassi)]).toEqual([3, 0]);
+
+    const refused = await decide(t.app, shop.token, lassiAgain, "accept");
+    expect([refused.statusCode, refused.json()]).toEqual([400, { detail: "Lassi is out of stock" }]);
+    // Kulfi was not taken either, and the order still waits for a decision.
+    expect(await stock(kulfi)).toBe(3);
+    const order = (await t.app.inject({ url: `/api/shop/orders/${lassiAgain}`, headers: bearer(shop.token) })).json();
+    expect(order.status).toBe("pending_payment");
+    // Rejecting needs no stock.
+    expect((await decide(t.app, shop.token, lassiAgain, "reject")).statusCode).toBe(200);
+  });
+
+  it("two accepts at once never take stock below zero", async () => {
+    const last = await addProduct(t.db, shop.shopId, { name: "Last Cake", track: true, stock: 3 });
+    const orders = await Promise.all(
+      [2, 2, 1].map((qty) => placeOrder(t.app, orderBody(shop.shopId, [{ product_id: last, qty }]))),
+    );
+    const results = await Promise.all(orders.map((id) => decide(t.app, shop.token, id, "accept")));
+    const accepted = results.filter((r) => r.statusCode === 200).length;
+    const row = await t.db
+      .selectFrom("products")
+      .select("stock_quantity")
+      .where("id", "=", last)
+      .executeTakeFirstOrThrow();
+    expect(row.stock_quantity).toBeGreaterThanOrEqual(0);
+    expect(results.every((r) => r.statusCode === 200 || r.statusCode === 400)).toBe(true);
+    // 2 + 1 fit in 3; 2 + 2 do not.
+    expect(accepted).toBe(2);
+    expect(row.stock_quantity).toBe(0);
+  });
+
+  it("the same order accepted twice at once is accepted once", async () => {
+    const cake = await addProduct(t.db, shop.shopId, { name: "Cake", track: true, stock: 10 });
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: cake, qty: 4 }]));
+    const results = await Promise.all([decide(t.app, shop.token, id, "accept"), decide(t.app, shop.token, id, "accept")]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    const row = await t.db.selectFrom("products").select("stock_quantity").where("id", "=", cake).executeTakeFirstOrThrow();
+    expect(row.stock_quantity).toBe(6);
+  });
+});
