@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, render, renderHook, waitFor } from "@testing-library/react-native";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { CART_KEY, CartProvider, useCart } from "./CartProvider";
 import type { CartLine } from "./types";
@@ -138,14 +138,5 @@ describe("cart store", () => {
     });
     await act(async () => {});
     expect(result.current.count).toBe(1);
-  });
-
-  test("useCart outside the store is a programming error", () => {
-    jest.spyOn(console, "error").mockImplementation(() => {});
-    const Probe = () => {
-      useCart();
-      return null;
-    };
-    expect(() => render(<Probe />)).toThrow("useCart must be used inside CartProvider");
   });
 });

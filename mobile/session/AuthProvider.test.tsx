@@ -4,7 +4,7 @@ import { Alert, Text } from "react-native";
 import { deferred, networkFailure, scriptBackend } from "@/test/backend";
 import { launchWith, resetLinking, sendUrl } from "@/test/linkingMock";
 import { AUTH_PAGE_URL, BACKEND_URL } from "../config";
-import { type AuthValue, AuthProvider, extractSessionId, useAuth } from "./AuthProvider";
+import { AuthProvider, type AuthValue, extractSessionId, useAuth } from "./AuthProvider";
 import { readToken, writeToken } from "./tokenStorage";
 
 jest.mock("expo-linking", () => require("@/test/linkingMock").linkingMock());
@@ -277,7 +277,10 @@ describe("the exchange", () => {
 
   test("no response fails with the five-line network text and keeps a stored token", async () => {
     await writeToken("tok-keep");
-    scriptBackend({ "GET /api/auth/me": { body: ME }, "POST /api/auth/session": networkFailure("Failed to fetch") });
+    scriptBackend({
+      "GET /api/auth/me": { body: ME },
+      "POST /api/auth/session": networkFailure("Failed to fetch"),
+    });
     await mount();
     let message = "";
     await act(async () => {
@@ -361,7 +364,10 @@ describe("login and logout", () => {
 
   test("logout tells the backend, forgets the token and the user, whatever the answer", async () => {
     await writeToken("tok-1");
-    const api = scriptBackend({ "GET /api/auth/me": { body: ME }, "POST /api/auth/logout": networkFailure() });
+    const api = scriptBackend({
+      "GET /api/auth/me": { body: ME },
+      "POST /api/auth/logout": networkFailure(),
+    });
     await mount();
     await act(() => auth.logout());
     const [call] = api.callsTo("POST /api/auth/logout");

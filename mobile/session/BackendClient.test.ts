@@ -33,8 +33,13 @@ describe("BackendClient.request", () => {
   });
 
   test("a body goes out as JSON with its content type; no body, no content type", async () => {
-    const api = scriptBackend({ "POST /api/shop/setup": { status: 201, body: { ok: true } }, "POST /api/x": {} });
-    const res = await client.request("POST", "/api/shop/setup", { body: { name: "Ravi Kirana", upi_id: "r@upi" } });
+    const api = scriptBackend({
+      "POST /api/shop/setup": { status: 201, body: { ok: true } },
+      "POST /api/x": {},
+    });
+    const res = await client.request("POST", "/api/shop/setup", {
+      body: { name: "Ravi Kirana", upi_id: "r@upi" },
+    });
     expect(res).toEqual({ status: 201, statusText: "Created", ok: true, text: '{"ok":true}' });
     expect(api.calls[0].headers["Content-Type"]).toBe("application/json");
     expect(api.calls[0].body).toEqual({ name: "Ravi Kirana", upi_id: "r@upi" });

@@ -3,8 +3,8 @@
  *
  * Plain component tests:
  *   jest.mock("expo-linking", () => require("@/test/linkingMock").linkingMock());
- * Tests using expo-router/testing-library (which mocks expo-linking itself), at the top of the file:
- *   import { patchLinking } from "@/test/linkingMock";  patchLinking();
+ * Tests using expo-router/testing-library (which mocks expo-linking itself), as the file's first import:
+ *   import "@/test/routerLinking";
  * Then:
  *   launchWith("tovira://auth?session_id=abc");   // before rendering
  *   sendUrl("tovira://auth?session_id=abc");      // a later URL event
@@ -26,11 +26,6 @@ function overrides() {
 
 export function linkingMock() {
   return { ...jest.requireActual("expo-linking"), ...overrides() };
-}
-
-/** Puts the stand-ins into the expo-linking mock that expo-router's testing library installs. */
-export function patchLinking(): void {
-  Object.assign(require("expo-linking"), overrides());
 }
 
 export function launchWith(url: string | null): void {

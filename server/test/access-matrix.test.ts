@@ -33,12 +33,12 @@ afterAll(() => t.close());
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
 describe("another shop", () => {
-  it.each<[Method, () => string]>([
-    ["GET", () => `/api/shop/orders/${orderA}`],
-    ["POST", () => `/api/shop/orders/${orderA}/accept`],
-    ["POST", () => `/api/shop/orders/${orderA}/reject`],
-  ])("%s %s of shop A's order → 404", async (method, url) => {
-    const res = await t.app.inject({ method, url: url(), headers: bearer(shopB.token) });
+  it.each<[Method, string]>([
+    ["GET", ""],
+    ["POST", "/accept"],
+    ["POST", "/reject"],
+  ])("%s /api/shop/orders/{A's order}%s → 404", async (method, suffix) => {
+    const res = await t.app.inject({ method, url: `/api/shop/orders/${orderA}${suffix}`, headers: bearer(shopB.token) });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Order not found" }]);
   });
 
@@ -62,24 +62,25 @@ describe("another shop", () => {
 });
 
 describe("a user without a shop", () => {
-  it.each<[Method, () => string]>([
-    ["GET", () => "/api/shop/orders"],
-    ["GET", () => `/api/shop/orders/${orderA}`],
-    ["POST", () => `/api/shop/orders/${orderA}/accept`],
-    ["GET", () => "/api/analytics/stats?period=week"],
+  it.each<[Method, string]>([
+    ["GET", "/api/shop/orders"],
+    ["GET", "/api/shop/orders/{order}"],
+    ["POST", "/api/shop/orders/{order}/accept"],
+    ["GET", "/api/analytics/stats?period=week"],
   ])("%s %s → 403", async (method, url) => {
-    const res = await t.app.inject({ method, url: url(), headers: bearer(buyerB) });
+    const res = await t.app.inject({ method, url: url.replace("{order}", orderA), headers: bearer(buyerB) });
     expect(res.statusCode).toBe(403);
     expect(res.json().detail).toBeTruthy();
   });
 });
 
 describe("another buyer", () => {
-  it.each<[Method, () => string, object | undefined]>([
-    ["PUT", () => `/api/customer/addresses/${addressA}`, { label: "Mine", address: "taken over" }],
-    ["DELETE", () => `/api/customer/addresses/${addressA}`, undefined],
-  ])("%s %s → 404", async (method, url, payload) => {
-    const res = await t.app.inject({ method, url: url(), headers: bearer(buyerB), ...(payload ? { payload } : {}) });
+  it.each<[Method, object | undefined]>([
+    ["PUT", { label: "Mine", address: "taken over" }],
+    ["DELETE", undefined],
+  ])("%s /api/customer/addresses/{A's address} → 404", async (method, payload) => {
+    const url = `/api/customer/addresses/${addressA}`;
+    const res = await t.app.inject({ method, url, headers: bearer(buyerB), ...(payload ? { payload } : {}) });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Address not found" }]);
   });
 

@@ -18,21 +18,18 @@ afterAll(async () => {
 const json = { "content-type": "application/json" };
 
 describe("refusals", () => {
-  const endpoints = [
-    ["POST", "/api/auth/session"],
-    ["POST", "/api/analytics/track"],
-    ["POST", "/api/auth/logout"],
-  ] as const;
-  const bodies = [
+  const endpoints = ["/api/auth/session", "/api/analytics/track", "/api/auth/logout"];
+  const bodies: [string, string, Record<string, string>][] = [
     ["malformed JSON", "{not json", json],
     ["a body that is too large", JSON.stringify({ session_id: "x".repeat(8000) }), json],
     ["an unsupported content type", "<a/>", { "content-type": "application/xml" }],
-  ] as const;
+  ];
+  const cases = endpoints.flatMap((url) =>
+    bodies.map(([label, payload, headers]) => ({ url, label, payload, headers })),
+  );
 
-  it.each(
-    endpoints.flatMap(([method, url]) => bodies.map(([label, payload, headers]) => [method, url, label, payload, headers])),
-  )("%s %s with %s answers 4xx with a detail", async (method, url, _label, payload, headers) => {
-    const res = await t.app.inject({ method, url, payload, headers });
+  it.each(cases)("POST $url with $label answers 4xx with a detail", async ({ url, payload, headers }) => {
+    const res = await t.app.inject({ method: "POST", url, payload, headers });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(typeof res.json().detail).toBe("string");
@@ -68,7 +65,11 @@ describe("statistics events", () => {
       const res = await track({ shop_id: shopId, event_type: type }, "10.0.0.2");
       expect(res.statusCode).toBe(201);
     }
-    const rows = await t.db.selectFrom("analytics_events").selectAll().where("shop_id", "=", shopId).execute();
+    const rows = await t.db
+      .selectFrom("analytics_events")
+      .selectAll()
+      .where("shop_id", "=", shopId)
+      .execute();
     expect(rows.map((r) => r.event_type).sort()).toEqual(["catalog_view", "map_view", "order_click"]);
     expect(rows[0].source_hash).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -93,7 +94,12 @@ describe("statistics events", () => {
       const event = { shop_id: shopId, event_type: "map_view" };
       const statuses: number[] = [];
       for (const app of [t.app, second, t.app, second, t.app, second]) {
-        const res = await app.inject({ method: "POST", url: "/api/analytics/track", payload: event, remoteAddress: "10.9.9.9" });
+        const res = await app.inject({
+          method: "POST",
+          url: "/api/analytics/track",
+          payload: event,
+          remoteAddress: "10.9.9.9",
+        });
         statuses.push(res.statusCode);
         if (res.statusCode === 429) expect(res.json().detail).toMatch(/Too many requests/);
       }

@@ -26,7 +26,12 @@ export interface TestClock {
 
 export function createClock(start = new Date()): TestClock {
   let at = start.getTime();
-  return { now: () => new Date(at), advance: (ms) => void (at += ms) };
+  return {
+    now: () => new Date(at),
+    advance(ms) {
+      at += ms;
+    },
+  };
 }
 
 export interface TestApp {
@@ -120,7 +125,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 
 /** Signs a user in directly (the account is created if needed); returns the bearer token. */
 export async function signIn(app: FastifyInstance, user: { email: string; name?: string }): Promise<string> {
-  const row = await ensureUserByEmail(app.db, { email: user.email, name: user.name ?? user.email.split("@")[0] });
+  const row = await ensureUserByEmail(app.db, {
+    email: user.email,
+    name: user.name ?? user.email.split("@")[0],
+  });
   return createSession(app.db, row.id, app.clients.clock(), app.config.sessionTtlDays * DAY_MS);
 }
 

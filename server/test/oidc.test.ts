@@ -64,15 +64,29 @@ describe("Google sign-in", () => {
   });
 
   it("links a verified address to the existing account", async () => {
-    const existing = await t.db.selectFrom("users").selectAll().where("email", "=", DEMO_BUYER_EMAIL).executeTakeFirstOrThrow();
-    const signedIn = await signInWithGoogle({ sub: "g-2002", email: DEMO_BUYER_EMAIL, email_verified: true, name: "P" });
+    const existing = await t.db
+      .selectFrom("users")
+      .selectAll()
+      .where("email", "=", DEMO_BUYER_EMAIL)
+      .executeTakeFirstOrThrow();
+    const signedIn = await signInWithGoogle({
+      sub: "g-2002",
+      email: DEMO_BUYER_EMAIL,
+      email_verified: true,
+      name: "P",
+    });
     expect(signedIn.user_id).toBe(existing.id);
     expect(signedIn.name).toBe(existing.name);
   });
 
   it("does not hand an existing account to an unverified address", async () => {
     const callback = await t.app.inject({
-      url: await authorize({ sub: "g-3003", email: DEMO_BUYER_EMAIL, email_verified: false, name: "Impostor" }),
+      url: await authorize({
+        sub: "g-3003",
+        email: DEMO_BUYER_EMAIL,
+        email_verified: false,
+        name: "Impostor",
+      }),
     });
     expect(callback.statusCode).toBe(409);
     expect(callback.headers.location).toBeUndefined();
@@ -81,7 +95,12 @@ describe("Google sign-in", () => {
   it("keeps the sign-in state in the database, so another instance can finish it", async () => {
     const other = await buildApp({ config: t.config, db: t.db, clients: { clock: () => t.clock.now() } });
     try {
-      const url = await authorize({ sub: "g-4004", email: "ravi.g@example.com", email_verified: true, name: "Ravi G" });
+      const url = await authorize({
+        sub: "g-4004",
+        email: "ravi.g@example.com",
+        email_verified: true,
+        name: "Ravi G",
+      });
       const callback = await other.inject({ url });
       expect(callback.statusCode).toBe(302);
       expect(callback.headers.location).toMatch(/native-callback\?session_id=[\w-]{43}$/);
@@ -129,7 +148,9 @@ describe("Google sign-in", () => {
   });
 
   it("still refuses redirects elsewhere and offers no demo page", async () => {
-    const bad = await t.app.inject({ url: `/auth/login?redirect=${encodeURIComponent("https://evil.example/")}` });
+    const bad = await t.app.inject({
+      url: `/auth/login?redirect=${encodeURIComponent("https://evil.example/")}`,
+    });
     expect(bad.statusCode).toBe(400);
     const form = await t.app.inject({
       method: "POST",

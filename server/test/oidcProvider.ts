@@ -75,7 +75,9 @@ export async function startStandInProvider(): Promise<StandInProvider> {
       });
     }
     if (request.method === "GET" && url.pathname === "/jwks") {
-      return send(200, { keys: [{ ...keys.publicKey.export({ format: "jwk" }), kid, alg: "RS256", use: "sig" }] });
+      return send(200, {
+        keys: [{ ...keys.publicKey.export({ format: "jwk" }), kid, alg: "RS256", use: "sig" }],
+      });
     }
     if (request.method === "POST" && url.pathname === "/token") {
       provider.tokenRequests++;
@@ -109,7 +111,12 @@ export async function startStandInProvider(): Promise<StandInProvider> {
         keys.privateKey,
         kid,
       );
-      return send(200, { access_token: randomBytes(16).toString("hex"), token_type: "Bearer", expires_in: 300, id_token: idToken });
+      return send(200, {
+        access_token: randomBytes(16).toString("hex"),
+        token_type: "Bearer",
+        expires_in: 300,
+        id_token: idToken,
+      });
     }
     send(404, { error: "not_found" });
   });
@@ -125,7 +132,8 @@ export async function startStandInProvider(): Promise<StandInProvider> {
     approve(authorizationUrl, identity) {
       const request = new URL(authorizationUrl);
       const params = request.searchParams;
-      if (`${request.origin}${request.pathname}` !== `${issuer}/authorize`) throw new Error("not our authorize endpoint");
+      if (`${request.origin}${request.pathname}` !== `${issuer}/authorize`)
+        throw new Error("not our authorize endpoint");
       if (params.get("client_id") !== clientId) throw new Error("wrong client_id");
       if (params.get("response_type") !== "code") throw new Error("not the code flow");
       if (params.get("code_challenge_method") !== "S256") throw new Error("no S256 PKCE");
@@ -140,7 +148,8 @@ export async function startStandInProvider(): Promise<StandInProvider> {
       });
       return { code, state: params.get("state") ?? "", redirectUri: params.get("redirect_uri") ?? "" };
     },
-    close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    close: () =>
+      new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
   };
   return provider;
 }

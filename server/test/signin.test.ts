@@ -1,6 +1,11 @@
 // The whole sign-in road without Google: hosted page → one-time session id → bearer session.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_BUYER_EMAIL, DEMO_SHOP_NAME, DEMO_SHOPKEEPER_EMAIL } from "../src/seed/accounts.js";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_BUYER_EMAIL,
+  DEMO_SHOP_NAME,
+  DEMO_SHOPKEEPER_EMAIL,
+} from "../src/seed/accounts.js";
 import { bearer, createTestApp, signIn, type TestApp } from "./helpers.js";
 
 const ORIGIN = "http://localhost";
@@ -132,11 +137,14 @@ describe("the session exchange", () => {
   });
 
   it("creates a new account from the form, without a shop, and keeps an existing account's name", async () => {
-    const first = (await exchange(sessionIdOf(await demoSignIn("New.Person@Example.com", CALLBACK, "New Person"))))
-      .json();
+    const first = (
+      await exchange(sessionIdOf(await demoSignIn("New.Person@Example.com", CALLBACK, "New Person")))
+    ).json();
     expect(first).toMatchObject({ email: "new.person@example.com", name: "New Person", has_shop: false });
     expect(first).not.toHaveProperty("shop");
-    const again = (await exchange(sessionIdOf(await demoSignIn("new.person@example.com", CALLBACK, "Other")))).json();
+    const again = (
+      await exchange(sessionIdOf(await demoSignIn("new.person@example.com", CALLBACK, "Other")))
+    ).json();
     expect(again).toMatchObject({ user_id: first.user_id, name: "New Person" });
     expect(again.session_token).not.toBe(first.session_token);
   });
@@ -221,7 +229,10 @@ describe("the native callback", () => {
   });
 
   it.each([
-    ["a return_to on another site", `session_id=${id}&return_to=${encodeURIComponent("https://evil.example/")}`],
+    [
+      "a return_to on another site",
+      `session_id=${id}&return_to=${encodeURIComponent("https://evil.example/")}`,
+    ],
     ["a return_to on the app scheme", `session_id=${id}&return_to=${encodeURIComponent("tovira://x")}`],
     ["no session id", ""],
     ["a session id with odd characters", `session_id=${encodeURIComponent("a b<")}`],

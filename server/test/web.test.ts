@@ -55,11 +55,14 @@ describe("the web app", () => {
     expect(res.body).not.toContain("<html");
   });
 
-  it.each(["/api/nothing", "/api/auth/unknown?x=1", "/api/index.html"])("never answers %s with HTML", async (url) => {
-    const res = await t.app.inject({ url });
-    expect(res.statusCode).toBe(404);
-    expect(res.headers["content-type"]).toContain("application/json");
-  });
+  it.each(["/api/nothing", "/api/auth/unknown?x=1", "/api/index.html"])(
+    "never answers %s with HTML",
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers["content-type"]).toContain("application/json");
+    },
+  );
 
   it("refuses to leave its folder", async () => {
     const res = await t.app.inject({ url: "/..%2f..%2fetc%2fpasswd" });
@@ -79,7 +82,9 @@ describe("without a built web app", () => {
       expect(res.statusCode).toBe(503);
       expect(res.headers["content-type"]).toContain("text/html");
       expect(res.body).toContain("not been built");
-      expect((await bare.app.inject({ url: "/api/nope" })).headers["content-type"]).toContain("application/json");
+      expect((await bare.app.inject({ url: "/api/nope" })).headers["content-type"]).toContain(
+        "application/json",
+      );
     } finally {
       await bare.close();
       rmSync(dir, { recursive: true, force: true });

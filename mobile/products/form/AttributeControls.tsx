@@ -37,11 +37,11 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
   const add = variant === "add";
   return (
     <>
-      {categoryAttributes(shopCategory).map((spec) => {
-        if (spec.kind === "flag") {
-          const veg = attrs[spec.key] !== false;
+      {categoryAttributes(shopCategory).map((attr) => {
+        if (attr.kind === "flag") {
+          const veg = attrs[attr.key] !== false;
           return (
-            <View key={spec.key} style={styles.group}>
+            <View key={attr.key} style={styles.group}>
               <Text style={styles.label}>Type</Text>
               <View style={styles.chips}>
                 <Pressable
@@ -49,7 +49,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
                   accessibilityRole="button"
                   accessibilityState={{ selected: veg }}
                   style={[styles.chip, veg && styles.vegOn]}
-                  onPress={() => onChange(spec.key, true)}
+                  onPress={() => onChange(attr.key, true)}
                 >
                   <View style={[styles.dot, { backgroundColor: Colors.veg }]} />
                   <Text style={[styles.chipText, veg && styles.vegText]}>Veg</Text>
@@ -59,7 +59,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
                   accessibilityRole="button"
                   accessibilityState={{ selected: !veg }}
                   style={[styles.chip, !veg && styles.nonVegOn]}
-                  onPress={() => onChange(spec.key, false)}
+                  onPress={() => onChange(attr.key, false)}
                 >
                   <View style={[styles.dot, { backgroundColor: Colors.nonVeg }]} />
                   <Text style={[styles.chipText, !veg && styles.nonVegText]}>Non-Veg</Text>
@@ -69,43 +69,43 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
           );
         }
 
-        const text = CONTROL_TEXT[spec.key];
-        if (spec.kind === "text" || spec.kind === "number-text") {
+        const text = CONTROL_TEXT[attr.key];
+        if (attr.kind === "text" || attr.kind === "number-text") {
           return (
-            <View key={spec.key} style={styles.group}>
+            <View key={attr.key} style={styles.group}>
               <Text style={styles.label}>{text.label}</Text>
               <TextInput
                 testID={add ? text.id : undefined}
                 style={styles.input}
                 placeholder={add ? text.placeholder : undefined}
                 placeholderTextColor={Colors.textLight}
-                keyboardType={spec.kind === "number-text" ? "numeric" : "default"}
-                value={String(attrs[spec.key] ?? "")}
-                onChangeText={(value) => onChange(spec.key, value)}
+                keyboardType={attr.kind === "number-text" ? "numeric" : "default"}
+                value={String(attrs[attr.key] ?? "")}
+                onChangeText={(value) => onChange(attr.key, value)}
               />
             </View>
           );
         }
 
         const chosen: string[] =
-          spec.kind === "multi"
-            ? Array.isArray(attrs[spec.key])
-              ? (attrs[spec.key] as string[])
+          attr.kind === "multi"
+            ? Array.isArray(attrs[attr.key])
+              ? (attrs[attr.key] as string[])
               : []
-            : [String(attrs[spec.key])];
+            : [String(attrs[attr.key])];
         const tap = (value: string) => {
-          if (spec.kind !== "multi") onChange(spec.key, value);
+          if (attr.kind !== "multi") onChange(attr.key, value);
           else
             onChange(
-              spec.key,
+              attr.key,
               chosen.includes(value) ? chosen.filter((v) => v !== value) : [...chosen, value],
             );
         };
         return (
-          <View key={spec.key} style={styles.group}>
+          <View key={attr.key} style={styles.group}>
             <Text style={styles.label}>{text.label}</Text>
             <View style={styles.chips}>
-              {(spec.values ?? []).map((value) => {
+              {(attr.values ?? []).map((value) => {
                 const on = chosen.includes(value);
                 return (
                   <Pressable

@@ -1,20 +1,19 @@
 // The route frame: the redirect rule of the root stack, the shopkeeper guard and the not-found
 // page's sign-in. The session store is the real one, over a scripted backend.
+import "@/test/routerLinking";
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Text } from "react-native";
 import { CartProvider } from "@/cart/CartProvider";
 import { AuthProvider } from "@/session/AuthProvider";
 import { writeToken } from "@/session/tokenStorage";
 import { deferred, scriptBackend } from "@/test/backend";
-import { launchWith, patchLinking, resetLinking } from "@/test/linkingMock";
+import { launchWith, resetLinking } from "@/test/linkingMock";
+import { RootNavigator } from "../../app/_layout";
 import NotFoundScreen from "../../app/+not-found";
 import CustomerTabsLayout from "../../app/(customer)/_layout";
 import TabLayout from "../../app/(tabs)/_layout";
-import { RootNavigator } from "../../app/_layout";
 import LoginScreen from "../../app/index";
 import WelcomeScreen from "../../app/onboarding";
-
-patchLinking();
 
 function Root() {
   return (
@@ -51,6 +50,7 @@ beforeEach(() => {
   jest.spyOn(Alert, "alert").mockImplementation(() => {});
   jest.spyOn(console, "log").mockImplementation(() => {});
   jest.spyOn(console, "warn").mockImplementation(() => {});
+  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -59,14 +59,17 @@ describe("redirect rule", () => {
   test.each([
     [true, "Products tab", ["(tabs)"]],
     [false, "How would you like to continue?", ["onboarding"]],
-  ])("a signed-in user (has_shop %p) launching at / lands on their screen", async (hasShop, text, segments) => {
-    await writeToken("tok-1");
-    scriptBackend({ "GET /api/auth/me": { body: user(hasShop) } });
-    renderRouter(routes, { initialUrl: "/" });
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getSegments()).toEqual(segments);
-    expect(screen.queryByText("Sign in with Google")).toBeNull();
-  });
+  ])(
+    "a signed-in user (has_shop %p) launching at / lands on their screen",
+    async (hasShop, text, segments) => {
+      await writeToken("tok-1");
+      scriptBackend({ "GET /api/auth/me": { body: user(hasShop) } });
+      renderRouter(routes, { initialUrl: "/" });
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getSegments()).toEqual(segments);
+      expect(screen.queryByText("Sign in with Google")).toBeNull();
+    },
+  );
 
   test("signed out, / shows the shopkeeper entry screen", async () => {
     scriptBackend();
@@ -139,7 +142,9 @@ describe("not-found page", () => {
     launchWith("tovira://somewhere?session_id=bad-session");
     scriptBackend({ "POST /api/auth/session": { status: 400, body: { detail: "Invalid session" } } });
     renderRouter(routes, { initialUrl: "/somewhere?session_id=bad-session" });
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith("Login Error", expect.any(String), [{ text: "OK" }]));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith("Login Error", expect.any(String), [{ text: "OK" }]),
+    );
     expect(screen.getByText("Page Not Found")).toBeTruthy();
     expect(screen.getByText("This page doesn't exist.")).toBeTruthy();
   });

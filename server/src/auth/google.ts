@@ -75,7 +75,8 @@ export class GoogleSignIn {
     if (!claims) throw new Error("the provider returned no ID token");
     const email = typeof claims.email === "string" ? claims.email : "";
     if (!email) throw new MissingEmailError();
-    const name = typeof claims.name === "string" && claims.name.trim() ? claims.name.trim() : email.split("@")[0];
+    const name =
+      typeof claims.name === "string" && claims.name.trim() ? claims.name.trim() : email.split("@")[0];
     return {
       sub: claims.sub,
       email,

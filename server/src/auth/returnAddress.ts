@@ -17,7 +17,11 @@ export function selfOrigin(config: Config, request: FastifyRequest): string {
  * The address, normalised, when it may receive a session id: absolute http(s), on an allowed
  * origin, without credentials and without a `session_id` of its own. Null otherwise.
  */
-export function allowedReturnAddress(config: Config, request: FastifyRequest, address: string): string | null {
+export function allowedReturnAddress(
+  config: Config,
+  request: FastifyRequest,
+  address: string,
+): string | null {
   let url: URL;
   try {
     url = new URL(address);

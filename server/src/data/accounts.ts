@@ -70,7 +70,6 @@ const ANONYMISED_ORDER = {
   lng: null,
   distance_km: null,
   utr: null,
-  buyer_id: null,
 } as const;
 
 async function purgeAccount(tx: Transaction<Database>, userId: string): Promise<void> {
@@ -84,7 +83,7 @@ async function purgeAccount(tx: Transaction<Database>, userId: string): Promise<
   // Orders the user placed as a buyer, at any shop.
   await tx
     .updateTable("app_orders")
-    .set({ ...ANONYMISED_ORDER, updated_at: sql`now()` })
+    .set({ ...ANONYMISED_ORDER, buyer_id: null, updated_at: sql`now()` })
     .where("buyer_id", "=", userId)
     .execute();
 
@@ -93,7 +92,8 @@ async function purgeAccount(tx: Transaction<Database>, userId: string): Promise<
     const products = await tx.selectFrom("products").select("photos").where("shop_id", "=", shop.id).execute();
     for (const p of products) for (const hash of p.photos) images.add(hash);
 
-    // The shop's orders keep their amounts and dates; the buyers' details go.
+    // The shop's orders keep their amounts and dates; the buyers' details go. A buyer who still has
+    // an account keeps the order in their own history.
     await tx
       .updateTable("app_orders")
       .set({ ...ANONYMISED_ORDER, updated_at: sql`now()` })

@@ -35,11 +35,7 @@ export async function takeOidcLogin(
   state: string,
   now: Date,
 ): Promise<OidcLogin | undefined> {
-  const row = await db
-    .deleteFrom("oidc_logins")
-    .where("state", "=", state)
-    .returningAll()
-    .executeTakeFirst();
+  const row = await db.deleteFrom("oidc_logins").where("state", "=", state).returningAll().executeTakeFirst();
   if (!row || row.expires_at <= now) return undefined;
   return { state: row.state, nonce: row.nonce, codeVerifier: row.code_verifier, redirect: row.redirect };
 }

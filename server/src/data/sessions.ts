@@ -22,7 +22,11 @@ export async function createSession(
 }
 
 /** The user whose session this token opens, when it is known and not expired. */
-export function findSessionUser(db: Kysely<Database>, token: string, now: Date): Promise<UserRow | undefined> {
+export function findSessionUser(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<UserRow | undefined> {
   return db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
@@ -55,10 +59,16 @@ export async function createSignInCode(
   return code;
 }
 
-export type CodeRedemption = { ok: true; userId: string } | { ok: false; reason: "unknown" | "used" | "expired" };
+export type CodeRedemption =
+  | { ok: true; userId: string }
+  | { ok: false; reason: "unknown" | "used" | "expired" };
 
 /** Spends a sign-in code: succeeds once, for a code that exists and has not expired. */
-export async function redeemSignInCode(db: Kysely<Database>, code: string, now: Date): Promise<CodeRedemption> {
+export async function redeemSignInCode(
+  db: Kysely<Database>,
+  code: string,
+  now: Date,
+): Promise<CodeRedemption> {
   const hash = sha256(code);
   const spent = await db
     .updateTable("sign_in_codes")

@@ -14,7 +14,8 @@ export async function countEvents(db: Kysely<Database>, shopId: string, window: 
     .where("event_type", "in", [...STATS_EVENT_TYPES])
     .where("created_at", ">=", new Date(window.startMs))
     .where("created_at", "<", new Date(window.endMs))
-    .groupBy(["event_type", bucket])
+    // By position: the bucket expression carries parameters, so it cannot be repeated here.
+    .groupBy(["event_type", sql`2`])
     .execute();
   return rows.map((r) => ({ event_type: r.event_type, bucket: Number(r.bucket), count: Number(r.count) }));
 }

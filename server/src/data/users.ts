@@ -43,7 +43,12 @@ export function ensureUserByEmail(
 ): Promise<UserRow> {
   return db
     .insertInto("users")
-    .values({ id: newId(), email: normalizeEmail(user.email), name: user.name, picture: user.picture ?? null })
+    .values({
+      id: newId(),
+      email: normalizeEmail(user.email),
+      name: user.name,
+      picture: user.picture ?? null,
+    })
     .onConflict((oc) => oc.column("email").doUpdateSet((eb) => ({ email: eb.ref("excluded.email") })))
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -63,7 +68,10 @@ export interface OidcIdentity {
  * address belongs to an account linked to another Google identity, or is not verified and
  * already taken.
  */
-export async function upsertOidcUser(db: Kysely<Database>, identity: OidcIdentity): Promise<UserRow | undefined> {
+export async function upsertOidcUser(
+  db: Kysely<Database>,
+  identity: OidcIdentity,
+): Promise<UserRow | undefined> {
   const known = await db
     .selectFrom("users")
     .selectAll()

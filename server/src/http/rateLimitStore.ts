@@ -28,7 +28,8 @@ export function databaseRateLimitStore(db: Kysely<Database>, clock: () => Date):
       sweep
         .then(() => countHit(db, this.prefix + key, now, timeWindow))
         .then(
-          ({ hits, windowEndsAt }) => callback(null, { current: hits, ttl: windowEndsAt.getTime() - now.getTime() }),
+          ({ hits, windowEndsAt }) =>
+            callback(null, { current: hits, ttl: windowEndsAt.getTime() - now.getTime() }),
           (error: Error) => callback(error),
         );
     }

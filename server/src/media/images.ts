@@ -35,8 +35,9 @@ const DATA_TEXT = /^data:([^;,]*)(;[^,]*)?,/;
 const ACCEPTED_TYPES = new Set(["image/jpeg", "image/jpg", "image/png", "image/webp"]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
 /** The picture's bytes from a `data:image/…;base64,` text, or from bare Base64 text. */
@@ -55,7 +56,7 @@ export function decodeImageText(text: string, maxBytes: number): Buffer {
     throw new ImageRejected("Invalid image data");
   // Refuse before decoding: three bytes per four characters.
   if (Math.floor((payload.length * 3) / 4) - (payload.match(/=+$/)?.[0].length ?? 0) > maxBytes)
-    throw new ImageRejected(`Image is larger than ${megabytes(maxBytes)}`);
+    throw new ImageRejected(`Image is larger than ${sizeText(maxBytes)}`);
   return Buffer.from(payload, "base64");
 }
 

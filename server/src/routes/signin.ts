@@ -66,13 +66,16 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
 
   // Refusals here are pages for a person, not JSON.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     return sendNotice(
       reply,
       status,
       "Sign-in failed",
-      status === 500 ? "Something went wrong. Please try again." : `This sign-in request is not valid: ${error.message}`,
+      status === 500
+        ? "Something went wrong. Please try again."
+        : `This sign-in request is not valid: ${error.message}`,
     );
   });
 
@@ -139,7 +142,12 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       start = await google.start(`${selfOrigin(config, request)}${GOOGLE_CALLBACK_PATH}`);
     } catch (error) {
       request.log.error({ err: error }, "Google sign-in: the provider could not be reached");
-      return sendNotice(reply, 502, "Sign-in unavailable", "Google sign-in cannot be reached. Please try again later.");
+      return sendNotice(
+        reply,
+        502,
+        "Sign-in unavailable",
+        "Google sign-in cannot be reached. Please try again later.",
+      );
     }
     await saveOidcLogin(db, { ...start, redirect }, app.clients.clock(), OIDC_LOGIN_TTL_MS);
     return reply.redirect(start.url, 302);
@@ -151,12 +159,16 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: "object",
-          properties: { state: { type: "string", maxLength: 512 }, error: { type: "string", maxLength: 512 } },
+          properties: {
+            state: { type: "string", maxLength: 512 },
+            error: { type: "string", maxLength: 512 },
+          },
         },
       },
     },
     async (request, reply) => {
-      if (!google) return sendNotice(reply, 404, "Not found", "Google sign-in is not configured on this server.");
+      if (!google)
+        return sendNotice(reply, 404, "Not found", "Google sign-in is not configured on this server.");
       const state = request.query.state;
       const login = state ? await takeOidcLogin(db, state, app.clients.clock()) : undefined;
       if (!login)
@@ -167,16 +179,31 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
           "This sign-in has expired or was already used. Please start again from the app.",
         );
       if (request.query.error)
-        return sendNotice(reply, 400, "Sign-in cancelled", "Google sign-in was cancelled. You can close this window.");
+        return sendNotice(
+          reply,
+          400,
+          "Sign-in cancelled",
+          "Google sign-in was cancelled. You can close this window.",
+        );
 
       let identity: Awaited<ReturnType<GoogleSignIn["finish"]>>;
       try {
         identity = await google.finish(new URL(request.url, selfOrigin(config, request)), login);
       } catch (error) {
         if (error instanceof MissingEmailError)
-          return sendNotice(reply, 400, "Sign-in failed", "Your Google account did not share an e-mail address.");
+          return sendNotice(
+            reply,
+            400,
+            "Sign-in failed",
+            "Your Google account did not share an e-mail address.",
+          );
         request.log.warn({ err: error }, "Google sign-in: the provider's answer was refused");
-        return sendNotice(reply, 502, "Sign-in failed", "Google sign-in could not be completed. Please try again.");
+        return sendNotice(
+          reply,
+          502,
+          "Sign-in failed",
+          "Google sign-in could not be completed. Please try again.",
+        );
       }
       const user = await upsertOidcUser(db, identity);
       if (!user)

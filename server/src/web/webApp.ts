@@ -9,7 +9,10 @@ import { sendNotice } from "../http/html.js";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
 
-export type AppShellHandler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+export type AppShellHandler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => FastifyReply | Promise<FastifyReply>;
 
 const notBuilt: AppShellHandler = (_request, reply) =>
   sendNotice(

@@ -31,7 +31,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("fulfillment_type", "text", (c) =>
       c.notNull().check(sql`fulfillment_type IN ('pickup', 'local_delivery', 'courier')`),
     )
-    .addColumn("payment_mode", "text", (c) => c.notNull().check(sql`payment_mode IN ('full_upi', 'cod_token')`))
+    .addColumn("payment_mode", "text", (c) =>
+      c.notNull().check(sql`payment_mode IN ('full_upi', 'cod_token')`),
+    )
     .addColumn("subtotal_paise", "integer", (c) => c.notNull().check(sql`subtotal_paise >= 0`))
     .addColumn("delivery_fee_paise", "integer", (c) => c.notNull().check(sql`delivery_fee_paise >= 0`))
     .addColumn("total_paise", "integer", (c) => c.notNull().check(sql`total_paise >= 0`))
@@ -48,7 +50,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`CREATE UNIQUE INDEX app_orders_shop_utr_idx ON app_orders (shop_id, utr) WHERE utr IS NOT NULL`.execute(
     db,
   );
-  await db.schema.createIndex("app_orders_shop_idx").on("app_orders").columns(["shop_id", "created_at"]).execute();
+  await db.schema
+    .createIndex("app_orders_shop_idx")
+    .on("app_orders")
+    .columns(["shop_id", "created_at"])
+    .execute();
   await db.schema
     .createIndex("app_orders_buyer_idx")
     .on("app_orders")
@@ -68,7 +74,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("qty", "integer", (c) => c.notNull().check(sql`qty > 0`))
     .addPrimaryKeyConstraint("app_order_lines_pk", ["order_id", "line_no"])
     .execute();
-  await db.schema.createIndex("app_order_lines_product_idx").on("app_order_lines").column("product_id").execute();
+  await db.schema
+    .createIndex("app_order_lines_product_idx")
+    .on("app_order_lines")
+    .column("product_id")
+    .execute();
 
   await db.schema
     .createTable("buyer_profiles")

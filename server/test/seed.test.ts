@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, DEMO_SHOP_NAME, DEMO_SHOPKEEPER_EMAIL } from "../src/seed/accounts.js";
+import { seedIfEmpty, seedSteps } from "../src/seed/index.js";
+import { createTestApp, type TestApp } from "./helpers.js";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const counts = async () => ({
+  users: (await t.db.selectFrom("users").select("id").execute()).length,
+  shops: (await t.db.selectFrom("shops").select("id").execute()).length,
+});
+
+it("gives the demo shopkeeper a shop and the other demo accounts none", async () => {
+  expect(await seedIfEmpty(t.db, t.config)).toEqual(seedSteps.map((s) => s.name));
+  const rows = await t.db
+    .selectFrom("users")
+    .leftJoin("shops", "shops.owner_id", "users.id")
+    .select(["users.email", "users.name", "shops.name as shop"])
+    .where(
+      "users.email",
+      "in",
+      DEMO_ACCOUNTS.map((a) => a.email),
+    )
+    .execute();
+  expect(rows).toHaveLength(DEMO_ACCOUNTS.length);
+  for (const account of DEMO_ACCOUNTS) {
+    const row = rows.find((r) => r.email === account.email);
+    expect(row).toMatchObject({ name: account.name, shop: account.shopName ?? null });
+  }
+  expect(rows.find((r) => r.email === DEMO_SHOPKEEPER_EMAIL)?.shop).toBe(DEMO_SHOP_NAME);
+});
+
+it("never seeds a database that holds users, and its steps can run again without duplicates", async () => {
+  const before = await counts();
+  expect(await seedIfEmpty(t.db, t.config)).toEqual([]);
+  await t.db.transaction().execute(async (db) => {
+    for (const step of seedSteps) await step.run({ db, config: t.config });
+  });
+  expect(await counts()).toEqual(before);
+});
