@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 import { baseURL } from "./env";
 
 const shotsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
@@ -42,6 +42,50 @@ export async function signInFromButton(page: Page, buttonTestId: string, account
   const popup = await popupPromise;
   await popup.getByRole("button", { name: new RegExp(`Sign in as ${accountName}`) }).click();
   await popup.waitForEvent("close");
+}
+
+/**
+ * Signs in as someone the seed does not know: the hosted page's name and e-mail form makes the
+ * account at the first sign-in.
+ */
+export async function signInAsNewPerson(
+  page: Page,
+  buttonTestId: string,
+  person: { name: string; email: string },
+): Promise<void> {
+  const popupPromise = page.waitForEvent("popup");
+  await page.getByTestId(buttonTestId).click();
+  const popup = await popupPromise;
+  await popup.getByLabel("Name").fill(person.name);
+  await popup.getByLabel("E-mail").fill(person.email);
+  await popup.getByRole("button", { name: "Sign in", exact: true }).click();
+  await popup.waitForEvent("close");
+}
+
+/** An alert of the web build: the app's own dialog, named by its title. */
+export function appAlert(page: Page, title: string): Locator {
+  return page.getByRole("alertdialog", { name: title, exact: true });
+}
+
+/** Waits for the alert with this title (and message, when given) and presses one of its buttons. */
+export async function answerAlert(
+  page: Page,
+  title: string,
+  button: string,
+  message?: string | RegExp,
+): Promise<void> {
+  const dialog = appAlert(page, title);
+  await expect(dialog).toBeVisible();
+  if (message !== undefined) await expect(dialog.getByTestId("alert-message")).toHaveText(message);
+  await dialog.getByRole("button", { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The record id at the end of a test id such as `product-card-{id}`. */
+export async function idFromTestId(element: Locator, prefix: string): Promise<string> {
+  const testId = (await element.getAttribute("data-testid")) ?? "";
+  expect(testId.startsWith(prefix), `"${testId}" starts with "${prefix}"`).toBeTruthy();
+  return testId.slice(prefix.length);
 }
 
 /** Signs in through the sign-in page of a fresh browser context and returns the session token. */

@@ -14,6 +14,7 @@ import { sha256 } from "./auth/tokens.js";
 import { type AppClients, defaultClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
+import { HttpError } from "./http/errors.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
@@ -142,6 +143,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.status(400).send({ detail: error.message });
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
     request.log.error({ err: error }, "request failed");

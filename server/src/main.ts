@@ -4,6 +4,7 @@ import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
+import { startAccountPurge } from "./jobs/accountPurge.js";
 import { DEMO_ACCOUNTS } from "./seed/accounts.js";
 import { seedIfEmpty } from "./seed/index.js";
 
@@ -50,6 +51,8 @@ try {
   if (applied.length) log.info(`migrations applied: ${applied.join(", ")}`);
   const seeded = await seedIfEmpty(database.db, config);
   if (seeded.length) log.info(`new database seeded: ${seeded.join(", ")}`);
+  const stopAccountPurge = startAccountPurge(database.db, log);
+  app.addHook("onClose", () => stopAccountPurge());
 
   await app.listen({ port: config.port, host: config.host });
   const port = app.server.address();

@@ -26,7 +26,11 @@ beforeAll(async () => {
     payload: { label: "Home", address: "A's flat" },
   });
   addressA = address.json().id;
-  await t.app.inject({ method: "POST", url: `/api/customer/favorites/${shopB.shopId}`, headers: bearer(buyerA) });
+  await t.app.inject({
+    method: "POST",
+    url: `/api/customer/favorites/${shopB.shopId}`,
+    headers: bearer(buyerA),
+  });
 });
 afterAll(() => t.close());
 
@@ -38,14 +42,20 @@ describe("another shop", () => {
     ["POST", "/accept"],
     ["POST", "/reject"],
   ])("%s /api/shop/orders/{A's order}%s → 404", async (method, suffix) => {
-    const res = await t.app.inject({ method, url: `/api/shop/orders/${orderA}${suffix}`, headers: bearer(shopB.token) });
+    const res = await t.app.inject({
+      method,
+      url: `/api/shop/orders/${orderA}${suffix}`,
+      headers: bearer(shopB.token),
+    });
     expect([res.statusCode, res.json()]).toEqual([404, { detail: "Order not found" }]);
   });
 
   it("does not see shop A's orders, and shop A's order is untouched", async () => {
     const list = (await t.app.inject({ url: "/api/shop/orders", headers: bearer(shopB.token) })).json();
     expect(list.orders).toEqual([]);
-    const order = (await t.app.inject({ url: `/api/shop/orders/${orderA}`, headers: bearer(shopA.token) })).json();
+    const order = (
+      await t.app.inject({ url: `/api/shop/orders/${orderA}`, headers: bearer(shopA.token) })
+    ).json();
     expect(order.status).toBe("pending_payment");
   });
 
@@ -54,9 +64,13 @@ describe("another shop", () => {
       .insertInto("analytics_events")
       .values({ id: "ev-a", shop_id: shopA.shopId, event_type: "map_view", created_at: t.clock.now() })
       .execute();
-    const stats = (await t.app.inject({ url: "/api/analytics/stats?period=today", headers: bearer(shopB.token) })).json();
+    const stats = (
+      await t.app.inject({ url: "/api/analytics/stats?period=today", headers: bearer(shopB.token) })
+    ).json();
     expect(stats.map_views).toBe(0);
-    const own = (await t.app.inject({ url: "/api/analytics/stats?period=today", headers: bearer(shopA.token) })).json();
+    const own = (
+      await t.app.inject({ url: "/api/analytics/stats?period=today", headers: bearer(shopA.token) })
+    ).json();
     expect(own.map_views).toBe(1);
   });
 });
@@ -85,18 +99,23 @@ describe("another buyer", () => {
   });
 
   it("sees none of buyer A's orders, addresses, favourites or profile, and changes none", async () => {
-    const get = async (url: string, token: string) => (await t.app.inject({ url, headers: bearer(token) })).json();
+    const get = async (url: string, token: string) =>
+      (await t.app.inject({ url, headers: bearer(token) })).json();
     expect((await get("/api/customer/orders", buyerB)).orders).toEqual([]);
     expect((await get("/api/customer/addresses", buyerB)).addresses).toEqual([]);
     expect((await get("/api/customer/favorites", buyerB)).shop_ids).toEqual([]);
     expect((await get("/api/customer/profile", buyerB)).email).toBe("buyer-b@example.com");
 
-    await t.app.inject({ method: "DELETE", url: `/api/customer/favorites/${shopB.shopId}`, headers: bearer(buyerB) });
+    await t.app.inject({
+      method: "DELETE",
+      url: `/api/customer/favorites/${shopB.shopId}`,
+      headers: bearer(buyerB),
+    });
     await t.app.inject({ method: "POST", url: "/api/account/request-deletion", headers: bearer(buyerB) });
 
-    expect((await get("/api/customer/orders", buyerA)).orders.map((o: { order_id: string }) => o.order_id)).toEqual([
-      orderA,
-    ]);
+    expect(
+      (await get("/api/customer/orders", buyerA)).orders.map((o: { order_id: string }) => o.order_id),
+    ).toEqual([orderA]);
     expect((await get("/api/customer/addresses", buyerA)).addresses).toMatchObject([{ address: "A's flat" }]);
     expect((await get("/api/customer/favorites", buyerA)).shop_ids).toEqual([shopB.shopId]);
     expect((await get("/api/auth/me", buyerA)).deletion_requested).toBe(false);

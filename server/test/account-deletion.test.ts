@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { purgeDueAccounts } from "../src/data/accounts.js";
 import { bearer, createTestApp, signIn, type TestApp } from "./helpers.js";
@@ -12,12 +13,22 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const post = (url: string, token: string) => t.app.inject({ method: "POST", url, headers: bearer(token) });
-const me = async (token: string) => (await t.app.inject({ url: "/api/auth/me", headers: bearer(token) })).json();
+const me = async (token: string) =>
+  (await t.app.inject({ url: "/api/auth/me", headers: bearer(token) })).json();
 
 async function addImage(hash: string) {
   await t.db
     .insertInto("images")
-    .values({ hash, data: Buffer.from("jpeg"), width: 1, height: 1, thumb: Buffer.from("t"), thumb_width: 1, thumb_height: 1, byte_size: 4 })
+    .values({
+      hash,
+      data: Buffer.from("jpeg"),
+      width: 1,
+      height: 1,
+      thumb: Buffer.from("t"),
+      thumb_width: 1,
+      thumb_height: 1,
+      byte_size: 4,
+    })
     .execute();
 }
 
@@ -117,27 +128,41 @@ describe("the purge", () => {
     // Not yet: one second before the date.
     const requestedAt = t.clock.now().getTime() - DAY_MS;
     expect(await purgeDueAccounts(t.db, new Date(requestedAt + 30 * DAY_MS - 1000))).toEqual([]);
-    expect(await purgeDueAccounts(t.db, new Date(requestedAt + 30 * DAY_MS + 1000))).toEqual([leaving.userId]);
+    expect(await purgeDueAccounts(t.db, new Date(requestedAt + 30 * DAY_MS + 1000))).toEqual([
+      leaving.userId,
+    ]);
 
-    const count = async (table: "users" | "shops" | "products" | "sessions" | "buyer_profiles", column: string, value: string) =>
-      (await t.db.selectFrom(table).select(t.db.fn.countAll<number>().as("n")).where(column as never, "=", value).executeTakeFirstOrThrow()).n;
-    expect(await count("users", "id", leaving.userId)).toBe(0);
-    expect(await count("sessions", "user_id", leaving.userId)).toBe(0);
-    expect(await count("buyer_profiles", "user_id", leaving.userId)).toBe(0);
-    expect(await count("shops", "id", leaving.shopId)).toBe(0);
-    expect(await count("products", "shop_id", leaving.shopId)).toBe(0);
-    for (const table of ["buyer_addresses", "support_tickets"] as const) {
-      expect(await t.db.selectFrom(table).selectAll().where("user_id", "=", leaving.userId).execute()).toEqual([]);
+    const count = async (table: string, column: string, value: string) =>
+      (
+        await sql<{
+          n: number;
+        }>`SELECT count(*)::int AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}`.execute(
+          t.db,
+        )
+      ).rows[0].n;
+    for (const [table, column] of [
+      ["users", "id"],
+      ["sessions", "user_id"],
+      ["buyer_profiles", "user_id"],
+      ["buyer_addresses", "user_id"],
+      ["support_tickets", "user_id"],
+    ]) {
+      expect(await count(table, column, leaving.userId), table).toBe(0);
     }
-    expect(await t.db.selectFrom("favorite_shops").selectAll().where("shop_id", "=", leaving.shopId).execute()).toEqual([]);
-    expect(await t.db.selectFrom("analytics_events").selectAll().where("shop_id", "=", leaving.shopId).execute()).toEqual([]);
+    for (const table of ["shops", "products", "favorite_shops", "analytics_events"]) {
+      expect(await count(table, table === "shops" ? "id" : "shop_id", leaving.shopId), table).toBe(0);
+    }
 
     const images = (await t.db.selectFrom("images").select("hash").execute()).map((i) => i.hash);
     expect(images).toContain(sharedPhoto);
     for (const gone of [shopPhoto, ownPhoto, screenshot]) expect(images).not.toContain(gone);
 
     // The shop's sale: amounts, lines and dates stay; the buyer's details go.
-    const sold = await t.db.selectFrom("app_orders").selectAll().where("id", "=", soldOrder).executeTakeFirstOrThrow();
+    const sold = await t.db
+      .selectFrom("app_orders")
+      .selectAll()
+      .where("id", "=", soldOrder)
+      .executeTakeFirstOrThrow();
     expect(sold).toMatchObject({
       shop_id: null,
       customer_name: "",
@@ -152,11 +177,17 @@ describe("the purge", () => {
       status: "payment_verification_pending",
     });
     expect(sold.created_at).toBeInstanceOf(Date);
-    const lines = await t.db.selectFrom("app_order_lines").selectAll().where("order_id", "=", soldOrder).execute();
+    const lines = await t.db
+      .selectFrom("app_order_lines")
+      .selectAll()
+      .where("order_id", "=", soldOrder)
+      .execute();
     expect(lines).toMatchObject([{ product_id: null, name: "Masala Chai", qty: 2, unit_price_paise: 2500 }]);
 
     // The other shop keeps the order the leaving user placed, without the buyer's details.
-    const bought = (await t.app.inject({ url: `/api/shop/orders/${boughtOrder}`, headers: bearer(other.token) })).json();
+    const bought = (
+      await t.app.inject({ url: `/api/shop/orders/${boughtOrder}`, headers: bearer(other.token) })
+    ).json();
     expect(bought).toMatchObject({ customer_name: "", customer_phone: "", total: 25 });
     // The buyer's history keeps the order, with no shop name left to show.
     const history = (await t.app.inject({ url: "/api/customer/orders", headers: bearer(buyer) })).json();
@@ -164,7 +195,9 @@ describe("the purge", () => {
 
     expect((await me(cancelled)).deletion_requested).toBe(false);
     expect((await me(notDue)).deletion_requested).toBe(true);
-    expect((await t.app.inject({ url: "/api/auth/me", headers: bearer(leaving.token) })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: "/api/auth/me", headers: bearer(leaving.token) })).statusCode).toBe(
+      401,
+    );
   });
 
   it("two purges at once delete each account once and both finish", async () => {

@@ -1,6 +1,7 @@
 // API conventions: JSON refusals, unknown paths, statistics events and their rate limit, CORS.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
+import { httpError } from "../src/http/errors.js";
 import { bearer, createShopOwner, createTestApp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -45,6 +46,27 @@ describe("refusals", () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers["content-type"]).toContain("application/json");
     expect(typeof res.json().detail).toBe("string");
+  });
+
+  it("passes a deliberate refusal on and hides an unexpected failure", async () => {
+    const app = await buildApp({ config: t.config, db: t.db });
+    app.get("/api/test/refused", async () => {
+      throw httpError(503, "The courier service is not answering");
+    });
+    app.get("/api/test/broken", async () => {
+      throw new Error("connection string postgres://secret");
+    });
+    try {
+      const refused = await app.inject({ url: "/api/test/refused" });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ detail: "The courier service is not answering" });
+      const broken = await app.inject({ url: "/api/test/broken" });
+      expect(broken.statusCode).toBe(500);
+      expect(broken.body).not.toContain("secret");
+      expect(typeof broken.json().detail).toBe("string");
+    } finally {
+      await app.close();
+    }
   });
 
   it("answers health", async () => {

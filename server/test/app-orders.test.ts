@@ -26,7 +26,12 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const post = (body: object, token?: string) =>
-  t.app.inject({ method: "POST", url: "/api/customer/orders", payload: body, headers: token ? bearer(token) : {} });
+  t.app.inject({
+    method: "POST",
+    url: "/api/customer/orders",
+    payload: body,
+    headers: token ? bearer(token) : {},
+  });
 
 let utrCounter = 100000000000;
 const freshUtr = () => String(utrCounter++);
@@ -52,12 +57,10 @@ describe("placing an order", () => {
     expect(res.statusCode).toBe(200);
     const created = res.json();
     expect(created.order_id).toMatch(/^[0-9a-f]{32}$/);
-    expect(created.upfront_amount).toBe(126.5);
-    expect(created.upi).toEqual({
-      pa: "chaicorner@upi",
-      pn: "Chai Corner",
-      am: "126.50",
-      tn: `Tovira order ${created.order_id}`,
+    expect(created).toEqual({
+      order_id: created.order_id,
+      upfront_amount: 126.5,
+      upi: { pa: "chaicorner@upi", pn: "Chai Corner", am: "126.50", tn: `Tovira order ${created.order_id}` },
     });
 
     const order = (
@@ -103,7 +106,10 @@ describe("placing an order", () => {
   });
 
   it("stores the ad that brought the buyer", async () => {
-    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { ad_id: "ad-42" }));
+    const id = await placeOrder(
+      t.app,
+      orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { ad_id: "ad-42" }),
+    );
     const order = (await t.app.inject({ url: `/api/shop/orders/${id}`, headers: bearer(shop.token) })).json();
     expect(order.ad_id).toBe("ad-42");
   });
@@ -159,7 +165,10 @@ describe("placing an order", () => {
     const tracked = await addProduct(t.db, shop.shopId, { name: "Kulfi", track: true, stock: 2 });
     const soldOut = await addProduct(t.db, shop.shopId, { name: "Lassi", track: true, stock: 0 });
     const cases: [object, string][] = [
-      [orderBody(noUpi.shopId, [{ product_id: theirs, qty: 1 }]), "This shop does not accept UPI payments yet"],
+      [
+        orderBody(noUpi.shopId, [{ product_id: theirs, qty: 1 }]),
+        "This shop does not accept UPI payments yet",
+      ],
       [
         orderBody(shop.shopId, [
           { product_id: chai, qty: 1 },
@@ -241,7 +250,7 @@ describe("the UTR", () => {
     const first = await sendUtr(t.app, id, utr);
     expect([first.statusCode, first.json()]).toEqual([
       200,
-      { order_id: id, status: "payment_verification_pending", utr },
+      { order_id: id, status: "payment_verification_pending" },
     ]);
     expect((await sendUtr(t.app, id, utr)).statusCode).toBe(200);
     const other = await sendUtr(t.app, id, freshUtr());
@@ -289,7 +298,10 @@ describe("the UTR", () => {
     const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
     expect((await decide(t.app, shop.token, id, "reject")).statusCode).toBe(200);
     const res = await sendUtr(t.app, id, freshUtr());
-    expect([res.statusCode, res.json()]).toEqual([400, { detail: "This order is no longer awaiting payment" }]);
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: "This order is no longer awaiting payment" },
+    ]);
     expect((await sendUtr(t.app, "f".repeat(32), freshUtr())).statusCode).toBe(404);
   });
 });
@@ -334,8 +346,13 @@ describe("the shopkeeper's decision", () => {
     const kulfi = await addProduct(t.db, shop.shopId, { name: "Kulfi", track: true, stock: 5 });
     const lassi = await addProduct(t.db, shop.shopId, { name: "Lassi", track: true, stock: 1 });
     const stock = async (id: string) =>
-      (await t.db.selectFrom("products").select("stock_quantity").where("id", "=", id).executeTakeFirstOrThrow())
-        .stock_quantity;
+      (
+        await t.db
+          .selectFrom("products")
+          .select("stock_quantity")
+          .where("id", "=", id)
+          .executeTakeFirstOrThrow()
+      ).stock_quantity;
 
     const both = await placeOrder(
       t.app,
@@ -345,7 +362,13 @@ describe("the shopkeeper's decision", () => {
         { product_id: chai, qty: 4 },
       ]),
     );
-    const lassiAgain = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: kulfi, qty: 1 }, { product_id: lassi, qty: 1 }]));
+    const lassiAgain = await placeOrder(
+      t.app,
+      orderBody(shop.shopId, [
+        { product_id: kulfi, qty: 1 },
+        { product_id: lassi, qty: 1 },
+      ]),
+    );
 
     expect((await decide(t.app, shop.token, both, "accept")).statusCode).toBe(200);
     expect([await stock(kulfi), await stock(lassi)]).toEqual([3, 0]);
@@ -354,7 +377,9 @@ describe("the shopkeeper's decision", () => {
     expect([refused.statusCode, refused.json()]).toEqual([400, { detail: "Lassi is out of stock" }]);
     // Kulfi was not taken either, and the order still waits for a decision.
     expect(await stock(kulfi)).toBe(3);
-    const order = (await t.app.inject({ url: `/api/shop/orders/${lassiAgain}`, headers: bearer(shop.token) })).json();
+    const order = (
+      await t.app.inject({ url: `/api/shop/orders/${lassiAgain}`, headers: bearer(shop.token) })
+    ).json();
     expect(order.status).toBe("pending_payment");
     // Rejecting needs no stock.
     expect((await decide(t.app, shop.token, lassiAgain, "reject")).statusCode).toBe(200);
@@ -382,9 +407,16 @@ describe("the shopkeeper's decision", () => {
   it("the same order accepted twice at once is accepted once", async () => {
     const cake = await addProduct(t.db, shop.shopId, { name: "Cake", track: true, stock: 10 });
     const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: cake, qty: 4 }]));
-    const results = await Promise.all([decide(t.app, shop.token, id, "accept"), decide(t.app, shop.token, id, "accept")]);
+    const results = await Promise.all([
+      decide(t.app, shop.token, id, "accept"),
+      decide(t.app, shop.token, id, "accept"),
+    ]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400]);
-    const row = await t.db.selectFrom("products").select("stock_quantity").where("id", "=", cake).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom("products")
+      .select("stock_quantity")
+      .where("id", "=", cake)
+      .executeTakeFirstOrThrow();
     expect(row.stock_quantity).toBe(6);
   });
 });

@@ -41,7 +41,15 @@ describe("buyer profile", () => {
 
 describe("saved addresses", () => {
   it("adds, lists in order, edits and deletes, keeping values as typed", async () => {
-    const draft = { id: "", label: "Home", address: "Flat 4, Hiranandani", city: "Mumbai ", state: "MH", pincode: "400076", phone: "" };
+    const draft = {
+      id: "",
+      label: "Home",
+      address: "Flat 4, Hiranandani",
+      city: "Mumbai ",
+      state: "MH",
+      pincode: "400076",
+      phone: "",
+    };
     const added = await call("POST", "/api/customer/addresses", draft);
     expect(added.statusCode).toBe(200);
     const home = added.json();
@@ -49,13 +57,19 @@ describe("saved addresses", () => {
     expect(home.id).not.toBe("");
 
     t.clock.advance(1000);
-    const office = (await call("POST", "/api/customer/addresses", { ...draft, label: "Office", address: "BKC" })).json();
+    const office = (
+      await call("POST", "/api/customer/addresses", { ...draft, label: "Office", address: "BKC" })
+    ).json();
     const list = (await call("GET", "/api/customer/addresses")).json().addresses;
     expect(list.map((a: { label: string }) => a.label)).toEqual(["Home", "Office"]);
     expect(list[0].city).toBe("Mumbai ");
 
     // The form sends back the listed address with whatever the list carried.
-    const edited = await call("PUT", `/api/customer/addresses/${office.id}`, { ...office, city: "Pune", extra: 1 });
+    const edited = await call("PUT", `/api/customer/addresses/${office.id}`, {
+      ...office,
+      city: "Pune",
+      extra: 1,
+    });
     expect(edited.statusCode).toBe(200);
     expect(edited.json()).toMatchObject({ id: office.id, city: "Pune", label: "Office" });
 

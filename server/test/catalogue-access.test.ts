@@ -51,7 +51,11 @@ const shopCalls = (): [Method, string, object?][] => [
   ["PUT", "/api/shop/image", { shop_image: picture }],
   ["POST", "/api/shop/categories", { name: "Stolen" }],
   ["DELETE", "/api/shop/categories/Snacks"],
-  ["PUT", "/api/shop/fulfillment-settings", { upi_id: "x@y", local_delivery_fee: 0, courier_fee: 0, local_delivery_radius_km: 1 }],
+  [
+    "PUT",
+    "/api/shop/fulfillment-settings",
+    { upi_id: "x@y", local_delivery_fee: 0, courier_fee: 0, local_delivery_radius_km: 1 },
+  ],
 ];
 
 describe("access to a shop's products and settings", () => {
@@ -89,7 +93,11 @@ describe("access to a shop's products and settings", () => {
     const product = (await call("GET", `/api/products/${productId}`, first.token)).json();
     expect(product).toMatchObject({ name: "First Product", mrp: 50, selling_price: 40 });
     const me = (await call("GET", "/api/auth/me", first.token)).json();
-    expect(me.shop).toMatchObject({ shop_name: "First Shop", product_categories: ["Snacks"], shop_image: null });
+    expect(me.shop).toMatchObject({
+      shop_name: "First Shop",
+      product_categories: ["Snacks"],
+      shop_image: null,
+    });
     expect(me.shop.location_locked).toBe(false);
     const secondMe = (await call("GET", "/api/auth/me", second.token)).json();
     expect(secondMe.shop).toMatchObject({ shop_name: "Second Shop", product_categories: [] });

@@ -246,7 +246,8 @@ describe("a shop's catalogue", () => {
     const query = at ? `?lat=${at.lat}&lng=${at.lng}` : "";
     return t.app.inject({ method: "GET", url: `/api/customer/shop/${id}/catalog${query}` });
   };
-  const types = (body: { fulfillment_options: { type: string }[] }) => body.fulfillment_options.map((o) => o.type);
+  const types = (body: { fulfillment_options: { type: string }[] }) =>
+    body.fulfillment_options.map((o) => o.type);
 
   it("offers pickup and local delivery to a buyer within the radius", async () => {
     const buyer = offset(shopAt, -1000, 0);
@@ -298,7 +299,10 @@ describe("a shop's catalogue", () => {
     const unknown = await read("no-such-shop", CENTRE);
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json().detail).toBe("Shop not found");
-    const bad = await t.app.inject({ method: "GET", url: `/api/customer/shop/${shopId}/catalog?lat=x&lng=1` });
+    const bad = await t.app.inject({
+      method: "GET",
+      url: `/api/customer/shop/${shopId}/catalog?lat=x&lng=1`,
+    });
     expect(bad.statusCode).toBe(400);
   });
 
@@ -317,7 +321,10 @@ describe("a shop's catalogue", () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.shop).toMatchObject({ shop_name: "Catalogue Cafe", category: "cafe", whatsapp_number: "" });
-    expect(body.products[0]).toMatchObject({ name: "Masala Chai", category_fields: { is_veg: true, portion: "Half" } });
+    expect(body.products[0]).toMatchObject({
+      name: "Masala Chai",
+      category_fields: { is_veg: true, portion: "Half" },
+    });
     await t.app.inject({ method: "GET", url: `/api/catalog/${shopId}` });
     expect(Number(await scans())).toBe(Number(before) + 2);
 

@@ -83,7 +83,11 @@ export interface OrderBody {
   lng: number;
 }
 
-export function orderBody(shopId: string, items: { product_id: string; qty: number }[], over: Partial<OrderBody> = {}) {
+export function orderBody(
+  shopId: string,
+  items: { product_id: string; qty: number }[],
+  over: Partial<OrderBody> = {},
+) {
   return {
     shop_id: shopId,
     customer_name: "Priya Sharma",

@@ -75,7 +75,12 @@ describe("shop set-up", () => {
 
   it("accepts a shop without a position, which stays unpinned", async () => {
     const token = await signIn(t.app, { email: "no.pin@example.com" });
-    const res = await call("POST", "/api/shop/setup", token, { ...setupBody, lat: null, lng: null, upi_id: "" });
+    const res = await call("POST", "/api/shop/setup", token, {
+      ...setupBody,
+      lat: null,
+      lng: null,
+      upi_id: "",
+    });
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ lat: null, lng: null, location_locked: false, upi_id: "" });
   });
@@ -112,9 +117,18 @@ describe("shop position", () => {
       shop_address: " Near the lake ",
     });
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ lat: 19.12, lng: 72.98, shop_address: "Near the lake", location_locked: true });
+    expect(first.json()).toEqual({
+      lat: 19.12,
+      lng: 72.98,
+      shop_address: "Near the lake",
+      location_locked: true,
+    });
 
-    const second = await call("POST", "/api/shop/set-location", token, { lat: 25, lng: 85, shop_address: "Patna" });
+    const second = await call("POST", "/api/shop/set-location", token, {
+      lat: 25,
+      lng: 85,
+      shop_address: "Patna",
+    });
     expect(second.statusCode).toBe(409);
     expect(second.json().detail).toBe("The shop's location is already set and cannot be changed");
     expect((await call("GET", "/api/shop/location", token)).json()).toMatchObject({ lat: 19.12, lng: 72.98 });
@@ -187,7 +201,9 @@ describe("shop profile, photo, categories and delivery settings", () => {
     expect(missing.statusCode).toBe(404);
     expect(missing.json().detail).toBe("Image not found");
 
-    const notPicture = await call("PUT", "/api/shop/image", token, { shop_image: "data:image/jpeg;base64,aGVsbG8=" });
+    const notPicture = await call("PUT", "/api/shop/image", token, {
+      shop_image: "data:image/jpeg;base64,aGVsbG8=",
+    });
     expect(notPicture.statusCode).toBe(400);
     expect(notPicture.json().detail).toBe("Only JPEG, PNG or WebP images are accepted");
     expect((await me(token)).shop.shop_image).toBe(new URL(address).pathname);
@@ -198,7 +214,11 @@ describe("shop profile, photo, categories and delivery settings", () => {
     try {
       const { token } = await createShopOwner(small.app);
       const noise = (side: number) =>
-        sharp({ create: { width: side, height: side, channels: 3, noise: { type: "gaussian" } } }).png().toBuffer();
+        sharp({
+          create: { width: side, height: side, channels: 3, background: "#000", noise: { type: "gaussian" } },
+        })
+          .png()
+          .toBuffer();
       const send = async (bytes: Buffer) =>
         small.app.inject({
           method: "PUT",
@@ -224,7 +244,11 @@ describe("shop profile, photo, categories and delivery settings", () => {
     for (const name of ["Snacks & Drinks", " Meals ", "Sweets/Desserts"]) {
       expect((await call("POST", "/api/shop/categories", token, { name })).statusCode).toBe(201);
     }
-    expect((await me(token)).shop.product_categories).toEqual(["Snacks & Drinks", "Meals", "Sweets/Desserts"]);
+    expect((await me(token)).shop.product_categories).toEqual([
+      "Snacks & Drinks",
+      "Meals",
+      "Sweets/Desserts",
+    ]);
     const dup = await call("POST", "/api/shop/categories", token, { name: "Meals" });
     expect(dup.statusCode).toBe(409);
     expect((await call("POST", "/api/shop/categories", token, { name: "  " })).statusCode).toBe(400);
@@ -309,9 +333,9 @@ describe("products", () => {
       photo: null,
     });
     const id = record.product_id;
-    expect((await call("GET", "/api/products", token)).json().map((p: { product_id: string }) => p.product_id)).toEqual(
-      [id],
-    );
+    expect(
+      (await call("GET", "/api/products", token)).json().map((p: { product_id: string }) => p.product_id),
+    ).toEqual([id]);
     expect((await call("GET", `/api/products/${id}`, token)).json()).toEqual(record);
 
     const replaced = await call("PUT", `/api/products/${id}`, token, {
@@ -351,7 +375,11 @@ describe("products", () => {
     ["a stock with decimals", { stock_quantity: 1.5 }, undefined],
     ["attributes that are not an object", { category_fields: "veg" }, undefined],
     ["a photo that is no picture", { photos: ["data:image/jpeg;base64,bm90IGFuIGltYWdl"] }, undefined],
-    ["a photo address of nothing stored", { photos: [`https://x.example/media/${"b".repeat(64)}.jpg`] }, undefined],
+    [
+      "a photo address of nothing stored",
+      { photos: [`https://x.example/media/${"b".repeat(64)}.jpg`] },
+      undefined,
+    ],
     ["a NUL character", { name: "Chai\u0000" }, "Text must not contain NUL characters"],
   ])("refuses %s with a 400 and stores nothing", async (_name, change, detail) => {
     const before = (await call("GET", "/api/products", token)).json().length;
@@ -370,18 +398,26 @@ describe("products", () => {
 
     // Addresses come back as the app read them, under any origin or as bare paths.
     const sentBack = [new URL(urlB).pathname, c, urlA.replace("http://localhost", "https://shop.example")];
-    const edited = (await call("PUT", `/api/products/${created.product_id}`, token, { ...product, photos: sentBack }))
-      .json();
-    expect(edited.photos.map(hashOf)).toEqual([hashOf(urlB), expect.stringMatching(/^[0-9a-f]{64}$/), hashOf(urlA)]);
+    const edited = (
+      await call("PUT", `/api/products/${created.product_id}`, token, { ...product, photos: sentBack })
+    ).json();
+    expect(edited.photos.map(hashOf)).toEqual([
+      hashOf(urlB),
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+      hashOf(urlA),
+    ]);
     expect(edited.photos[1]).not.toBe(edited.photos[0]);
     const stored = await t.app.inject({ method: "GET", url: new URL(edited.photos[1]).pathname });
     expect(stored.statusCode).toBe(200);
 
     // Leaving `photos` out keeps them; an empty list removes them.
-    const kept = (await call("PUT", `/api/products/${created.product_id}`, token, { ...product, photos: undefined }))
-      .json();
+    const kept = (
+      await call("PUT", `/api/products/${created.product_id}`, token, { ...product, photos: undefined })
+    ).json();
     expect(kept.photos).toEqual(edited.photos);
-    const none = (await call("PUT", `/api/products/${created.product_id}`, token, { ...product, photos: [] })).json();
+    const none = (
+      await call("PUT", `/api/products/${created.product_id}`, token, { ...product, photos: [] })
+    ).json();
     expect(none).toMatchObject({ photos: [], photo: null });
   });
 

@@ -43,7 +43,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const stats = async (period: string) => {
-  const res = await t.app.inject({ url: `/api/analytics/stats?period=${period}`, headers: bearer(shop.token) });
+  const res = await t.app.inject({
+    url: `/api/analytics/stats?period=${period}`,
+    headers: bearer(shop.token),
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 };
@@ -53,7 +56,13 @@ describe("statistics", () => {
     const s = await stats("today");
     expect(s.labels).toHaveLength(24);
     expect(s.labels[0]).toBe("00:00");
-    expect(s).toMatchObject({ total_scans: 2, order_clicks: 1, map_views: 0, catalog_views: 1, total_visits: 3 });
+    expect(s).toMatchObject({
+      total_scans: 2,
+      order_clicks: 1,
+      map_views: 0,
+      catalog_views: 1,
+      total_visits: 3,
+    });
     expect(s.conversion_rate).toBe(33.3);
     // 05:45Z and 05:59:59Z are 11:15 and 11:29:59 in India; 06:00Z is 11:30.
     expect(s.scan_trend[11]).toBe(2);
@@ -64,7 +73,13 @@ describe("statistics", () => {
   it("week: 7 days, yesterday's last second on yesterday", async () => {
     const s = await stats("week");
     expect(s.labels).toEqual(["Thu", "Fri", "Sat", "Sun", "Mon", "Tue", "Wed"]);
-    expect(s).toMatchObject({ map_views: 1, catalog_views: 1, total_scans: 2, total_visits: 4, conversion_rate: 25 });
+    expect(s).toMatchObject({
+      map_views: 1,
+      catalog_views: 1,
+      total_scans: 2,
+      total_visits: 4,
+      conversion_rate: 25,
+    });
     expect(s.scan_trend).toEqual([0, 0, 0, 0, 0, 0, 2]);
     expect(s.order_trend).toEqual([0, 0, 0, 0, 0, 0, 1]);
   });
@@ -81,7 +96,11 @@ describe("statistics", () => {
   it("gives zeros and a 0 rate without events, and refuses an unknown period", async () => {
     const empty = await createOrderShop(t.app);
     const res = await t.app.inject({ url: "/api/analytics/stats?period=week", headers: bearer(empty.token) });
-    expect(res.json()).toMatchObject({ total_visits: 0, conversion_rate: 0, scan_trend: [0, 0, 0, 0, 0, 0, 0] });
+    expect(res.json()).toMatchObject({
+      total_visits: 0,
+      conversion_rate: 0,
+      scan_trend: [0, 0, 0, 0, 0, 0, 0],
+    });
     const bad = await t.app.inject({ url: "/api/analytics/stats?period=year", headers: bearer(shop.token) });
     expect([bad.statusCode, bad.json()]).toEqual([400, { detail: "period must be today, week or month" }]);
   });

@@ -33,7 +33,11 @@ describe("support tickets", () => {
     const { ticket_id } = res.json();
     expect(ticket_id).toMatch(/^[0-9a-f]{24}$/);
 
-    const row = await t.db.selectFrom("support_tickets").selectAll().where("id", "=", ticket_id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom("support_tickets")
+      .selectAll()
+      .where("id", "=", ticket_id)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       name: "Asha",
       mobile: "919876543210",

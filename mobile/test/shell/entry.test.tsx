@@ -1,6 +1,7 @@
 // The entry screens: the shopkeeper's sign-in page, the buyer's sign-in and the role choice.
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
 import { Slot } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { Text } from "react-native";
 import { AuthContext, type AuthValue } from "@/session/AuthProvider";
@@ -38,7 +39,7 @@ const routes = {
 
 function start(url: string, auth: Partial<AuthValue> = {}) {
   session.value = { ...fakeAuth(), ...auth };
-  renderRouter(routes, { initialUrl: url });
+  return renderRouter(routes, { initialUrl: url });
 }
 
 describe("LoginScreen", () => {
@@ -83,12 +84,12 @@ describe("LoginScreen", () => {
 
 describe("CustomerLogin", () => {
   test("a sign-in that completes while the screen is shown opens the buyer home", async () => {
-    start("/login");
+    const app = start("/login");
     expect(screen.getByText("Welcome to Tovira")).toBeTruthy();
     expect(screen.getByText("Continue with Google")).toBeTruthy();
     act(() => session.set({ user: testUser() as User }));
     expect(await screen.findByText("Buyer home")).toBeTruthy();
-    expect(screen.getSegments()).toEqual(["(customer)", "home"]);
+    expect(app.getSegments()).toEqual(["(customer)", "home"]);
   });
 
   test("while busy the button shows a spinner and stays pressable", async () => {
@@ -109,9 +110,9 @@ describe("WelcomeScreen", () => {
     ["role-customer-btn", "Buyer home", ["(customer)", "home"]],
     ["role-shopkeeper-btn", "Shop set-up", ["merchant", "setup"]],
   ])("%s opens its road", async (id, text, segments) => {
-    start("/onboarding");
+    const app = start("/onboarding");
     fireEvent.press(screen.getByTestId(id));
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getSegments()).toEqual(segments);
+    expect(app.getSegments()).toEqual(segments);
   });
 });

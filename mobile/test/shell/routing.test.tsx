@@ -64,28 +64,28 @@ describe("redirect rule", () => {
     async (hasShop, text, segments) => {
       await writeToken("tok-1");
       scriptBackend({ "GET /api/auth/me": { body: user(hasShop) } });
-      renderRouter(routes, { initialUrl: "/" });
+      const app = renderRouter(routes, { initialUrl: "/" });
       expect(await screen.findByText(text)).toBeTruthy();
-      expect(screen.getSegments()).toEqual(segments);
+      expect(app.getSegments()).toEqual(segments);
       expect(screen.queryByText("Sign in with Google")).toBeNull();
     },
   );
 
   test("signed out, / shows the shopkeeper entry screen", async () => {
     scriptBackend();
-    renderRouter(routes, { initialUrl: "/" });
+    const app = renderRouter(routes, { initialUrl: "/" });
     expect(await screen.findByText("Sign in with Google")).toBeTruthy();
     expect(screen.getByText("Tovira")).toBeTruthy();
-    expect(screen.getSegments()).toEqual([]);
+    expect(app.getSegments()).toEqual([]);
   });
 
   test("a signed-in user on another route is left there", async () => {
     await writeToken("tok-1");
     const api = scriptBackend({ "GET /api/auth/me": { body: user(true) } });
-    renderRouter(routes, { initialUrl: "/privacy-policy" });
+    const app = renderRouter(routes, { initialUrl: "/privacy-policy" });
     await waitFor(() => expect(api.calls).toHaveLength(1));
     expect(await screen.findByText("Policy page")).toBeTruthy();
-    expect(screen.getSegments()).toEqual(["privacy-policy"]);
+    expect(app.getSegments()).toEqual(["privacy-policy"]);
   });
 });
 
@@ -94,20 +94,20 @@ describe("shopkeeper guard", () => {
     await writeToken("tok-1");
     const me = deferred<{ status: number }>();
     scriptBackend({ "GET /api/auth/me": () => me.promise });
-    renderRouter(routes, { initialUrl: "/(tabs)" });
+    const app = renderRouter(routes, { initialUrl: "/(tabs)" });
     expect(await screen.findByTestId("tabs-loading")).toBeTruthy();
     expect(screen.queryByText("Products tab")).toBeNull();
     me.resolve({ status: 401 });
     expect(await screen.findByText("Sign in with Google")).toBeTruthy();
-    expect(screen.getSegments()).toEqual([]);
+    expect(app.getSegments()).toEqual([]);
   });
 
   test("a user without a shop is sent to the role choice", async () => {
     await writeToken("tok-1");
     scriptBackend({ "GET /api/auth/me": { body: user(false) } });
-    renderRouter(routes, { initialUrl: "/(tabs)" });
+    const app = renderRouter(routes, { initialUrl: "/(tabs)" });
     expect(await screen.findByText("I want to Sell")).toBeTruthy();
-    expect(screen.getSegments()).toEqual(["onboarding"]);
+    expect(app.getSegments()).toEqual(["onboarding"]);
   });
 
   test("the buyer's tabs open without sign-in", async () => {

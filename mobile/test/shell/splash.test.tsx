@@ -9,7 +9,7 @@ import RootLayout from "../../app/_layout";
 const mockFont = { finish: (_error?: Error) => {} };
 
 jest.mock("expo-font", () => {
-  const { useState } = require("react");
+  const { useState } = require("react") as typeof import("react");
   return {
     ...jest.requireActual("expo-font"),
     useFonts: () => {
@@ -34,14 +34,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Renders the app and lets the session store finish its (empty) restore. */
+async function launch() {
+  renderRouter(routes, { initialUrl: "/" });
+  await act(async () => {});
+}
+
 function advance(ms: number) {
   act(() => {
     jest.advanceTimersByTime(ms);
   });
 }
 
-test("the font loading last: the overlay stays after its animation until the font is there", () => {
-  renderRouter(routes, { initialUrl: "/" });
+test("the font loading last: the overlay stays after its animation until the font is there", async () => {
+  await launch();
   expect(screen.getByTestId("animated-splash")).toBeTruthy();
   expect(screen.queryByText("Entry screen")).toBeNull();
   advance(1500);
@@ -52,8 +58,8 @@ test("the font loading last: the overlay stays after its animation until the fon
   expect(screen.getByText("Entry screen")).toBeTruthy();
 });
 
-test("the animation ending last: the screen is built under the overlay, which leaves when the fade ends", () => {
-  renderRouter(routes, { initialUrl: "/" });
+test("the animation ending last: the screen is built under the overlay, which leaves when the fade ends", async () => {
+  await launch();
   act(() => mockFont.finish());
   expect(screen.getByText("Entry screen")).toBeTruthy();
   // the fade starts after 600 ms
@@ -63,8 +69,8 @@ test("the animation ending last: the screen is built under the overlay, which le
   expect(screen.queryByTestId("animated-splash")).toBeNull();
 });
 
-test("a font that fails to load is not waited for", () => {
-  renderRouter(routes, { initialUrl: "/" });
+test("a font that fails to load is not waited for", async () => {
+  await launch();
   act(() => mockFont.finish(new Error("font file missing")));
   advance(1000);
   expect(screen.queryByTestId("animated-splash")).toBeNull();

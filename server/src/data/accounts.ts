@@ -10,7 +10,11 @@ export interface DeletionState {
 }
 
 /** Schedules the deletion 30 days ahead; asking again keeps the date first set. */
-export async function requestDeletion(db: Kysely<Database>, userId: string, now: Date): Promise<DeletionState> {
+export async function requestDeletion(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date,
+): Promise<DeletionState> {
   const date = new Date(now.getTime() + DELETION_GRACE_DAYS * 24 * 60 * 60 * 1000);
   return db
     .updateTable("users")
@@ -73,11 +77,19 @@ const ANONYMISED_ORDER = {
 } as const;
 
 async function purgeAccount(tx: Transaction<Database>, userId: string): Promise<void> {
-  const shop = await tx.selectFrom("shops").select(["id", "shop_image"]).where("owner_id", "=", userId).executeTakeFirst();
+  const shop = await tx
+    .selectFrom("shops")
+    .select(["id", "shop_image"])
+    .where("owner_id", "=", userId)
+    .executeTakeFirst();
 
   // Pictures that may become unused: the shop's photo, its product photos and the user's screenshots.
   const images = new Set<string>();
-  const tickets = await tx.selectFrom("support_tickets").select("image_hash").where("user_id", "=", userId).execute();
+  const tickets = await tx
+    .selectFrom("support_tickets")
+    .select("image_hash")
+    .where("user_id", "=", userId)
+    .execute();
   for (const t of tickets) if (t.image_hash) images.add(t.image_hash);
 
   // Orders the user placed as a buyer, at any shop.
@@ -89,7 +101,11 @@ async function purgeAccount(tx: Transaction<Database>, userId: string): Promise<
 
   if (shop) {
     if (shop.shop_image) images.add(shop.shop_image);
-    const products = await tx.selectFrom("products").select("photos").where("shop_id", "=", shop.id).execute();
+    const products = await tx
+      .selectFrom("products")
+      .select("photos")
+      .where("shop_id", "=", shop.id)
+      .execute();
     for (const p of products) for (const hash of p.photos) images.add(hash);
 
     // The shop's orders keep their amounts and dates; the buyers' details go. A buyer who still has
@@ -115,13 +131,7 @@ async function deleteUnusedImages(tx: Transaction<Database>, hashes: string[]): 
     .deleteFrom("images as i")
     .where("i.hash", "in", hashes)
     .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("shops")
-            .select(sql`1`.as("one"))
-            .whereRef("shops.shop_image", "=", "i.hash"),
-        ),
-      ),
+      not(exists(selectFrom("shops").select(sql`1`.as("one")).whereRef("shops.shop_image", "=", "i.hash"))),
     )
     .where(({ not, exists, selectFrom }) =>
       not(

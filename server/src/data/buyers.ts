@@ -22,7 +22,12 @@ export async function findProfile(db: Kysely<Database>, userId: string): Promise
   return { name: row.profile_name ?? row.account_name ?? "", phone: row.phone ?? "", email: row.email ?? "" };
 }
 
-export async function saveProfile(db: Kysely<Database>, userId: string, name: string, phone: string): Promise<void> {
+export async function saveProfile(
+  db: Kysely<Database>,
+  userId: string,
+  name: string,
+  phone: string,
+): Promise<void> {
   await db
     .insertInto("buyer_profiles")
     .values({ user_id: userId, name, phone })
@@ -56,7 +61,11 @@ export async function listAddresses(db: Kysely<Database>, userId: string): Promi
     .execute();
 }
 
-export async function addAddress(db: Kysely<Database>, userId: string, fields: AddressFields): Promise<Address> {
+export async function addAddress(
+  db: Kysely<Database>,
+  userId: string,
+  fields: AddressFields,
+): Promise<Address> {
   return db
     .insertInto("buyer_addresses")
     .values({ id: randomUUID(), user_id: userId, ...fields })

@@ -232,7 +232,10 @@ export async function findShopOrder(
   shopId: string,
   orderId: string,
 ): Promise<OrderWithLines | undefined> {
-  const order = await ordersQuery(db).where("o.id", "=", orderId).where("o.shop_id", "=", shopId).executeTakeFirst();
+  const order = await ordersQuery(db)
+    .where("o.id", "=", orderId)
+    .where("o.shop_id", "=", shopId)
+    .executeTakeFirst();
   return order ? (await withLines(db, [order]))[0] : undefined;
 }
 
@@ -261,7 +264,9 @@ export type UtrResult = { ok: true; status: string } | { ok: false; status: 400 
 const UNIQUE_VIOLATION = "23505";
 
 function isUniqueViolation(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
+  return (
+    typeof error === "object" && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION
+  );
 }
 
 /**
@@ -328,7 +333,9 @@ async function utrUsedElsewhere(
   return other !== undefined;
 }
 
-export type DecisionResult = { ok: true; status: AppOrderStatus } | { ok: false; status: 400 | 404; detail: string };
+export type DecisionResult =
+  | { ok: true; status: AppOrderStatus }
+  | { ok: false; status: 400 | 404; detail: string };
 
 /**
  * Accepts or rejects an order of the shop that is still pending. Accepting takes each line's quantity
@@ -342,56 +349,59 @@ export async function decideOrder(
   orderId: string,
   action: ShopAction,
 ): Promise<DecisionResult> {
-  return db.transaction().execute(async (tx): Promise<DecisionResult> => {
-    const order = await tx
-      .selectFrom("app_orders")
-      .select(["id", "status"])
-      .where("id", "=", orderId)
-      .where("shop_id", "=", shopId)
-      .forUpdate()
-      .executeTakeFirst();
-    if (!order) return { ok: false, status: 404, detail: "Order not found" };
-    if (!canDecide(order.status)) return { ok: false, status: 400, detail: decidedDetail(order.status) };
+  return db
+    .transaction()
+    .execute(async (tx): Promise<DecisionResult> => {
+      const order = await tx
+        .selectFrom("app_orders")
+        .select(["id", "status"])
+        .where("id", "=", orderId)
+        .where("shop_id", "=", shopId)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!order) return { ok: false, status: 404, detail: "Order not found" };
+      if (!canDecide(order.status)) return { ok: false, status: 400, detail: decidedDetail(order.status) };
 
-    if (action === "accept") {
-      const lines = await tx
-        .selectFrom("app_order_lines")
-        .select(["product_id", "name", "qty"])
-        .where("order_id", "=", orderId)
-        .where("product_id", "is not", null)
-        .orderBy("product_id")
-        .execute();
-      for (const line of lines) {
-        const productId = line.product_id as string;
-        const updated = await tx
-          .updateTable("products")
-          .set({ stock_quantity: sql`stock_quantity - ${line.qty}`, updated_at: sql`now()` })
-          .where("id", "=", productId)
-          .where("track_inventory", "=", true)
-          .where("stock_quantity", ">=", line.qty)
-          .executeTakeFirst();
-        if (updated.numUpdatedRows > 0n) continue;
-        const product = await tx
-          .selectFrom("products")
-          .select(["track_inventory", "stock_quantity"])
-          .where("id", "=", productId)
-          .executeTakeFirst();
-        // An untracked product, or one deleted since the order, has no stock to take.
-        if (product?.track_inventory) throw new StockShortage(line.name, product.stock_quantity ?? 0);
+      if (action === "accept") {
+        // Only tracked products have stock to take; a product deleted since the order has none.
+        const lines = await tx
+          .selectFrom("app_order_lines as l")
+          .innerJoin("products as p", "p.id", "l.product_id")
+          .select(["p.id", "l.name", "l.qty"])
+          .where("l.order_id", "=", orderId)
+          .where("p.track_inventory", "=", true)
+          .orderBy("p.id")
+          .execute();
+        for (const line of lines) {
+          const updated = await tx
+            .updateTable("products")
+            .set({ stock_quantity: sql`stock_quantity - ${line.qty}`, updated_at: sql`now()` })
+            .where("id", "=", line.id)
+            .where("stock_quantity", ">=", line.qty)
+            .returning("stock_quantity")
+            .executeTakeFirst();
+          if (updated) continue;
+          const product = await tx
+            .selectFrom("products")
+            .select("stock_quantity")
+            .where("id", "=", line.id)
+            .executeTakeFirst();
+          throw new StockShortage(line.name, product?.stock_quantity ?? 0);
+        }
       }
-    }
 
-    const status = statusAfter(action);
-    await tx
-      .updateTable("app_orders")
-      .set({ status, updated_at: sql`now()` })
-      .where("id", "=", orderId)
-      .execute();
-    return { ok: true, status };
-  }).catch((error: unknown) => {
-    if (error instanceof StockShortage) return { ok: false, status: 400, detail: error.message };
-    throw error;
-  });
+      const status = statusAfter(action);
+      await tx
+        .updateTable("app_orders")
+        .set({ status, updated_at: sql`now()` })
+        .where("id", "=", orderId)
+        .execute();
+      return { ok: true, status };
+    })
+    .catch((error: unknown) => {
+      if (error instanceof StockShortage) return { ok: false, status: 400, detail: error.message };
+      throw error;
+    });
 }
 
 /** Thrown inside the accept transaction so that every stock change made before it is rolled back. */

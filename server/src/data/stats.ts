@@ -3,7 +3,11 @@ import type { Database } from "../db/types.js";
 import { type BucketCount, STATS_EVENT_TYPES, type StatsWindow } from "../stats/buckets.js";
 
 /** The shop's statistics events inside the window, counted by type and bucket (0 = the first). */
-export async function countEvents(db: Kysely<Database>, shopId: string, window: StatsWindow): Promise<BucketCount[]> {
+export async function countEvents(
+  db: Kysely<Database>,
+  shopId: string,
+  window: StatsWindow,
+): Promise<BucketCount[]> {
   const startSeconds = window.startMs / 1000;
   const bucketSeconds = window.bucketMs / 1000;
   const bucket = sql<number>`floor((extract(epoch from created_at) - ${startSeconds}::float8) / ${bucketSeconds}::float8)::int`;

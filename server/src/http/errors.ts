@@ -1,4 +1,5 @@
-// Every refusal the API makes is JSON `{ "detail": "…" }` with a 4xx status.
+// Every refusal the API makes is JSON `{ "detail": "…" }`: a 4xx status for the caller's
+// mistakes, 502/503 when a service behind the server fails (the detail then says which).
 
 export class HttpError extends Error {
   readonly statusCode: number;

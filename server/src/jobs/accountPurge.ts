@@ -19,7 +19,8 @@ export function startAccountPurge(
     running = running.then(async () => {
       try {
         const purged = await purgeDueAccounts(db, new Date());
-        if (purged.length > 0) log.info({ count: purged.length }, "deleted accounts past their deletion date");
+        if (purged.length > 0)
+          log.info({ count: purged.length }, "deleted accounts past their deletion date");
       } catch (error) {
         log.error({ err: error }, "account purge failed");
       }

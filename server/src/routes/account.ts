@@ -4,7 +4,10 @@ import { cancelDeletion, type DeletionState, requestDeletion } from "../data/acc
 import { requireUser } from "../http/auth.js";
 
 function deletionJson(state: DeletionState) {
-  return { deletion_requested: state.deletion_requested, deletion_date: state.deletion_date?.toISOString() ?? null };
+  return {
+    deletion_requested: state.deletion_requested,
+    deletion_date: state.deletion_date?.toISOString() ?? null,
+  };
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {

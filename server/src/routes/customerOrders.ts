@@ -73,57 +73,59 @@ const orderIdParams = {
 export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: NewOrderBody }>("/api/customer/orders", { schema: { body: newOrderSchema } }, async (request) => {
-    const body = request.body;
-    const buyer = await optionalUser(request);
-    const name = body.customer_name.trim();
-    const phone = body.customer_phone.trim();
-    if (name === "" || phone === "") throw httpError(400, "Name and phone number are required");
+  app.post<{ Body: NewOrderBody }>(
+    "/api/customer/orders",
+    { schema: { body: newOrderSchema } },
+    async (request) => {
+      const body = request.body;
+      const buyer = await optionalUser(request);
+      const name = body.customer_name.trim();
+      const phone = body.customer_phone.trim();
+      if (name === "" || phone === "") throw httpError(400, "Name and phone number are required");
 
-    const shop = await findOrderShop(db, body.shop_id);
-    if (!shop) throw httpError(400, "Shop not found");
-    if (shop.upi_id.trim() === "") throw httpError(400, "This shop does not accept UPI payments yet");
+      const shop = await findOrderShop(db, body.shop_id);
+      if (!shop) throw httpError(400, "Shop not found");
+      if (shop.upi_id.trim() === "") throw httpError(400, "This shop does not accept UPI payments yet");
 
-    const buyerPosition = body.lat != null && body.lng != null ? { lat: body.lat, lng: body.lng } : null;
-    const distance = distanceBetween(buyerPosition, shop);
-    const products = await findPricedProducts(
-      db,
-      mergeItems(body.items).map((i) => i.product_id),
-    );
-    const priced = priceOrder(
-      {
-        shop_id: shop.id,
-        items: body.items,
-        fulfillment_type: body.fulfillment_type ?? "",
-        payment_mode: body.payment_mode,
-        customer_address: body.customer_address ?? "",
-      },
-      products,
-      fulfillmentOffers(shop, distance),
-    );
-    if (!priced.ok) throw httpError(400, priced.detail);
+      const buyerPosition = body.lat != null && body.lng != null ? { lat: body.lat, lng: body.lng } : null;
+      const distance = distanceBetween(buyerPosition, shop);
+      const products = await findPricedProducts(
+        db,
+        mergeItems(body.items).map((i) => i.product_id),
+      );
+      const priced = priceOrder(
+        {
+          shop_id: shop.id,
+          items: body.items,
+          fulfillment_type: body.fulfillment_type ?? "",
+          payment_mode: body.payment_mode,
+          customer_address: body.customer_address ?? "",
+        },
+        products,
+        fulfillmentOffers(shop, distance),
+      );
+      if (!priced.ok) throw httpError(400, priced.detail);
 
-    const orderId = await insertOrder(db, {
-      shopId: shop.id,
-      buyerId: buyer?.id ?? null,
-      customerName: name,
-      customerPhone: phone,
-      customerAddress: priced.order.delivery_address,
-      lat: buyerPosition?.lat ?? null,
-      lng: buyerPosition?.lng ?? null,
-      distanceKm: distance === null ? null : roundKm(distance),
-      paymentMode: body.payment_mode,
-      adId: body.ad_id ?? null,
-      priced: priced.order,
-    });
-    return {
-      order_id: orderId,
-      status: "pending_payment",
-      upfront_amount: rupeesFromPaise(priced.order.upfront_paise),
-      total: rupeesFromPaise(priced.order.total_paise),
-      upi: upiRequest(shop.upi_id.trim(), shop.name, priced.order.upfront_paise, orderId),
-    };
-  });
+      const orderId = await insertOrder(db, {
+        shopId: shop.id,
+        buyerId: buyer?.id ?? null,
+        customerName: name,
+        customerPhone: phone,
+        customerAddress: priced.order.delivery_address,
+        lat: buyerPosition?.lat ?? null,
+        lng: buyerPosition?.lng ?? null,
+        distanceKm: distance === null ? null : roundKm(distance),
+        paymentMode: body.payment_mode,
+        adId: body.ad_id ?? null,
+        priced: priced.order,
+      });
+      return {
+        order_id: orderId,
+        upfront_amount: rupeesFromPaise(priced.order.upfront_paise),
+        upi: upiRequest(shop.upi_id.trim(), shop.name, priced.order.upfront_paise, orderId),
+      };
+    },
+  );
 
   app.post<{ Params: { order_id: string }; Body: { utr: string } }>(
     "/api/customer/orders/:order_id/utr",
@@ -138,7 +140,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
       if (!isValidUtr(utr)) throw httpError(400, "UTR must be exactly 12 digits");
       const result = await submitUtr(db, request.params.order_id, utr);
       if (!result.ok) throw httpError(result.status, result.detail);
-      return { order_id: request.params.order_id, status: result.status, utr };
+      return { order_id: request.params.order_id, status: result.status };
     },
   );
 

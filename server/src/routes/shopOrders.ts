@@ -42,7 +42,10 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
         params: {
           type: "object",
           required: ["orderId", "action"],
-          properties: { orderId: { type: "string", maxLength: 100 }, action: { type: "string", maxLength: 32 } },
+          properties: {
+            orderId: { type: "string", maxLength: 100 },
+            action: { type: "string", maxLength: 32 },
+          },
         },
       },
     },

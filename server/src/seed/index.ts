@@ -5,7 +5,9 @@ import type { Config } from "../config.js";
 import { lockForSeeding } from "../data/maintenance.js";
 import { countUsers } from "../data/users.js";
 import type { Database } from "../db/types.js";
+import { catalogueSeed } from "./catalogue.js";
 import { demoAccounts } from "./demoAccounts.js";
+import { demoOrders } from "./orders.js";
 
 export interface SeedContext {
   /** The seeding transaction. */
@@ -18,7 +20,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [demoAccounts];
+export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders];
 
 /** Seeds an empty database; returns the names of the steps that ran (none when it held data). */
 export function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<string[]> {

@@ -1,0 +1,182 @@
+// Nearby-search benchmark: for each engine and each number of shops, a server process is seeded and
+// started (serve.mts), then this process measures the nearby endpoint: latency of one request at a
+// time at 1 km and 10 km, and throughput with 50 connections (autocannon), next to the same query
+// done as a full scan. Run from the repository root:
+//   npx tsx bench/nearby/run.mts [--sizes 100000,1000000] [--engines pglite,postgres]
+//                               [--requests 500] [--duration 10]
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import autocannon from "autocannon";
+import pg from "pg";
+import { type Cluster, startCluster } from "./postgres.mjs";
+import { CENTRE } from "./seed.mjs";
+import { percentile, pointsAround } from "./stats.mjs";
+
+const { values } = parseArgs({
+  options: {
+    sizes: { type: "string", default: "100000,1000000" },
+    engines: { type: "string", default: "pglite,postgres" },
+    requests: { type: "string", default: "500" },
+    duration: { type: "string", default: "10" },
+  },
+});
+const sizes = values.sizes.split(",").map(Number);
+const engines = values.engines.split(",");
+const requests = Number(values.requests);
+const duration = Number(values.duration);
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+interface Timing {
+  median: number;
+  p99: number;
+}
+interface Row {
+  engine: string;
+  size: number;
+  seedSeconds: number;
+  radiusKm: number;
+  found: number;
+  endpoint: Timing;
+  sqlIndex: Timing;
+  sqlScan: Timing;
+  throughput: number;
+  loadedP99: number;
+}
+
+const points = pointsAround(CENTRE, 3000, 1000);
+const pathFor = (i: number, radiusKm: number) => {
+  const p = points[i % points.length];
+  return `/api/customer/nearby-shops?lat=${p.lat.toFixed(6)}&lng=${p.lng.toFixed(6)}&radius_km=${radiusKm}&q=&category=&only_open=false`;
+};
+
+/** Starts a benchmark server and collects its messages until it listens. */
+async function startServer(engine: string, size: number, databaseUrl: string | null) {
+  const args = ["--import", "tsx", path.join(here, "serve.mts"), "--engine", engine, "--size", String(size)];
+  if (databaseUrl) args.push("--database-url", databaseUrl);
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
+  const messages: Record<string, unknown>[] = [];
+  const lines = createInterface({ input: child.stdout });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
+    lines.on("line", (line) => {
+      if (!line.startsWith("{")) return;
+      const message = JSON.parse(line);
+      messages.push(message);
+      if (message.seeded) console.log(`  seeded ${message.seeded} shops in ${message.seconds} s`);
+      if (message.ready) resolve(message.port);
+    });
+  });
+  return { child, port, messages };
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+async function sequential(port: number, radiusKm: number): Promise<Timing & { found: number }> {
+  const samples: number[] = [];
+  let found = 0;
+  for (let i = 0; i < requests + 30; i++) {
+    const start = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}${pathFor(i, radiusKm)}`);
+    const body = (await res.json()) as { shops: unknown[] };
+    if (!res.ok) throw new Error(`nearby answered ${res.status}`);
+    if (i >= 30) samples.push(performance.now() - start);
+    found = Math.max(found, body.shops.length);
+  }
+  return { median: percentile(samples, 50), p99: percentile(samples, 99), found };
+}
+
+async function load(port: number, radiusKm: number) {
+  let i = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: 50,
+    duration,
+    requests: [{ method: "GET", setupRequest: (req) => ({ ...req, path: pathFor(i++, radiusKm) }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`load run: ${result.non2xx} refusals, ${result.errors} errors`);
+  return { throughput: result.requests.average, loadedP99: result.latency.p99 };
+}
+
+async function scratchDatabase(cluster: Cluster, size: number) {
+  const name = `bench_${size}`;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+const rows: Row[] = [];
+let cluster: Cluster | null = null;
+let server: ChildProcess | null = null;
+const cleanUp = async () => {
+  if (server) await stopServer(server);
+  cluster?.stop();
+};
+process.on("SIGINT", () => void cleanUp().then(() => process.exit(130)));
+
+try {
+  for (const engine of engines) {
+    if (engine === "postgres") cluster = await startCluster();
+    for (const size of sizes) {
+      console.log(`${engine}, ${size} shops`);
+      const url = cluster && engine === "postgres" ? await scratchDatabase(cluster, size) : null;
+      const started = await startServer(engine, size, url);
+      server = started.child;
+      const seeded = started.messages.find((m) => m.seeded) as { seconds: number };
+      const sqlMessage = started.messages.find((m) => m.sql) as {
+        sql: Record<string, { found: number; index: Timing; scan: Timing }>;
+        scanPlan: string[];
+      };
+      console.log(`  full scan plan: ${sqlMessage.scanPlan.join(" / ")}`);
+      for (const radiusKm of [1, 10]) {
+        const endpoint = await sequential(started.port, radiusKm);
+        const loaded = await load(started.port, radiusKm);
+        const figures = sqlMessage.sql[`${radiusKm}km`];
+        const row: Row = {
+          engine,
+          size,
+          seedSeconds: seeded.seconds,
+          radiusKm,
+          found: endpoint.found,
+          endpoint,
+          sqlIndex: figures.index,
+          sqlScan: figures.scan,
+          ...loaded,
+        };
+        rows.push(row);
+        console.log(`  ${radiusKm} km: ${JSON.stringify(row)}`);
+      }
+      await stopServer(started.child);
+      server = null;
+    }
+    cluster?.stop();
+    cluster = null;
+  }
+} finally {
+  await cleanUp();
+}
+
+const ms = (t: Timing) => `${t.median.toFixed(2)} / ${t.p99.toFixed(2)}`;
+console.log(
+  "\n| engine | shops | radius | shops found | endpoint median / p99 ms | index query median / p99 ms | full scan median / p99 ms | req/s at 50 connections | p99 ms under load |",
+);
+console.log("|---|---|---|---|---|---|---|---|---|");
+for (const r of rows) {
+  console.log(
+    `| ${r.engine} | ${r.size.toLocaleString("en")} | ${r.radiusKm} km | ${r.found} | ${ms(r.endpoint)} | ${ms(r.sqlIndex)} | ${ms(r.sqlScan)} | ${Math.round(r.throughput)} | ${r.loadedP99} |`,
+  );
+}

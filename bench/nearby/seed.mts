@@ -1,0 +1,71 @@
+// Fills a migrated database with `count` shops (and an owner each): a tenth of them in a dense
+// cluster within 8 km of the buyer's default position, the rest spread over India's bounding box.
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../../server/src/db/types.js";
+
+export const CENTRE = { lat: 19.1197, lng: 72.9789 };
+const CLUSTER_RADIUS_M = 8000;
+const BATCH = 100_000;
+const CATEGORIES = [
+  "grocery",
+  "dairy",
+  "fruits_veg",
+  "meat",
+  "bakery",
+  "cafe",
+  "clothes",
+  "shoes",
+  "jewelry",
+  "beauty",
+  "salon",
+  "tailors",
+  "mobile",
+  "electronics",
+  "hardware",
+  "auto",
+  "repair",
+  "pharmacy",
+  "opticians",
+  "books",
+  "printing",
+  "gifts",
+  "sports",
+  "pets",
+  "pooja",
+  "plants",
+  "services",
+];
+
+export async function seedShops(db: Kysely<Database>, count: number): Promise<void> {
+  // Indexes are built once after loading, which is far quicker than keeping them up row by row.
+  const indexes = await sql<{ indexname: string; indexdef: string }>`
+    SELECT indexname, indexdef FROM pg_indexes
+    WHERE tablename = 'shops'
+      AND indexname NOT IN (SELECT conname FROM pg_constraint WHERE conrelid = 'shops'::regclass)
+  `.execute(db);
+  for (const index of indexes.rows) await sql`DROP INDEX ${sql.id(index.indexname)}`.execute(db);
+
+  await sql`SELECT setseed(0.42)`.execute(db);
+  for (let from = 1; from <= count; from += BATCH) {
+    const to = Math.min(count, from + BATCH - 1);
+    await sql`INSERT INTO users (id, email, name)
+      SELECT 'bench-' || g, 'bench-' || g || '@bench.example', 'Bench Owner ' || g
+      FROM generate_series(${from}::int, ${to}::int) g`.execute(db);
+    await sql`INSERT INTO shops (id, owner_id, name, category, lat, lng)
+      SELECT 'bench-' || g, 'bench-' || g, 'Bench Shop ' || g,
+        (${sql.raw(`ARRAY[${CATEGORIES.map((c) => `'${c}'`).join(",")}]`)})[1 + g % ${CATEGORIES.length}],
+        CASE WHEN g % 10 = 0 THEN ${CENTRE.lat}::float8 + r * cos(a) / 111320
+             ELSE 8 + u * 27 END,
+        CASE WHEN g % 10 = 0 THEN ${CENTRE.lng}::float8 + r * sin(a) / (111320 * cos(radians(${CENTRE.lat}::float8)))
+             ELSE 68 + v * 29 END
+      FROM (
+        SELECT g, ${CLUSTER_RADIUS_M}::float8 * sqrt(random()) AS r, 2 * pi() * random() AS a,
+          random() AS u, random() AS v
+        FROM generate_series(${from}::int, ${to}::int) g
+      ) p`.execute(db);
+  }
+
+  for (const index of indexes.rows) await sql.raw(index.indexdef).execute(db);
+  await sql`ANALYZE users`.execute(db);
+  await sql`ANALYZE shops`.execute(db);
+}
