@@ -3,9 +3,16 @@ import { type BrowserContextOptions, expect, type Locator, type Page } from "@pl
 /** The centre of the demo neighbourhood (Powai, Mumbai). */
 export const POWAI = { latitude: 19.1197, longitude: 72.9789 } as const;
 
-/** Context options for a browser that stands at this position and has leave to tell it. */
+/**
+ * Context options for a browser that stands at this position and has leave to tell it. The window
+ * is phone-wide and tall, so that the screenshots show whole forms.
+ */
 export function standingAt(position: { latitude: number; longitude: number }): BrowserContextOptions {
-  return { geolocation: { ...position }, permissions: ["geolocation"] };
+  return {
+    geolocation: { ...position },
+    permissions: ["geolocation"],
+    viewport: { width: 430, height: 1400 },
+  };
 }
 
 /** Opens the buyer home and lets it read the browser's position through the location banner. */
@@ -34,7 +41,6 @@ export interface PlacedOrder {
   orderId: string;
   /** The amount the buyer pays now by UPI, in rupees. */
   upfront: number;
-  total: number;
   /** The payment request the backend answered with. */
   upi: { pa: string; pn: string; am: string; tn: string };
   /** The address the page tried to open to hand the payment to a UPI app. */
@@ -60,7 +66,6 @@ export async function payViaUpi(page: Page): Promise<PlacedOrder> {
   return {
     orderId: String(body.order_id),
     upfront: Number(body.upfront_amount),
-    total: Number(body.total),
     upi: body.upi,
     openedLink,
   };

@@ -245,7 +245,7 @@ test.describe("a new shopkeeper's shop", () => {
       await buyer.getByTestId("fulfillment-pickup").click();
       await buyer.getByTestId("pay-full").click();
       const placed = await payViaUpi(buyer);
-      expect(placed.total).toBe(228);
+      expect(placed.upfront).toBe(228);
       expect(placed.upi.pa).toBe(SHOP.upi);
       orderId = placed.orderId;
       await confirmUtr(buyer, orderId, "402912345678");

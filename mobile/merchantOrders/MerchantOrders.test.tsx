@@ -75,6 +75,7 @@ describe("the app-order list", () => {
     });
     const first = within(await screen.findByTestId("order-row-ord1"));
     expect(api.calls[0].headers.Authorization).toMatch(/^Bearer /);
+    expect(api.calls[0].credentials).toBe("include");
     expect(first.getByText("Ravi")).toBeOnTheScreen();
     expect(first.getByText("Verify Payment")).toBeOnTheScreen();
     expect(first.getByText("2 items • local delivery")).toBeOnTheScreen();
@@ -216,6 +217,8 @@ describe("the order detail", () => {
     const [accept] = api.callsTo("POST /api/shop/orders/ord1/accept");
     expect(accept.body).toBeUndefined();
     expect(accept.headers.Authorization).toMatch(/^Bearer /);
+    expect(accept.credentials).toBe("include");
+    expect(api.callsTo("GET /api/shop/orders/ord1")[0].credentials).toBe("include");
     expect(api.callsTo("GET /api/shop/orders/ord1")).toHaveLength(2);
     expect(alerts.last()?.slice(0, 2)).toEqual(["Order Accepted", ""]);
     expect(screen.getByText("Processing")).toBeOnTheScreen();

@@ -58,6 +58,11 @@ describe("the form", () => {
     watchAlerts();
     open();
     expect(screen.getByText("Welcome, Asha!")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Map par apni dukaan ki exact jagah set karein. Ye address niche edit bhi kiya ja sakta hai.",
+      ),
+    ).toBeOnTheScreen();
     fillRequired();
     fireEvent.changeText(screen.getByPlaceholderText("Search categories..."), "zzz");
     expect(screen.getByText("No categories found")).toBeOnTheScreen();
@@ -83,6 +88,7 @@ describe("the form", () => {
     await screen.findByText("stub:tabs");
     const [call] = api.callsTo("POST /api/shop/setup");
     expect(call.headers.Authorization).toMatch(/^Bearer /);
+    expect(call.credentials).toBe("include");
     expect(Object.entries(call.body as object)).toEqual([
       ["shop_name", "Sunrise Cafe"],
       ["whatsapp_number", "919876543210"],
@@ -181,30 +187,41 @@ describe("the form", () => {
 });
 
 describe("the shipping toggle", () => {
-  it("copies the WhatsApp number once, and closing skips the pickup check but still sends the copy", async () => {
+  it("copies the WhatsApp number once; the open section then needs an address, the closed one still sends the copy", async () => {
     const api = scriptBackend({ "POST /api/shop/setup": { body: {} } });
     const alerts = watchAlerts();
     open();
     fillRequired();
     fireEvent.press(screen.getByTestId("toggle-shipping-section"));
     expect(screen.getByTestId("pickup-phone-input").props.value).toBe("9876543210");
+    expect(
+      screen.getByText(
+        "This is your pickup address — Shiprocket will collect parcels from here. All fields below are required if you enable shipping.",
+      ),
+    ).toBeOnTheScreen();
 
     create();
     expect(alerts.last()).toEqual(["Pickup Address", "Pickup address is required", undefined]);
     expect(api.calls).toHaveLength(0);
 
-    type("pickup-phone-input", "9000000000");
     type("whatsapp-input", "+918888888888");
     fireEvent.press(screen.getByTestId("toggle-shipping-section"));
     fireEvent.press(screen.getByTestId("toggle-shipping-section"));
-    expect(screen.getByTestId("pickup-phone-input").props.value).toBe("9000000000");
+    expect(screen.getByTestId("pickup-phone-input").props.value).toBe("9876543210");
     fireEvent.press(screen.getByTestId("toggle-shipping-section"));
     expect(screen.queryByTestId("pickup-phone-input")).toBeNull();
 
     create();
 
     await screen.findByText("stub:tabs");
-    expect(api.calls[0].body).toMatchObject({ pickup_address: "", pickup_phone: "9000000000" });
+    expect(api.calls[0].body).toMatchObject({
+      whatsapp_number: "+918888888888",
+      pickup_address: "",
+      pickup_city: "",
+      pickup_state: "",
+      pickup_pincode: "",
+      pickup_phone: "9876543210",
+    });
   });
 
   it.each([

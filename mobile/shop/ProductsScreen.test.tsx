@@ -104,7 +104,7 @@ describe("a row", () => {
     });
     await screen.findByTestId("product-card-d");
     expect(row("d").getByText("₹399")).toBeOnTheScreen();
-    expect(row("d").getByText("₹500")).toBeOnTheScreen();
+    expect(row("d").getByText("₹500")).toHaveStyle({ textDecorationLine: "line-through" });
     expect(row("d").getByText("20% off")).toBeOnTheScreen();
     expect(row("e").getByText("₹399")).toBeOnTheScreen();
     expect(row("e").queryByText(/off/)).toBeNull();

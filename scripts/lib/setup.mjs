@@ -39,16 +39,16 @@ export function ensureInstalled() {
   writeFileSync(marker, want);
 }
 
-const WEB_SOURCES = ["app", "components", "session", "theme", "cart", "location", "notifications", "assets"];
-const SKIP = new Set(["node_modules", "dist", ".expo", "android", "ios", "__tests__", "test"]);
+const SKIP = new Set(["node_modules", "dist", ".expo", "android", "ios"]);
 
-function newestMtime(dir) {
+/** The newest modification time of a file, or of any file below a folder. */
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  if (!existsSync(dir)) return newest;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (SKIP.has(entry.name)) continue;
-    const p = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  for (const entry of readdirSync(target)) {
+    if (!SKIP.has(entry)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
   }
   return newest;
 }
@@ -59,13 +59,8 @@ export function ensureWebBuild({ force = false } = {}) {
   const index = path.join(mobile, "dist", "index.html");
   if (!force && existsSync(index)) {
     const built = statSync(index).mtimeMs;
-    // Every top-level folder and config file of the app counts, not only the known ones.
-    const sources = new Set(WEB_SOURCES);
-    for (const e of readdirSync(mobile, { withFileTypes: true })) if (!SKIP.has(e.name)) sources.add(e.name);
-    const newest = Math.max(
-      ...[...sources].map((s) => newestMtime(path.join(mobile, s)) || safeMtime(path.join(mobile, s))),
-    );
-    if (newest <= built) return;
+    // Any file of the app (sources, assets, configuration) newer than the export rebuilds it.
+    if (newestMtime(mobile) <= built) return;
   }
   console.log("[setup] building the web app (expo export)…");
   const status = run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
@@ -73,12 +68,4 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (status !== 0) throw new Error(`web export failed with exit code ${status}`);
-}
-
-function safeMtime(p) {
-  try {
-    return statSync(p).mtimeMs;
-  } catch {
-    return 0;
-  }
 }

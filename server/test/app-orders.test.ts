@@ -215,6 +215,12 @@ describe("placing an order", () => {
   it("an invalid or expired token still places the order, unlinked", async () => {
     const res = await post(orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]), "not-a-token");
     expect(res.statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom("app_orders")
+      .select("buyer_id")
+      .where("id", "=", res.json().order_id)
+      .executeTakeFirstOrThrow();
+    expect(row.buyer_id).toBeNull();
   });
 });
 

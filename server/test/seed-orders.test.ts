@@ -51,6 +51,13 @@ describe("demo orders seed", () => {
     expect(history.orders.length).toBeGreaterThan(0);
   });
 
+  it("adds nothing when run again", async () => {
+    const count = async () => (await t.db.selectFrom("app_orders").select("id").execute()).length;
+    const before = await count();
+    await demoOrders.run({ db: t.db, config: t.config });
+    expect(await count()).toBe(before);
+  });
+
   it("gives the statistics screen a month of figures", async () => {
     const owner = await signIn(t.app, { email: DEMO_SHOPKEEPER_EMAIL });
     const month = (

@@ -1,5 +1,5 @@
-import { Redirect, Tabs, useNavigation } from "expo-router";
-import { useEffect } from "react";
+import { Redirect, Tabs, useFocusEffect, useNavigation } from "expo-router";
+import { useCallback } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { tabIcon } from "@/components/tabIcon";
@@ -14,10 +14,13 @@ export default function TabLayout() {
   const signedOut = !loading && !user;
 
   // "/" also names this group's own index, and from inside the group the router resolves it to
-  // that index, which would land here again. So the entry screen replaces the group by name.
-  useEffect(() => {
-    if (signedOut) navigation.dispatch({ type: "REPLACE", payload: { name: "index" } });
-  }, [signedOut, navigation]);
+  // that index, which would land here again. So the entry screen replaces the group by name, once
+  // the group is focused (as <Redirect> does: earlier, the web build's first state would undo it).
+  useFocusEffect(
+    useCallback(() => {
+      if (signedOut) navigation.dispatch({ type: "REPLACE", payload: { name: "index" } });
+    }, [signedOut, navigation]),
+  );
 
   if (loading) {
     return (

@@ -10,6 +10,19 @@ jest.mock("@/location/mapSignals", () => ({
   useMapReady: () => true,
 }));
 
+let mockMapThrows = false;
+jest.mock("./PickerMap", () => {
+  const React = require("react");
+  const actual = jest.requireActual("./PickerMap");
+  return {
+    __esModule: true,
+    default: (props: Record<string, unknown>) => {
+      if (mockMapThrows) throw new Error("no map view");
+      return React.createElement(actual.default, props);
+    },
+  };
+});
+
 jest.mock("expo-location", () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),
@@ -25,6 +38,7 @@ const FALLBACK = { latitude: 25.5941, longitude: 85.1376 };
 
 beforeEach(() => {
   mockMapMissing = false;
+  mockMapThrows = false;
   jest.clearAllMocks();
   jest.spyOn(console, "log").mockImplementation(() => {});
   loc.reverseGeocodeAsync.mockResolvedValue([]);
@@ -42,6 +56,11 @@ describe("activation card", () => {
     loc.reverseGeocodeAsync.mockResolvedValue([{ city: "Patna", postalCode: "800001" }] as never);
     const { onChange } = renderPicker();
     expect(screen.getByText("Verify your shop on the map")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Map enable karke apni dukaan ki exact location set karein taaki customers aapko aasani se dhoondh sakein. Ya neeche address manually type karein.",
+      ),
+    ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
 
@@ -181,6 +200,23 @@ describe("map mode", () => {
     fireEvent.press(screen.getByText("Use My Current Location"));
 
     await waitFor(() => expect(onChange).toHaveBeenCalledWith({ latitude: 10, longitude: 20 }, ""));
+  });
+
+  it("a map that fails to draw gives way to the guard's placeholder; address and button stay usable", () => {
+    mockMapThrows = true;
+    const log = jest.spyOn(console, "error").mockImplementation(() => {});
+    const { onChange } = renderPicker({ value: { latitude: 1, longitude: 2 } });
+    expect(screen.getByText("1.00000, 2.00000")).toBeOnTheScreen();
+    expect(screen.getByText("Map unavailable — set location with the button below")).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(
+      "[MapErrorBoundary:LocationPicker] Map failed to render:",
+      "no map view",
+      expect.anything(),
+    );
+    expect(screen.getByText("Use My Current Location")).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId("shop-address-input"), "Shop 9");
+    expect(onChange).toHaveBeenCalledWith({ latitude: 1, longitude: 2 }, "Shop 9");
+    log.mockRestore();
   });
 
   it("disables the enable button while it works", async () => {

@@ -34,6 +34,11 @@ it("keeps Save Location disabled until the picker has reported a position", asyn
   open();
   testRouter.push("/merchant/set-location");
   await screen.findByText("Pin Shop Location");
+  expect(
+    screen.getByText(
+      "Map par apni dukaan ki exact jagah set karein. Ye sirf ek baar set hoti hai — iske baad buyers aapko aas-paas search me dhoondh paayenge.",
+    ),
+  ).toBeOnTheScreen();
   expect(screen.getByTestId("save-shop-location")).toBeDisabled();
   fireEvent.changeText(screen.getByTestId("shop-address-input"), "Shop 1");
   expect(screen.getByTestId("save-shop-location")).toBeEnabled();
@@ -51,6 +56,7 @@ it("saves the position with the trimmed address and goes back after OK", async (
   const [call] = api.callsTo("POST /api/shop/set-location");
   expect(call.body).toEqual({ lat: 25.5941, lng: 85.1376, shop_address: "Shop 1, MG Road" });
   expect(call.headers.Authorization).toMatch(/^Bearer /);
+  expect(call.credentials).toBe("include");
 
   await alerts.press("OK");
   await screen.findByText("stub:products");

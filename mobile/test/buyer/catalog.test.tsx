@@ -3,7 +3,15 @@ import * as SecureStore from "expo-secure-store";
 import ShopCatalog from "../../app/shop/[shopId]";
 import { CColors } from "../../theme/colors";
 import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
-import { renderScreen, resetBuyerMocks, router, setParams, storeCart, storedCart } from "./harness";
+import {
+  expoLocationMock,
+  renderScreen,
+  resetBuyerMocks,
+  router,
+  setParams,
+  storeCart,
+  storedCart,
+} from "./harness";
 
 jest.mock("expo-router", () => require("./harness").expoRouterMock);
 jest.mock("expo-location", () => require("./harness").expoLocationMock);
@@ -37,6 +45,7 @@ const PRODUCTS = [
     stock_quantity: 0,
   },
   { product_id: "p4", name: "Poha", selling_price: 30, mrp: 35, track_inventory: true, stock_quantity: 4 },
+  { product_id: "p5", name: "Vada Pav", selling_price: 18, mrp: 18, track_inventory: true },
 ];
 const ANSWER = { shop: { shop_name: "Chai Point", distance_km: 0.4567 }, products: PRODUCTS };
 
@@ -61,6 +70,7 @@ test("loads the catalogue anonymously at the buyer's position and counts the vis
   const call = api.callsTo(CATALOG)[0];
   expect(call.path).toBe("/api/customer/shop/s1/catalog?lat=19.1197&lng=72.9789");
   expect(call.headers.Authorization).toBeUndefined();
+  expect(call.credentials).toBeUndefined();
   expect(api.callsTo(TRACK)[0].body).toEqual({ shop_id: "s1", event_type: "catalog_view" });
   expect(api.callsTo("GET /api/customer/favorites")).toHaveLength(0); // no token stored
   expect(screen.getByTestId("fav-toggle")).toBeTruthy();
@@ -78,8 +88,12 @@ test("prices, struck MRPs, the out-of-stock badge and the controls", async () =>
   expect(screen.getAllByText("₹40")).toHaveLength(1);
   expect(screen.getAllByText("₹12.5")).toHaveLength(1);
   expect(screen.getByText("Drinks")).toBeTruthy();
-  expect(screen.getByText("Out of stock")).toBeTruthy();
-  expect(screen.queryByTestId("catalog-add-p3")).toBeNull();
+  // tracked with a stock of 0, or with no stock at all: out of stock, with no way to add it
+  expect(screen.getAllByText("Out of stock")).toHaveLength(2);
+  for (const id of ["p3", "p5"]) {
+    expect(screen.getByTestId(`catalog-product-${id}`)).toHaveTextContent(/Out of stock/);
+    expect(screen.queryByTestId(`catalog-add-${id}`)).toBeNull();
+  }
   expect(screen.getByTestId("catalog-add-p4")).toBeTruthy();
   const images = screen.UNSAFE_root.findAll(
     (n) => n.props.source?.uri !== undefined && typeof n.type === "string",
@@ -96,7 +110,7 @@ test("search ignores case and blanks", async () => {
   fireEvent.changeText(screen.getByTestId("catalog-search"), "  MASALA ");
   expect(screen.getAllByTestId(/^catalog-product-/)).toHaveLength(1);
   fireEvent.changeText(screen.getByTestId("catalog-search"), "   ");
-  expect(screen.getAllByTestId(/^catalog-product-/)).toHaveLength(4);
+  expect(screen.getAllByTestId(/^catalog-product-/)).toHaveLength(PRODUCTS.length);
   fireEvent.changeText(screen.getByTestId("catalog-search"), "biryani");
   expect(screen.getByText("Koi product nahi mila")).toBeTruthy();
 });
@@ -132,7 +146,7 @@ test("a product in the cart that ran out shows the badge instead of its stepper"
   mount();
   await waitFor(() => expect(screen.getByTestId("catalog-view-cart")).toBeTruthy());
   expect(screen.queryByTestId("catalog-minus-p3")).toBeNull();
-  expect(screen.getByText("Out of stock")).toBeTruthy();
+  expect(screen.getByTestId("catalog-product-p3")).toHaveTextContent(/Out of stock/);
 });
 
 test("with another shop's cart the first ADD replaces it silently, and only then the bar shows", async () => {
@@ -150,6 +164,20 @@ test("with another shop's cart the first ADD replaces it silently, and only then
   expect(screen.getByTestId("catalog-view-cart")).toHaveTextContent(/1 item • ₹15/);
   expect(alert).not.toHaveBeenCalled();
   await waitFor(async () => expect((await storedCart())?.lines.map((l) => l.product_id)).toEqual(["p1"]));
+});
+
+test("the catalogue loads again at the device position; a refused reload keeps what was shown", async () => {
+  expoLocationMock.requestForegroundPermissionsAsync.mockImplementation(async () => ({ status: "granted" }));
+  const position = deferred<{ coords: { latitude: number; longitude: number } }>();
+  expoLocationMock.getCurrentPositionAsync.mockImplementation(() => position.promise);
+  const api = mount([{ body: ANSWER }, { status: 503, body: { detail: "busy" } }]);
+  await waitFor(() => expect(screen.getByText("Chai Point")).toBeTruthy());
+  await act(async () => position.resolve({ coords: { latitude: 19.2, longitude: 72.95 } }));
+  await waitFor(() => expect(api.callsTo(CATALOG)).toHaveLength(2));
+  expect(api.callsTo(CATALOG)[1].path).toBe("/api/customer/shop/s1/catalog?lat=19.2&lng=72.95");
+  await waitFor(() => expect(api.callsTo(TRACK)).toHaveLength(2)); // the refusal was an answer
+  expect(screen.getByText("Chai Point")).toBeTruthy();
+  expect(screen.getAllByTestId(/^catalog-product-/)).toHaveLength(PRODUCTS.length);
 });
 
 test.each<[string, Handler, boolean]>([
@@ -174,9 +202,16 @@ test("signed in: the heart shows the favourite and toggles it", async () => {
     },
   );
   await waitFor(() => expect(iconOf("fav-toggle")).toEqual({ name: "heart", color: CColors.danger }));
-  expect(api.callsTo("GET /api/customer/favorites")[0].headers.Authorization).toBe("Bearer tok-1");
+  expect(api.callsTo("GET /api/customer/favorites")[0]).toMatchObject({
+    headers: { Authorization: "Bearer tok-1" },
+    credentials: "include",
+  });
   fireEvent.press(screen.getByTestId("fav-toggle"));
   await waitFor(() => expect(api.callsTo("DELETE /api/customer/favorites/s1")).toHaveLength(1));
+  expect(api.callsTo("DELETE /api/customer/favorites/s1")[0]).toMatchObject({
+    headers: { Authorization: "Bearer tok-1" },
+    credentials: "include",
+  });
   expect(iconOf("fav-toggle")).toEqual({ name: "heart-outline", color: CColors.text });
   // a refusal leaves the flipped heart in place
   fireEvent.press(screen.getByTestId("fav-toggle"));

@@ -4,7 +4,7 @@ import * as Linking from "expo-linking";
 import * as SecureStore from "expo-secure-store";
 import Checkout from "../../app/checkout";
 import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
-import { renderScreen, resetBuyerMocks, router, storeCart, storedCart } from "./harness";
+import { expoLocationMock, renderScreen, resetBuyerMocks, router, storeCart, storedCart } from "./harness";
 
 jest.mock("expo-router", () => require("./harness").expoRouterMock);
 jest.mock("expo-location", () => require("./harness").expoLocationMock);
@@ -139,6 +139,7 @@ test("the whole road: token payment, UPI link, UTR, cleared cart and the status 
   const utr = api.callsTo(UTR)[0];
   expect(utr.body).toEqual({ utr: "123456789012" });
   expect(utr.headers.Authorization).toBeUndefined();
+  expect(utr.credentials).toBeUndefined();
   await waitFor(async () => expect((await storedCart())?.lines).toEqual([]));
 });
 
@@ -257,6 +258,23 @@ test("a catalogue that fails to load leaves no options, a fee of 0 and an empty 
   await pay();
   await waitFor(() => expect(api.callsTo(CREATE)).toHaveLength(1));
   expect(api.callsTo(CREATE)[0].body).toMatchObject({ fulfillment_type: "", customer_address: "" });
+});
+
+test("once the device position is known the options load again there and the first is chosen again", async () => {
+  expoLocationMock.requestForegroundPermissionsAsync.mockImplementation(async () => ({ status: "granted" }));
+  const position = deferred<{ coords: { latitude: number; longitude: number } }>();
+  expoLocationMock.getCurrentPositionAsync.mockImplementation(() => position.promise);
+  const api = await mount();
+  fireEvent.press(screen.getByTestId("fulfillment-courier"));
+  expect(screen.getByTestId("checkout-pay-btn")).toHaveTextContent(/Pay ₹330 via UPI/);
+  await act(async () => position.resolve({ coords: { latitude: 19.2, longitude: 72.95 } }));
+  await waitFor(() => expect(api.callsTo(CATALOG)).toHaveLength(2));
+  expect(api.callsTo(CATALOG)[1].path).toBe("/api/customer/shop/s1/catalog?lat=19.2&lng=72.95");
+  await waitFor(() => expect(screen.getByTestId("checkout-pay-btn")).toHaveTextContent(/Pay ₹250 via UPI/));
+  fillDetails();
+  await pay();
+  await waitFor(() => expect(api.callsTo(CREATE)).toHaveLength(1));
+  expect(api.callsTo(CREATE)[0].body).toMatchObject({ fulfillment_type: "pickup", lat: 19.2, lng: 72.95 });
 });
 
 async function toUtrStep(routes: Record<string, Handler | Handler[]> = {}) {

@@ -20,12 +20,32 @@ export function setParams(next: Record<string, string>) {
   params = next;
 }
 
+type FocusEffect = () => undefined | (() => void);
+const focused = new Set<() => void>();
+
+/** Gives every mounted screen focus again, as coming back to it does. */
+export function refocus() {
+  for (const again of [...focused]) again();
+}
+
 /** The module that `jest.mock("expo-router", ...)` returns in these tests. */
 export const expoRouterMock = {
   useRouter: () => router,
   useLocalSearchParams: () => params,
-  // Runs the effect on mount like a first focus; the tests that need a second focus remount.
-  useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
+  // Runs the effect on mount like a first focus, and again at each `refocus()`.
+  useFocusEffect: (effect: FocusEffect) =>
+    useEffect(() => {
+      let cleanup = effect();
+      const again = () => {
+        cleanup?.();
+        cleanup = effect();
+      };
+      focused.add(again);
+      return () => {
+        focused.delete(again);
+        cleanup?.();
+      };
+    }, [effect]),
 };
 
 /** The module that `jest.mock("expo-location", ...)` returns: permission refused unless a test says otherwise. */

@@ -172,12 +172,15 @@ test("View Catalog sends map_view and opens the catalogue, also when the event f
   expect(api.callsTo("POST /api/analytics/track")[0].headers.Authorization).toBeUndefined();
 });
 
-test("permission refused: the banner gives way to the map at the default point", async () => {
+test("permission refused: the banner gives way to the map at the default point, without a log line", async () => {
+  const log = jest.spyOn(console, "log").mockImplementation(() => {});
   const api = mountHome();
   await settle();
   fireEvent.press(screen.getByTestId("enable-location-banner"));
   await act(async () => {});
   await settle(20);
+  expect(log.mock.calls.filter((call) => String(call[0]).startsWith("[CustomerHome]"))).toEqual([]);
+  log.mockRestore();
   expect(screen.queryByTestId("enable-location-banner")).toBeNull();
   const map = screen.getByTestId("customer-map");
   expect(map.props.region).toEqual({

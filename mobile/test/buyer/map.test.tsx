@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
 import { Text } from "react-native";
 import { CustomerMap } from "../../location/CustomerMap";
 import { DEFAULT_COORDS } from "../../location/coords";
@@ -51,10 +52,16 @@ test.each([
   });
 });
 
-test("one pin per shop, gold for sponsored shops, and a tap opens the shop", () => {
+// Lets the icon font settle inside act before the test looks.
+async function draw(view: ReactElement) {
+  render(view);
+  await act(async () => {});
+}
+
+test("one pin per shop, gold for sponsored shops, and a tap opens the shop", async () => {
   const onShopPress = jest.fn();
   const shops = [shop("plain", false), shop("promo", true)];
-  render(<CustomerMap coords={DEFAULT_COORDS} shops={shops} radiusKm={1} onShopPress={onShopPress} />);
+  await draw(<CustomerMap coords={DEFAULT_COORDS} shops={shops} radiusKm={1} onShopPress={onShopPress} />);
   const plain = screen.getByTestId("map-pin-plain");
   expect(plain.props.coordinate).toEqual({ latitude: 19.121, longitude: 72.979 });
   expect(plain.props.tracksViewChanges).toBe(false);
@@ -69,10 +76,10 @@ test("one pin per shop, gold for sponsored shops, and a tap opens the shop", () 
   expect(onShopPress).toHaveBeenCalledWith(shops[1]);
 });
 
-test("without a native map the placeholder shows and the reason is logged", () => {
+test("without a native map the placeholder shows and the reason is logged", async () => {
   signals.nativeMapMissing = true;
   const log = jest.spyOn(console, "log").mockImplementation(() => {});
-  render(<CustomerMap coords={DEFAULT_COORDS} shops={[]} radiusKm={1} onShopPress={jest.fn()} />);
+  await draw(<CustomerMap coords={DEFAULT_COORDS} shops={[]} radiusKm={1} onShopPress={jest.fn()} />);
   expect(screen.getByText("Map opens in the app build")).toBeTruthy();
   expect(screen.queryByTestId("customer-map")).toBeNull();
   expect(log.mock.calls[0][0]).toMatch(/^\[CustomerMap\] /);

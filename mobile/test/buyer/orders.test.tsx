@@ -4,7 +4,7 @@ import OrderHistory from "../../app/(customer)/order-history";
 import OrderStatus from "../../app/order-status/[orderId]";
 import { CColors } from "../../theme/colors";
 import { type Handler, networkFailure, scriptBackend } from "../backend";
-import { renderScreen, resetBuyerMocks, router, setParams } from "./harness";
+import { refocus, renderScreen, resetBuyerMocks, router, setParams } from "./harness";
 
 jest.mock("expo-router", () => require("./harness").expoRouterMock);
 
@@ -44,6 +44,7 @@ describe("OrderStatus", () => {
     const { api } = await mount({ body: order() });
     await waitFor(() => expect(screen.getByText("Payment Verification Pending")).toBeTruthy());
     expect(api.calls[0].headers.Authorization).toBeUndefined();
+    expect(api.calls[0].credentials).toBeUndefined();
     expect(screen.getByText("Shopkeeper aapka payment verify kar raha hai.")).toBeTruthy();
     expect(screen.getByText("o-1")).toBeTruthy();
     expect(screen.getByText("local delivery")).toBeTruthy();
@@ -172,5 +173,25 @@ describe("OrderHistory", () => {
     scriptBackend({ [LIST]: reply });
     renderScreen(<OrderHistory />);
     await waitFor(() => expect(screen.getByText("Abhi tak koi order nahi.")).toBeTruthy());
+  });
+
+  test.each<[string, Handler]>([
+    ["a refusal", { status: 401, body: { detail: "Not signed in" } }],
+    ["a body that is not JSON", { text: "<html>" }],
+    ["no response", networkFailure()],
+  ])("each focus reloads the list; %s on the way back leaves it as it was", async (_name, failure) => {
+    const api = scriptBackend({
+      [LIST]: [{ body: { orders: ORDERS } }, failure, { body: { orders: [{ order_id: "o-3" }] } }],
+    });
+    renderScreen(<OrderHistory />);
+    await waitFor(() => expect(screen.getByTestId("order-o-2")).toBeTruthy());
+    await act(async () => refocus());
+    await waitFor(() => expect(api.callsTo(LIST)).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByTestId("order-o-2")).toBeTruthy();
+    expect(screen.getByTestId("order-o-1")).toBeTruthy();
+    await act(async () => refocus());
+    await waitFor(() => expect(screen.getByTestId("order-o-3")).toBeTruthy());
+    expect(screen.queryByTestId("order-o-2")).toBeNull();
   });
 });

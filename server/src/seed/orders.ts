@@ -153,8 +153,16 @@ export const demoOrders: SeedStep = {
       .executeTakeFirst();
     if (!shop) return;
     const now = new Date();
-    await seedOrders(db, shop, now);
-    await seedEvents(db, shop.id, now);
+    // Run again, the step adds nothing to a shop that already has orders or statistics.
+    const has = async (table: "app_orders" | "analytics_events") =>
+      (await db
+        .selectFrom(table)
+        .select("shop_id")
+        .where("shop_id", "=", shop.id)
+        .limit(1)
+        .executeTakeFirst()) !== undefined;
+    if (!(await has("app_orders"))) await seedOrders(db, shop, now);
+    if (!(await has("analytics_events"))) await seedEvents(db, shop.id, now);
   },
 };
 
