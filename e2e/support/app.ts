@@ -81,6 +81,11 @@ export async function answerAlert(
   await expect(dialog).toHaveCount(0);
 }
 
+/** A label's row (a label and its value side by side) on the screen in front. */
+export function rowOf(page: Page, label: string): Locator {
+  return page.getByText(label, { exact: true }).filter({ visible: true }).locator("..");
+}
+
 /** The record id at the end of a test id such as `product-card-{id}`. */
 export async function idFromTestId(element: Locator, prefix: string): Promise<string> {
   const testId = (await element.getAttribute("data-testid")) ?? "";

@@ -4,6 +4,7 @@ import {
   appAlert,
   idFromTestId,
   openEntryScreen,
+  rowOf,
   screenshot,
   signInAsNewPerson,
   tokenFor,
@@ -288,8 +289,8 @@ test.describe("a new shopkeeper's shop", () => {
       await expect(shop.getByText("402912345678")).toBeVisible();
       await expect(shop.getByText("Qty 2 × ₹99")).toBeVisible();
       await expect(shop.getByText("Store Pickup")).toBeVisible();
-      await expect(paymentRow(shop, "Total Bill")).toContainText("₹228");
-      await expect(paymentRow(shop, "Paid online (upfront)")).toContainText("₹228");
+      await expect(rowOf(shop, "Total Bill")).toContainText("₹228");
+      await expect(rowOf(shop, "Paid online (upfront)")).toContainText("₹228");
       await expect(shop.getByText("Cash to collect")).toHaveCount(0);
       await screenshot(shop, "shop-05-order-detail");
 
@@ -305,7 +306,7 @@ test.describe("a new shopkeeper's shop", () => {
     await test.step("rejecting asks first: Cancel keeps the order, Reject rejects it", async () => {
       await shop.getByTestId(`order-row-${secondOrderId}`).click();
       await expect(shop.getByText("402955556666")).toBeVisible();
-      await expect(paymentRow(shop, "Paid online (upfront)")).toContainText("₹10");
+      await expect(rowOf(shop, "Paid online (upfront)")).toContainText("₹10");
       await expect(shop.getByText("Cash to collect")).toBeVisible();
 
       await shop.getByTestId("reject-order-btn").click();
@@ -327,8 +328,3 @@ test.describe("a new shopkeeper's shop", () => {
     await buyerContext.close();
   });
 });
-
-/** One line of the order detail's payment summary, found by its label. */
-function paymentRow(page: Page, label: string) {
-  return page.getByText(label, { exact: true }).locator("..");
-}

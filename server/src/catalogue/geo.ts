@@ -2,7 +2,7 @@
  * The radius of the sphere that PostgreSQL's earthdistance module models the earth with (`earth()`),
  * so that distances worked out here agree with those of the nearby search to the metre.
  */
-const EARTH_RADIUS_M = 6378168;
+export const EARTH_RADIUS_M = 6378168;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 

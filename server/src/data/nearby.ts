@@ -1,4 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from "kysely";
+import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import type { Database } from "../db/types.js";
 
 /** The most shops one search answers with, nearest first. */
@@ -36,6 +37,16 @@ export interface NearbyShopRow {
   distance_m: number;
 }
 
+type Candidate = Omit<NearbyShopRow, "distance_m"> & { chord: number };
+
+/*
+ * Positions are points of earthdistance's cube model of the earth, and `<->` between two of them is
+ * the straight-line chord through the earth. The index orders by that chord; great-circle distances
+ * follow from it exactly as earthdistance's own `earth_distance` works them out.
+ */
+const chordOf = (metres: number) => 2 * EARTH_RADIUS_M * Math.sin(Math.min(metres / (2 * EARTH_RADIUS_M), Math.PI / 2));
+const metresOf = (chord: number) => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, chord / (2 * EARTH_RADIUS_M)));
+
 /** LIKE pattern that matches the text anywhere, with the text's own wildcards taken literally. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -50,83 +61,83 @@ function openNow(minute: number): RawBuilder<boolean> {
         THEN ${minute} >= s.opening_minute AND ${minute} < s.closing_minute
       ELSE ${minute} >= s.opening_minute OR ${minute} < s.closing_minute
     END
-    AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = s.owner_id AND u.deletion_requested)
+    AND s.owner_id NOT IN (SELECT u.id FROM users u WHERE u.deletion_requested)
   )`;
 }
 
-function filters(search: NearbySearch): RawBuilder<boolean> {
+function filters(search: NearbySearch): RawBuilder<boolean> | null {
   const parts: RawBuilder<unknown>[] = [];
   if (search.text !== "") {
     const pattern = containsPattern(search.text);
     parts.push(sql`(s.name ILIKE ${pattern}
       OR EXISTS (SELECT 1 FROM products p WHERE p.shop_id = s.id AND p.name ILIKE ${pattern}))`);
   }
-  if (search.categories)
-    parts.push(sql`s.category IN (${sql.join(search.categories.map((c) => sql`${c}`))})`);
+  if (search.categories) parts.push(sql`s.category IN (${sql.join(search.categories.map((c) => sql`${c}`))})`);
   if (search.onlyOpen) parts.push(openNow(search.minuteOfDay));
-  return parts.length ? sql<boolean>`${sql.join(parts, sql` AND `)}` : sql<boolean>`true`;
+  return parts.length ? sql<boolean>`${sql.join(parts, sql` AND `)}` : null;
 }
 
-const hasFilters = (search: NearbySearch) =>
-  search.text !== "" || search.categories !== null || search.onlyOpen;
-
 const centre = (search: NearbySearch) => sql`ll_to_earth(${search.lat}::float8, ${search.lng}::float8)`;
+
+const columns = (search: NearbySearch) => sql`s.id, s.name, s.lat, s.lng, s.category, s.shop_image,
+  s.product_categories, s.rating, ${openNow(search.minuteOfDay)} AS is_open,
+  ll_to_earth(s.lat, s.lng) <-> ${centre(search)} AS chord`;
+
+const found = (rows: Candidate[]): NearbyShopRow[] =>
+  rows.map(({ chord, ...row }) => ({ ...row, distance_m: metresOf(chord) }));
 
 /**
  * The shops with a pinned position within the radius, nearest first, that pass the filters.
  *
- * The first pass walks the position index nearest-first: the NEARBY_LIMIT nearest shops without
- * filters, else the NEARBY_WINDOW nearest, which it filters. This answers in milliseconds however many
+ * The position index is walked nearest-first: for the NEARBY_LIMIT nearest shops without filters, else
+ * for the NEARBY_WINDOW nearest, which are then filtered. This answers in milliseconds however many
  * shops there are. Only when every shop of that window lies inside the radius and the filters kept too
  * few does an exact pass look at every shop of the radius's bounding box.
  */
 export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch): Promise<NearbyShopRow[]> {
   const here = centre(search);
-  const windowSize = hasFilters(search) ? NEARBY_WINDOW : NEARBY_LIMIT;
-  const result = await sql<NearbyShopRow & { in_radius: string | number }>`
+  const maxChord = chordOf(search.radiusMetres);
+  const where = filters(search);
+  if (!where) {
+    const nearest = await sql<Candidate>`
+      SELECT ${columns(search)} FROM shops s
+      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+      ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
+      LIMIT ${NEARBY_LIMIT}`.execute(db);
+    return found(nearest.rows.filter((row) => row.chord <= maxChord));
+  }
+
+  const result = await sql<Candidate & { in_radius: number }>`
     WITH near AS MATERIALIZED (
-      SELECT s.id, earth_distance(ll_to_earth(s.lat, s.lng), ${here}) AS distance_m
+      SELECT s.id, ll_to_earth(s.lat, s.lng) <-> ${here} AS chord
       FROM shops s
       WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
       ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
-      LIMIT ${windowSize}
+      LIMIT ${NEARBY_WINDOW}
     ),
-    window_stats AS (
-      SELECT count(*) FILTER (WHERE distance_m <= ${search.radiusMetres}) AS in_radius FROM near
-    )
+    window_stats AS (SELECT count(*) FILTER (WHERE chord <= ${maxChord}) AS in_radius FROM near)
     SELECT window_stats.in_radius, m.*
     FROM window_stats
     LEFT JOIN LATERAL (
-      SELECT s.id, s.name, s.lat, s.lng, s.category, s.shop_image, s.product_categories, s.rating,
-        ${openNow(search.minuteOfDay)} AS is_open, near.distance_m
+      SELECT ${columns(search)}
       FROM near JOIN shops s ON s.id = near.id
-      WHERE near.distance_m <= ${search.radiusMetres} AND ${filters(search)}
-      ORDER BY near.distance_m, s.id
+      WHERE near.chord <= ${maxChord} AND ${where}
+      ORDER BY near.chord, s.id
       LIMIT ${NEARBY_LIMIT}
     ) m ON true
   `.execute(db);
-  const rows = result.rows.filter((r) => r.id !== null);
-  const windowFull = Number(result.rows[0]?.in_radius ?? 0) >= windowSize;
-  if (!windowFull || rows.length >= NEARBY_LIMIT || !hasFilters(search)) return rows;
-  return exactSearch(db, search);
-}
+  const rows = result.rows.filter((row) => row.id !== null);
+  const windowFull = Number(result.rows[0]?.in_radius ?? 0) >= NEARBY_WINDOW;
+  if (!windowFull || rows.length >= NEARBY_LIMIT) return found(rows);
 
-/** Every shop inside the radius's bounding box is looked at: exact, but slower in dense areas. */
-async function exactSearch(db: Kysely<Database>, search: NearbySearch): Promise<NearbyShopRow[]> {
-  const here = centre(search);
-  const result = await sql<NearbyShopRow>`
-    SELECT * FROM (
-      SELECT s.id, s.name, s.lat, s.lng, s.category, s.shop_image, s.product_categories, s.rating,
-        ${openNow(search.minuteOfDay)} AS is_open,
-        earth_distance(ll_to_earth(s.lat, s.lng), ${here}) AS distance_m
-      FROM shops s
-      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-        AND earth_box(${here}, ${search.radiusMetres}::float8) @> ll_to_earth(s.lat, s.lng)
-        AND ${filters(search)}
-    ) found
-    WHERE distance_m <= ${search.radiusMetres}
-    ORDER BY distance_m, id
-    LIMIT ${NEARBY_LIMIT}
-  `.execute(db);
-  return result.rows;
+  // Every shop inside the radius's bounding box is looked at: exact, but slower in dense areas.
+  const exact = await sql<Candidate>`
+    SELECT ${columns(search)} FROM shops s
+    WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+      AND earth_box(${here}, ${search.radiusMetres}::float8) @> ll_to_earth(s.lat, s.lng)
+      AND ll_to_earth(s.lat, s.lng) <-> ${here} <= ${maxChord}
+      AND ${where}
+    ORDER BY chord, s.id
+    LIMIT ${NEARBY_LIMIT}`.execute(db);
+  return found(exact.rows);
 }

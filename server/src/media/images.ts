@@ -60,20 +60,17 @@ export function decodeImageText(text: string, maxBytes: number): Buffer {
   return Buffer.from(payload, "base64");
 }
 
-function sniffFormat(bytes: Buffer): "jpeg" | "png" | "webp" | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return "png";
-  if (
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Whether the bytes start like a JPEG, PNG or WebP file. */
+function isAcceptedFormat(bytes: Buffer): boolean {
+  const jpeg = bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png = bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
+  const webp =
     bytes.length >= 12 &&
     bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
-    bytes.subarray(8, 12).toString("latin1") === "WEBP"
-  )
-    return "webp";
-  return null;
+    bytes.subarray(8, 12).toString("latin1") === "WEBP";
+  return jpeg || png || webp;
 }
 
 async function encode(input: Buffer, maxSide: number, quality: number) {
@@ -89,7 +86,7 @@ async function encode(input: Buffer, maxSide: number, quality: number) {
 /** Decodes, checks and re-encodes a picture; nothing is stored yet. */
 export async function prepareImage(text: string, maxBytes: number): Promise<PreparedImage> {
   const bytes = decodeImageText(text, maxBytes);
-  if (!sniffFormat(bytes)) throw new ImageRejected("Only JPEG, PNG or WebP images are accepted");
+  if (!isAcceptedFormat(bytes)) throw new ImageRejected("Only JPEG, PNG or WebP images are accepted");
   try {
     const full = await encode(bytes, FULL_MAX_SIDE, 82);
     const thumb = await encode(full.data, THUMB_MAX_SIDE, 70);
@@ -107,12 +104,7 @@ export async function prepareImage(text: string, maxBytes: number): Promise<Prep
   }
 }
 
-const HASH = /^[0-9a-f]{64}$/;
 const MEDIA_FILE = /^([0-9a-f]{64})(\.thumb)?\.jpg$/;
-
-export function isImageHash(text: string): boolean {
-  return HASH.test(text);
-}
 
 /** The file name under /media/ of a stored picture. */
 export function mediaFileName(hash: string, variant: ImageVariant = "full"): string {
@@ -130,13 +122,13 @@ export function parseMediaFileName(name: string): { hash: string; variant: Image
  * when the text is not such an address.
  */
 export function hashOfImageAddress(text: string): string | null {
+  if (!text.startsWith("/") && !/^https?:\/\//i.test(text)) return null;
   let path: string;
   try {
     path = new URL(text, "http://local.invalid").pathname;
   } catch {
     return null;
   }
-  if (!text.startsWith("/") && !/^https?:\/\//i.test(text)) return null;
   const m = /^\/media\/([^/]+)$/.exec(path);
   return m ? (parseMediaFileName(m[1])?.hash ?? null) : null;
 }

@@ -6,7 +6,13 @@ import { loadImage, mediaFileName, parseMediaFileName } from "../media/images.js
 const FOREVER = "public, max-age=31536000, immutable";
 
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { file: string } }>("/media/:file", async (request, reply) => {
+  const params = {
+    type: "object",
+    required: ["file"],
+    properties: { file: { type: "string", maxLength: 100 } },
+  } as const;
+
+  app.get<{ Params: { file: string } }>("/media/:file", { schema: { params } }, async (request, reply) => {
     const wanted = parseMediaFileName(request.params.file);
     const bytes = wanted ? await loadImage(app.db, wanted.hash, wanted.variant) : undefined;
     if (!wanted || !bytes) return reply.status(404).send({ detail: "Image not found" });

@@ -1,0 +1,25 @@
+import { chromium } from "@playwright/test";
+const B = "http://127.0.0.1:18435";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu","--no-first-run"] });
+const context = await browser.newContext({ baseURL: B, viewport: { width: 430, height: 1400 } });
+const page = await context.newPage();
+page.on("console", (m) => console.log("console:", m.type(), m.text().slice(0, 200)));
+page.on("pageerror", (e) => console.log("pageerror:", e.message));
+// sign in through the page as the demo buyer
+await page.goto("/");
+await page.getByTestId("login-button").waitFor();
+const popupP = page.waitForEvent("popup");
+await page.getByTestId("login-button").click();
+const popup = await popupP;
+await popup.getByRole("button", { name: /Sign in as Priya/ }).click();
+await popup.waitForEvent("close");
+await page.getByTestId("role-customer-btn").click();
+await page.waitForURL(/home/);
+await page.goto("/order-history");
+const card = page.locator('[data-testid^="order-"]').nth(1);
+await card.waitFor();
+console.log("cards", await page.locator('[data-testid^="order-"]').count(), await card.getAttribute("data-testid"));
+await card.click();
+await page.waitForTimeout(2000);
+console.log("url after click", page.url());
+await browser.close();

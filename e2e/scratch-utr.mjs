@@ -1,0 +1,29 @@
+import { chromium } from "@playwright/test";
+const B = "http://127.0.0.1:18435";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu","--no-first-run"] });
+for (let round = 0; round < 4; round++) {
+const context = await browser.newContext({ baseURL: B, viewport: { width: 430, height: 1400 }, geolocation: {latitude:19.1197, longitude:72.9789}, permissions:["geolocation"] });
+const page = await context.newPage();
+page.on("console", (m) => { if (m.type() !== "log" || /utr|UTR|order/i.test(m.text())) console.log("console:", m.type(), m.text().slice(0, 300)); });
+page.on("pageerror", (e) => console.log("pageerror:", e.message));
+page.on("request", (r) => { if (r.url().includes("/api/customer/orders") || r.url().startsWith("upi")) console.log("req", r.method(), r.url().slice(0, 120)); });
+await page.goto("/home");
+await page.getByTestId("enable-location-banner").click();
+await page.locator('[data-testid^="shop-card-"]').filter({ hasText: "Asha Kirana Store" }).getByText("View Catalog").click();
+const row = page.locator('[data-testid^="catalog-product-"]').filter({ hasText: "Amul Taaza Milk" });
+const id = (await row.getAttribute("data-testid")).slice("catalog-product-".length);
+await page.getByTestId(`catalog-add-${id}`).click();
+await page.getByTestId("catalog-view-cart").click();
+await page.getByTestId("cart-checkout").click();
+await page.getByTestId("checkout-name").fill("X");
+await page.getByTestId("checkout-phone").fill("9819098190");
+await page.getByTestId("fulfillment-pickup").click();
+await page.getByTestId("checkout-pay-btn").click();
+await page.getByText("UTR Number Daalein").waitFor();
+await page.getByTestId("utr-input").fill("402987654321");
+await page.getByTestId("confirm-order-btn").click();
+try { await page.waitForURL(/order-status/, { timeout: 5000 }); console.log("round", round, "ok"); }
+catch { console.log("round", round, "STUCK at", page.url(), await page.getByTestId("confirm-order-btn").innerHTML().catch(()=>"-")); }
+await context.close();
+}
+await browser.close();
