@@ -44,6 +44,8 @@ interface Row {
   sqlScan: Timing;
   throughput: number;
   loadedP99: number;
+  /** Requests of the load run that got no answer (time-outs, reset connections). */
+  failed: number;
 }
 
 const points = pointsAround(CENTRE, 3000, 1000);
@@ -102,9 +104,8 @@ async function load(port: number, radiusKm: number) {
     duration,
     requests: [{ method: "GET", setupRequest: (req) => ({ ...req, path: pathFor(i++, radiusKm) }) }],
   });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`load run: ${result.non2xx} refusals, ${result.errors} errors`);
-  return { throughput: result.requests.average, loadedP99: result.latency.p99 };
+  if (result.non2xx > 0) throw new Error(`load run: ${result.non2xx} refusals`);
+  return { throughput: result.requests.average, loadedP99: result.latency.p99, failed: result.errors };
 }
 
 async function scratchDatabase(cluster: Cluster, size: number) {
@@ -172,11 +173,11 @@ try {
 
 const ms = (t: Timing) => `${t.median.toFixed(2)} / ${t.p99.toFixed(2)}`;
 console.log(
-  "\n| engine | shops | radius | shops found | endpoint median / p99 ms | index query median / p99 ms | full scan median / p99 ms | req/s at 50 connections | p99 ms under load |",
+  "\n| engine | shops | radius | shops found | endpoint median / p99 ms | index query median / p99 ms | full scan median / p99 ms | req/s at 50 connections | p99 ms under load | unanswered |",
 );
-console.log("|---|---|---|---|---|---|---|---|---|");
+console.log("|---|---|---|---|---|---|---|---|---|---|");
 for (const r of rows) {
   console.log(
-    `| ${r.engine} | ${r.size.toLocaleString("en")} | ${r.radiusKm} km | ${r.found} | ${ms(r.endpoint)} | ${ms(r.sqlIndex)} | ${ms(r.sqlScan)} | ${Math.round(r.throughput)} | ${r.loadedP99} |`,
+    `| ${r.engine} | ${r.size.toLocaleString("en")} | ${r.radiusKm} km | ${r.found} | ${ms(r.endpoint)} | ${ms(r.sqlIndex)} | ${ms(r.sqlScan)} | ${Math.round(r.throughput)} | ${r.loadedP99} | ${r.failed} |`,
   );
 }

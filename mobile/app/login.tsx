@@ -3,6 +3,7 @@ import { Redirect, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import LoadingView from "@/components/LoadingView";
 import { useAuth } from "@/session/AuthProvider";
 import { CColors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
@@ -26,13 +27,7 @@ export default function CustomerLogin() {
     }
   };
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={CColors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView color={CColors.primary} />;
   if (user) return <Redirect href="/(customer)/home" />;
 
   return (
@@ -63,7 +58,6 @@ export default function CustomerLogin() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: CColors.bg },
   screen: { flex: 1, backgroundColor: CColors.bg },
   content: { flex: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: 28 },
   logo: { width: 96, height: 96, borderRadius: 24, marginBottom: 20 },

@@ -1,7 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
-import { useRouter } from "expo-router";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import ScreenHeader from "@/components/ScreenHeader";
 import { POLICY_EFFECTIVE_DATE, type PolicyBlock, PRIVACY_POLICY } from "@/content/privacyPolicy";
 import { Colors } from "@/theme/colors";
 
@@ -27,22 +26,9 @@ function Block({ block }: { block: PolicyBlock }) {
 
 /** The service's privacy policy as fixed text. */
 export default function PrivacyPolicyScreen() {
-  const router = useRouter();
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => router.back()}
-          hitSlop={10}
-          role="button"
-          aria-label="Back"
-          testID="back-btn"
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
-        <Text style={styles.headerTitle}>Privacy Policy</Text>
-        <View style={styles.headerBlank} />
-      </View>
+      <ScreenHeader title="Privacy Policy" backTestID="back-btn" centered />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.date}>{POLICY_EFFECTIVE_DATE}</Text>
         {PRIVACY_POLICY.map((block, index) => (
@@ -57,16 +43,6 @@ export default function PrivacyPolicyScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  headerTitle: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700", color: Colors.text },
-  headerBlank: { width: 24 },
   body: { paddingHorizontal: 20, paddingTop: 16 },
   date: { fontSize: 13, color: Colors.textLight, marginBottom: 8 },
   section: { fontSize: 17, fontWeight: "700", color: Colors.text, marginTop: 20, marginBottom: 8 },

@@ -1,18 +1,12 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Image,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import LoadingView from "@/components/LoadingView";
+import ProductPicture from "@/components/ProductPicture";
+import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { awaitsShopDecision, fulfillmentLabel } from "@/orders/status";
@@ -70,13 +64,7 @@ export default function MerchantOrderDetail() {
       { text: "Reject", style: "destructive", onPress: () => void act("reject") },
     ]);
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
   if (!order) {
     return (
       <View style={styles.center}>
@@ -93,17 +81,7 @@ export default function MerchantOrderDetail() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <View style={styles.header}>
-        <Pressable
-          testID="order-detail-back"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => router.back()}
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
-        <Text style={styles.title}>Order Details</Text>
-      </View>
+      <ScreenHeader title="Order Details" backTestID="order-detail-back" />
 
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>
@@ -143,13 +121,13 @@ export default function MerchantOrderDetail() {
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: order lines have no id of their own
               <View key={index} style={styles.item}>
-                {picture ? (
-                  <Image source={{ uri: picture }} style={styles.itemImage} />
-                ) : (
-                  <View style={[styles.itemImage, styles.noImage]}>
-                    <Ionicons name="fast-food-outline" size={20} color={Colors.textLight} />
-                  </View>
-                )}
+                <ProductPicture
+                  uri={picture}
+                  style={styles.itemImage}
+                  emptyStyle={styles.noImage}
+                  iconSize={20}
+                  iconColor={Colors.textLight}
+                />
                 <View style={styles.flex}>
                   <Text style={styles.itemName} numberOfLines={2}>
                     {item.name}
@@ -243,16 +221,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
   notFound: { fontSize: 16, color: Colors.textSecondary },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
   body: { padding: 16, gap: 12, paddingBottom: 24 },
   card: {
     gap: 8,
@@ -290,7 +258,7 @@ const styles = StyleSheet.create({
   fulfillmentText: { fontSize: 13, fontWeight: "700", color: Colors.primaryDark },
   item: { flexDirection: "row", alignItems: "center", gap: 10 },
   itemImage: { width: 48, height: 48, borderRadius: 8 },
-  noImage: { alignItems: "center", justifyContent: "center", backgroundColor: Colors.surfaceSecondary },
+  noImage: { backgroundColor: Colors.surfaceSecondary },
   itemName: { fontSize: 14, fontWeight: "600", color: Colors.text },
   amount: { fontSize: 14, fontWeight: "700", color: Colors.text },
   rule: { height: 1, backgroundColor: Colors.border, marginVertical: 4 },

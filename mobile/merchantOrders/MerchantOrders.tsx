@@ -1,8 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import LoadingView from "@/components/LoadingView";
+import ScreenHeader from "@/components/ScreenHeader";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { fulfillmentText } from "@/orders/status";
@@ -68,16 +70,9 @@ export default function MerchantOrders() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
-      <View style={styles.header}>
-        <Pressable testID="orders-back" accessibilityRole="button" hitSlop={10} onPress={() => router.back()}>
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
-        <Text style={styles.title}>Orders</Text>
-      </View>
+      <ScreenHeader title="Orders" backTestID="orders-back" />
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={Colors.primary} />
-        </View>
+        <LoadingView />
       ) : (
         <FlatList
           data={orders}
@@ -99,17 +94,6 @@ export default function MerchantOrders() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
   list: { padding: 16, gap: 12 },
   emptyList: { flexGrow: 1 },
   card: {

@@ -1,8 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Redirect, useRouter } from "expo-router";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -10,11 +9,12 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  type TextInputProps,
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import { Field, FormInput, SubmitButton } from "@/components/FormControls";
+import LoadingView from "@/components/LoadingView";
 import type { Coords } from "@/location/picker/geo";
 import LocationPicker from "@/location/picker/LocationPicker";
 import { useAuth } from "@/session/AuthProvider";
@@ -51,13 +51,7 @@ export default function MerchantSetupScreen() {
   const [pickup, setPickup] = useState<PickupFields>(EMPTY_PICKUP);
   const [sending, setSending] = useState(false);
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
   if (!user) return <Redirect href="/" />;
   // While the shop is being created the screen moves on by itself once the user is refreshed.
   if (user.has_shop && !sending) return <Redirect href="/(tabs)" />;
@@ -129,7 +123,7 @@ export default function MerchantSetupScreen() {
           <Text style={styles.subtitle}>Tell us about your business to get started</Text>
 
           <Field label="Shop Name">
-            <Input
+            <FormInput
               testID="shop-name-input"
               placeholder="e.g., Sunrise Cafe"
               value={shopName}
@@ -138,7 +132,7 @@ export default function MerchantSetupScreen() {
           </Field>
 
           <Field label="WhatsApp Number" hint="Include country code (e.g., 91 for India)">
-            <Input
+            <FormInput
               testID="whatsapp-input"
               placeholder="e.g., 919876543210"
               keyboardType="phone-pad"
@@ -196,7 +190,7 @@ export default function MerchantSetupScreen() {
             label="UPI ID (Optional)"
             hint="Customers can pay you directly via UPI. You can add this later too."
           >
-            <Input
+            <FormInput
               testID="upi-id-input"
               placeholder="e.g., shop@paytm, shop@upi"
               autoCapitalize="none"
@@ -252,7 +246,7 @@ export default function MerchantSetupScreen() {
                 </Text>
               </View>
               <Field label="Pickup Address">
-                <Input
+                <FormInput
                   testID="pickup-address-input"
                   placeholder="e.g., Shop 12, Plot 24, MG Road"
                   multiline
@@ -264,7 +258,7 @@ export default function MerchantSetupScreen() {
               </Field>
               <View style={styles.halves}>
                 <Field label="City" half>
-                  <Input
+                  <FormInput
                     testID="pickup-city-input"
                     placeholder="Mumbai"
                     value={pickup.city}
@@ -272,7 +266,7 @@ export default function MerchantSetupScreen() {
                   />
                 </Field>
                 <Field label="State" half>
-                  <Input
+                  <FormInput
                     testID="pickup-state-input"
                     placeholder="Maharashtra"
                     value={pickup.state}
@@ -282,7 +276,7 @@ export default function MerchantSetupScreen() {
               </View>
               <View style={styles.halves}>
                 <Field label="Pincode" half>
-                  <Input
+                  <FormInput
                     testID="pickup-pincode-input"
                     placeholder="400001"
                     keyboardType="number-pad"
@@ -291,7 +285,7 @@ export default function MerchantSetupScreen() {
                   />
                 </Field>
                 <Field label="Pickup Phone" half>
-                  <Input
+                  <FormInput
                     testID="pickup-phone-input"
                     placeholder="9876543210"
                     keyboardType="phone-pad"
@@ -303,73 +297,31 @@ export default function MerchantSetupScreen() {
             </View>
           )}
 
-          <Pressable
+          <SubmitButton
+            label="Create My Shop"
             testID="setup-shop-btn"
-            accessibilityRole="button"
-            style={[styles.submit, sending && styles.disabled]}
+            busy={sending}
             onPress={handleSetup}
-            disabled={sending}
-          >
-            {sending ? (
-              <ActivityIndicator color={Colors.text} />
-            ) : (
-              <Text style={styles.submitText}>Create My Shop</Text>
-            )}
-          </Pressable>
+            style={styles.submit}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
 
-function Field({
-  label,
-  hint,
-  half,
-  children,
-}: {
-  label: string;
-  hint?: string;
-  half?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <View style={[styles.field, half && styles.half]}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-    </View>
-  );
-}
-
-function Input({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
   body: { padding: 20, paddingBottom: 40, gap: 16 },
   greeting: { fontSize: 14, color: Colors.textSecondary },
   title: { fontSize: 26, fontWeight: "800", color: Colors.text },
   subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: -10 },
   field: { gap: 6 },
-  half: { flex: 1 },
   halves: { flexDirection: "row", gap: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 6 },
   label: { fontSize: 14, fontWeight: "600", color: Colors.text },
   required: { color: Colors.error },
   hint: { fontSize: 12, color: Colors.textLight },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
   twoLines: { minHeight: 60, textAlignVertical: "top" },
   search: {
     flexDirection: "row",
@@ -422,14 +374,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceSecondary,
   },
   infoText: { flex: 1, fontSize: 12, lineHeight: 18, color: Colors.textSecondary },
-  submit: {
-    height: 52,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.primary,
-    marginTop: 8,
-  },
-  disabled: { opacity: 0.6 },
-  submitText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  submit: { marginTop: 8 },
 });

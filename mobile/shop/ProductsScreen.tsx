@@ -1,19 +1,11 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import LoadingView from "@/components/LoadingView";
+import ProductPicture from "@/components/ProductPicture";
 import { price } from "@/format/money";
 import { imageUri } from "@/products/images";
 import { discountPercent, type Product, shopkeeperImages, vegMark } from "@/products/record";
@@ -90,13 +82,7 @@ export default function ProductsScreen() {
     ]);
   };
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
 
   const needle = search.toLowerCase();
   const shown = products.filter((p) =>
@@ -114,13 +100,14 @@ export default function ProductsScreen() {
     return (
       <View testID={`product-card-${item.product_id}`} style={styles.row}>
         <View style={styles.imageBox}>
-          {main ? (
-            <Image source={{ uri: main }} style={styles.image} />
-          ) : (
-            <View style={[styles.image, styles.noImage]}>
-              <Ionicons name="image-outline" size={28} color={Colors.textLight} />
-            </View>
-          )}
+          <ProductPicture
+            uri={main}
+            style={styles.image}
+            emptyStyle={styles.noImage}
+            icon="image-outline"
+            iconSize={28}
+            iconColor={Colors.textLight}
+          />
           {images.length > 1 && (
             <View style={styles.photoCount}>
               <Text style={styles.photoCountText}>{images.length}</Text>
@@ -279,7 +266,6 @@ export default function ProductsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
   header: { flexDirection: "row", alignItems: "center", gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   headerText: { flex: 1 },
   shopName: { fontSize: 22, fontWeight: "800", color: Colors.text },
@@ -329,7 +315,7 @@ const styles = StyleSheet.create({
   },
   imageBox: { width: 80, height: 80 },
   image: { width: 80, height: 80, borderRadius: 8 },
-  noImage: { alignItems: "center", justifyContent: "center", backgroundColor: Colors.surfaceSecondary },
+  noImage: { backgroundColor: Colors.surfaceSecondary },
   photoCount: {
     position: "absolute",
     right: 4,

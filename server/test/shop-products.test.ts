@@ -394,7 +394,7 @@ describe("products", () => {
     const created = (await call("POST", "/api/products", token, { ...product, photos: [a, b] })).json();
     expect(created.photos).toHaveLength(2);
     const [urlA, urlB] = created.photos as string[];
-    expect(created.photo).toBe(urlA.replace(/\.jpg$/, ".thumb.jpg"));
+    expect(created.photo).toBe(urlA);
 
     // Addresses come back as the app read them, under any origin or as bare paths.
     const sentBack = [new URL(urlB).pathname, c, urlA.replace("http://localhost", "https://shop.example")];

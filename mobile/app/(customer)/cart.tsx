@@ -1,9 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useCart } from "../../cart/CartProvider";
 import type { CartLine } from "../../cart/types";
+import ProductPicture from "../../components/ProductPicture";
 import { rupees, shortestDecimal, toAmount } from "../../format/money";
 import { imageUri } from "../../products/images";
 import { CColors } from "../../theme/colors";
@@ -80,13 +81,7 @@ function LineRow({ line, onQty }: { line: CartLine; onQty: (qty: number) => void
   const unit = toAmount(line.unit_price);
   return (
     <View style={styles.row} testID={`cart-line-${id}`}>
-      {picture ? (
-        <Image source={{ uri: picture }} style={styles.picture} />
-      ) : (
-        <View style={[styles.picture, styles.placeholder]}>
-          <Ionicons name="fast-food-outline" size={26} color={CColors.textLight} />
-        </View>
-      )}
+      <ProductPicture uri={picture} style={styles.picture} iconSize={26} iconColor={CColors.textLight} />
       <View style={styles.rowBody}>
         <Text style={styles.name} numberOfLines={2}>
           {line.name}
@@ -145,7 +140,6 @@ const styles = StyleSheet.create({
     borderBottomColor: CColors.border,
   },
   picture: { width: 56, height: 56, borderRadius: 10, backgroundColor: CColors.surface },
-  placeholder: { alignItems: "center", justifyContent: "center" },
   rowBody: { flex: 1, gap: 4 },
   name: { fontSize: 14, fontWeight: "600", color: CColors.text },
   priceLine: { fontSize: 13, color: CColors.textSecondary },

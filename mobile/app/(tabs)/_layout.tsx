@@ -1,7 +1,8 @@
 import { Redirect, Tabs, useFocusEffect, useNavigation } from "expo-router";
 import { useCallback } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import LoadingView from "@/components/LoadingView";
 import { tabIcon } from "@/components/tabIcon";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
@@ -22,14 +23,8 @@ export default function TabLayout() {
     }, [signedOut, navigation]),
   );
 
-  if (loading) {
-    return (
-      <View style={styles.spinner} testID="tabs-loading">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
-  if (!user) return <View style={styles.spinner} />;
+  if (loading) return <LoadingView testID="tabs-loading" />;
+  if (!user) return <View style={styles.blank} />;
   if (!user.has_shop) return <Redirect href="/onboarding" />;
 
   const below = Math.max(insets.bottom, 8) + 12;
@@ -64,5 +59,5 @@ export default function TabLayout() {
 }
 
 const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
+  blank: { flex: 1, backgroundColor: Colors.background },
 });

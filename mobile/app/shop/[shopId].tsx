@@ -1,19 +1,11 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useCart } from "../../cart/CartProvider";
 import { type BuyerCatalog, buyerCatalogPath, type CatalogShop } from "../../checkout/catalog";
+import ProductPicture from "../../components/ProductPicture";
 import { price, rupees } from "../../format/money";
 import { useUserLocation } from "../../location/useUserLocation";
 import { imageUri } from "../../products/images";
@@ -236,13 +228,7 @@ function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
 
   return (
     <View style={styles.row} testID={`catalog-product-${id}`}>
-      {picture ? (
-        <Image source={{ uri: picture }} style={styles.picture} />
-      ) : (
-        <View style={[styles.picture, styles.placeholder]}>
-          <Ionicons name="fast-food-outline" size={28} color={CColors.textLight} />
-        </View>
-      )}
+      <ProductPicture uri={picture} style={styles.picture} iconSize={28} iconColor={CColors.textLight} />
       <View style={styles.rowBody}>
         <Text style={styles.productName} numberOfLines={2}>
           {product.name}
@@ -290,7 +276,6 @@ const styles = StyleSheet.create({
     borderBottomColor: CColors.border,
   },
   picture: { width: 64, height: 64, borderRadius: 10, backgroundColor: CColors.surface },
-  placeholder: { alignItems: "center", justifyContent: "center" },
   rowBody: { flex: 1, gap: 2 },
   productName: { fontSize: 14, fontWeight: "600", color: CColors.text },
   variant: { fontSize: 12, color: CColors.textSecondary },

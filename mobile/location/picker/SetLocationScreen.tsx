@@ -4,6 +4,7 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import ScreenHeader from "@/components/ScreenHeader";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import type { Coords } from "./geo";
@@ -49,12 +50,7 @@ export default function SetLocationScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <View style={styles.header}>
-        <Pressable onPress={() => router.back()} hitSlop={10} accessibilityRole="button">
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
-        <Text style={styles.title}>Pin Shop Location</Text>
-      </View>
+      <ScreenHeader title="Pin Shop Location" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <Ionicons name="location" size={20} color={Colors.primaryDark} />
@@ -89,16 +85,6 @@ export default function SetLocationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
   body: { padding: 16, gap: 16 },
   info: {
     flexDirection: "row",

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Field, FormInput } from "@/components/FormControls";
 import { type CategoryFields, categoryAttributes } from "@/products/record";
 import { Colors } from "@/theme/colors";
 
@@ -41,8 +42,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
         if (attr.kind === "flag") {
           const veg = attrs[attr.key] !== false;
           return (
-            <View key={attr.key} style={styles.group}>
-              <Text style={styles.label}>Type</Text>
+            <Field key={attr.key} label="Type" style={styles.group}>
               <View style={styles.chips}>
                 <Pressable
                   testID={add ? "veg-toggle" : undefined}
@@ -65,25 +65,22 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
                   <Text style={[styles.chipText, !veg && styles.nonVegText]}>Non-Veg</Text>
                 </Pressable>
               </View>
-            </View>
+            </Field>
           );
         }
 
         const text = CONTROL_TEXT[attr.key];
         if (attr.kind === "text" || attr.kind === "number-text") {
           return (
-            <View key={attr.key} style={styles.group}>
-              <Text style={styles.label}>{text.label}</Text>
-              <TextInput
+            <Field key={attr.key} label={text.label} style={styles.group}>
+              <FormInput
                 testID={add ? text.id : undefined}
-                style={styles.input}
                 placeholder={add ? text.placeholder : undefined}
-                placeholderTextColor={Colors.textLight}
                 keyboardType={attr.kind === "number-text" ? "numeric" : "default"}
                 value={String(attrs[attr.key] ?? "")}
                 onChangeText={(value) => onChange(attr.key, value)}
               />
-            </View>
+            </Field>
           );
         }
 
@@ -102,8 +99,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
             );
         };
         return (
-          <View key={attr.key} style={styles.group}>
-            <Text style={styles.label}>{text.label}</Text>
+          <Field key={attr.key} label={text.label} style={styles.group}>
             <View style={styles.chips}>
               {(attr.values ?? []).map((value) => {
                 const on = chosen.includes(value);
@@ -121,7 +117,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
                 );
               })}
             </View>
-          </View>
+          </Field>
         );
       })}
     </>
@@ -130,7 +126,6 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
 
 const styles = StyleSheet.create({
   group: { gap: 8 },
-  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     flexDirection: "row",
@@ -151,14 +146,4 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
   chipTextOn: { color: Colors.text, fontWeight: "700" },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
 });

@@ -1,15 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Field, FormInput, SubmitButton } from "@/components/FormControls";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
 import AttributeControls, { type FormVariant } from "./AttributeControls";
@@ -123,7 +115,7 @@ export default function ProductFormFields({
       {beforeFields}
 
       <Field label="Product Name *">
-        <Input
+        <FormInput
           testID={ids.name}
           placeholder={add ? "e.g., Cappuccino" : undefined}
           value={form.name}
@@ -132,7 +124,7 @@ export default function ProductFormFields({
       </Field>
       <View style={styles.pair}>
         <Field label="MRP (₹) *" half>
-          <Input
+          <FormInput
             testID={ids.mrp}
             placeholder={add ? "499" : undefined}
             keyboardType="decimal-pad"
@@ -141,7 +133,7 @@ export default function ProductFormFields({
           />
         </Field>
         <Field label="Selling Price (₹) *" half>
-          <Input
+          <FormInput
             testID={ids.selling}
             placeholder={add ? "399" : undefined}
             keyboardType="decimal-pad"
@@ -151,7 +143,7 @@ export default function ProductFormFields({
         </Field>
       </View>
       <Field label="Description">
-        <Input
+        <FormInput
           testID={ids.description}
           placeholder={add ? "Product description..." : undefined}
           multiline
@@ -175,34 +167,9 @@ export default function ProductFormFields({
         onStockTextChange={(stockText) => patch({ stockText })}
       />
 
-      <Pressable
-        testID={submitTestID}
-        accessibilityRole="button"
-        style={[styles.submit, sending && styles.disabled]}
-        onPress={onSubmit}
-        disabled={sending}
-      >
-        {sending ? (
-          <ActivityIndicator color={Colors.text} />
-        ) : (
-          <Text style={styles.submitText}>{submitLabel}</Text>
-        )}
-      </Pressable>
+      <SubmitButton label={submitLabel} testID={submitTestID} busy={sending} onPress={onSubmit} />
     </View>
   );
-}
-
-function Field({ label, half, children }: { label: string; half?: boolean; children: ReactNode }) {
-  return (
-    <View style={[styles.field, half && styles.half]}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-function Input({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
 }
 
 const styles = StyleSheet.create({
@@ -233,28 +200,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
   },
   count: { fontSize: 11, color: Colors.textSecondary },
-  field: { gap: 6 },
-  half: { flex: 1 },
   pair: { flexDirection: "row", gap: 12 },
-  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
   description: { height: 80, textAlignVertical: "top" },
-  submit: {
-    height: 52,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.primary,
-  },
-  disabled: { opacity: 0.6 },
-  submitText: { fontSize: 16, fontWeight: "700", color: Colors.text },
 });

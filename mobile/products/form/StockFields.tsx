@@ -1,5 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
-import { StyleSheet, Switch, Text, TextInput, View } from "react-native";
+import { StyleSheet, Switch, Text, View } from "react-native";
+import { Field, FormInput } from "@/components/FormControls";
 import { Colors } from "@/theme/colors";
 import { filterStockText } from "./numbers";
 
@@ -33,21 +34,19 @@ export default function StockFields({ trackStock, onTrackStockChange, stockText,
         />
       </View>
       {trackStock && (
-        <View style={styles.quantity}>
-          <Text style={styles.label}>Stock Quantity *</Text>
-          <TextInput
+        <Field label="Stock Quantity *">
+          <FormInput
             testID="stock-quantity-input"
             style={styles.input}
             keyboardType="number-pad"
             placeholder="0"
-            placeholderTextColor={Colors.textLight}
             value={stockText}
             onChangeText={(text) => onStockTextChange(filterStockText(text))}
           />
           {showZeroWarning && (
             <Text style={styles.warning}>⚠ Setting stock to 0 will hide the Add button from customers.</Text>
           )}
-        </View>
+        </Field>
       )}
     </View>
   );
@@ -66,17 +65,6 @@ const styles = StyleSheet.create({
   headText: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: "600", color: Colors.text },
   hint: { fontSize: 12, color: Colors.textSecondary },
-  quantity: { gap: 6 },
-  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.white,
-  },
+  input: { backgroundColor: Colors.white },
   warning: { fontSize: 12, color: Colors.warning },
 });

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { newId } from "../auth/tokens.js";
 import type { Database, ProductRow } from "../db/types.js";
-import { imageAddress } from "../media/images.js";
+import { type ImageVariant, imageAddress } from "../media/images.js";
 
 /** A product's fields as the forms write them; prices in paise, photos as picture hashes. */
 export interface ProductFields {
@@ -17,10 +17,11 @@ export interface ProductFields {
 }
 
 /**
- * The product as answers carry it: `photos` are the full pictures' addresses, `photo` the thumbnail of
- * the main one (null without pictures). Addresses are under `origin` ("" gives paths from the root).
+ * The product as answers carry it: `photos` are the full pictures' addresses, `photo` the main one in
+ * the size asked for (catalogues of many products take thumbnails), null without pictures. Addresses
+ * are under `origin` ("" gives paths from the root).
  */
-export function productRecord(row: ProductRow, origin: string): Record<string, unknown> {
+export function productRecord(row: ProductRow, origin: string, photoSize: ImageVariant): Record<string, unknown> {
   return {
     product_id: row.id,
     shop_id: row.shop_id,
@@ -29,7 +30,7 @@ export function productRecord(row: ProductRow, origin: string): Record<string, u
     selling_price: row.selling_price_paise / 100,
     description: row.description,
     photos: row.photos.map((hash) => imageAddress(origin, hash)),
-    photo: row.photos.length > 0 ? imageAddress(origin, row.photos[0], "thumb") : null,
+    photo: row.photos.length > 0 ? imageAddress(origin, row.photos[0], photoSize) : null,
     product_category: row.product_category,
     category_fields: row.category_fields,
     track_inventory: row.track_inventory,

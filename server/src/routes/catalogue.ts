@@ -98,7 +98,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const products = await listShopProducts(db, shop.id);
     return {
       shop: publicShopRecord(shop, origin, open),
-      products: products.map((product) => productRecord(product, origin)),
+      products: products.map((product) => productRecord(product, origin, "thumb")),
     };
   }
 

@@ -90,7 +90,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
   app.get("/api/products", async (request) => {
     const { shop } = await requireShop(request);
     const origin = selfOrigin(config, request);
-    return (await listShopProducts(db, shop.id)).map((row) => productRecord(row, origin));
+    return (await listShopProducts(db, shop.id)).map((row) => productRecord(row, origin, "full"));
   });
 
   app.post<{ Body: ProductBody }>(
@@ -104,7 +104,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
         await saveImages(trx, photos.fresh);
         return insertProduct(trx, shop.id, { ...fields, photos: photos.hashes });
       });
-      return reply.status(201).send(productRecord(row, selfOrigin(config, request)));
+      return reply.status(201).send(productRecord(row, selfOrigin(config, request), "full"));
     },
   );
 
@@ -115,7 +115,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
       const { shop } = await requireShop(request);
       const row = await findShopProduct(db, shop.id, request.params.id);
       if (!row) throw httpError(404, "Product not found");
-      return productRecord(row, selfOrigin(config, request));
+      return productRecord(row, selfOrigin(config, request), "full");
     },
   );
 
@@ -140,7 +140,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
         if (!updated) throw httpError(404, "Product not found");
         return updated;
       });
-      return productRecord(row, selfOrigin(config, request));
+      return productRecord(row, selfOrigin(config, request), "full");
     },
   );
 

@@ -1,6 +1,6 @@
 // The shopkeeper's own shop: set-up, its pinned position, profile, photo, product categories and
 // payment and delivery settings. Every call acts on the caller's shop only.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { BUSINESS_CATEGORY_IDS } from "../catalogue/categories.js";
 import {
@@ -73,8 +73,7 @@ function locationRecord(shop: ShopRow) {
 export const shopRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
   app.addHook("preHandler", refuseNulCharacters);
-  const record = (shop: ShopRow, request: Parameters<typeof selfOrigin>[1]) =>
-    shopRecord(shop, selfOrigin(config, request));
+  const record = (shop: ShopRow, request: FastifyRequest) => shopRecord(shop, selfOrigin(config, request));
 
   app.post<{ Body: SetupBody }>(
     "/api/shop/setup",

@@ -1,0 +1,48 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Colors } from "@/theme/colors";
+
+interface Props {
+  title: string;
+  /** Identifier of the back arrow. */
+  backTestID?: string;
+  /** Puts the title in the middle of the bar instead of next to the arrow. */
+  centered?: boolean;
+}
+
+/** A screen's top bar: the back arrow and the screen's title, over a thin rule. */
+export default function ScreenHeader({ title, backTestID, centered }: Props) {
+  const router = useRouter();
+  return (
+    <View style={[styles.header, !centered && styles.besideArrow]}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={10}
+        onPress={() => router.back()}
+      >
+        <Ionicons name="arrow-back" size={24} color={Colors.text} />
+      </Pressable>
+      <Text style={[styles.title, centered && styles.centeredTitle]}>{title}</Text>
+      {centered && <View style={styles.balance} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  besideArrow: { gap: 12 },
+  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
+  centeredTitle: { flex: 1, textAlign: "center" },
+  // As wide as the arrow, so that the centred title sits in the middle of the bar.
+  balance: { width: 24 },
+});
