@@ -28,6 +28,7 @@ await page.getByTestId("fulfillment-pickup").click();
 await page.getByTestId("checkout-pay-btn").click();
 await page.getByText("UTR Number Daalein").waitFor();
 await page.waitForTimeout(1500);
+console.log("pages", context.pages().length, await page.evaluate(() => [document.visibilityState, document.hasFocus(), (() => { const b = document.querySelector("[data-testid=confirm-order-btn]").getBoundingClientRect(); const el = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2); return el && (el.closest("[data-testid]")?.dataset.testid); })()]));
 console.log("---- fill utr, tracing", round % 2 === 0);
 await page.getByTestId("utr-input").fill(String(500000000000 + Date.now() % 100000000000 + round));
 await page.getByTestId("confirm-order-btn").click();

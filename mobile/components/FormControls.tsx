@@ -62,6 +62,28 @@ export function SubmitButton({ label, testID, busy, onPress, style }: SubmitProp
   );
 }
 
+interface ChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One choice among a row of choices, filled while chosen. */
+export function Chip({ label, selected, onPress, testID }: ChipProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected && styles.chipOn]}
+      onPress={onPress}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   field: { gap: 6 },
   half: { flex: 1 },
@@ -86,4 +108,15 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.6 },
   submitText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  chipOn: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
+  chipTextOn: { color: Colors.text, fontWeight: "700" },
 });

@@ -4,12 +4,7 @@ import { testUser } from "@/test/providers";
 import MerchantSetupScreen from "./MerchantSetupScreen";
 import { renderRoutes, Stub, watchAlerts } from "./testing";
 
-jest.mock("expo-location", () => ({
-  Accuracy: { High: 4 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false })),
-  getCurrentPositionAsync: jest.fn(),
-  reverseGeocodeAsync: jest.fn(async () => []),
-}));
+jest.mock("expo-location", () => require("@/shop/testing").expoLocationMock);
 
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});

@@ -44,6 +44,14 @@ export function watchAlerts() {
   };
 }
 
+/** The module that `jest.mock("expo-location", ...)` returns: permission refused, no address found. */
+export const expoLocationMock = {
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  getCurrentPositionAsync: jest.fn(),
+  reverseGeocodeAsync: jest.fn(async () => []),
+};
+
 /** A placeholder screen that shows its own route name, for checking where a screen went. */
 export function Stub(name: string): ComponentType {
   return () => <Text>{`stub:${name}`}</Text>;

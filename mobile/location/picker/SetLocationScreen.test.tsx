@@ -4,12 +4,7 @@ import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/shop/testing";
 import { networkFailure, scriptBackend } from "@/test/backend";
 import SetLocationScreen from "./SetLocationScreen";
 
-jest.mock("expo-location", () => ({
-  Accuracy: { High: 4 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false })),
-  getCurrentPositionAsync: jest.fn(),
-  reverseGeocodeAsync: jest.fn(async () => []),
-}));
+jest.mock("expo-location", () => require("@/shop/testing").expoLocationMock);
 
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});

@@ -1,22 +1,15 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import { Chip, Field } from "@/components/FormControls";
 import { useAuth } from "@/session/AuthProvider";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import ProductFormFields from "./ProductFormFields";
-import { pickProductPhoto } from "./photos";
-import {
-  categorySubtitle,
-  clearedAfterAdd,
-  emptyProductForm,
-  MAX_PHOTOS,
-  missingRequired,
-  type ProductFormState,
-  productBody,
-} from "./productForm";
+import { categorySubtitle, clearedAfterAdd, missingRequired, productBody } from "./productForm";
+import { useProductForm } from "./useProductForm";
 
 /** Creates a product. Lives as long as the shopkeeper's tabs, so a half-typed product survives visits elsewhere. */
 export default function AddProductScreen() {
@@ -28,10 +21,9 @@ export default function AddProductScreen() {
     : [];
   const categoriesKey = JSON.stringify(shopCategories);
 
-  const [form, setForm] = useState<ProductFormState>(emptyProductForm);
+  const { form, setForm, patch, pickImage } = useProductForm("Maximum 5 images per product");
   const [chips, setChips] = useState<string[]>([]);
   const [sending, setSending] = useState(false);
-  const patch = (change: Partial<ProductFormState>) => setForm((f) => ({ ...f, ...change }));
 
   useFocusEffect(
     useCallback(() => {
@@ -40,20 +32,8 @@ export default function AddProductScreen() {
       if (names.length > 0) {
         setForm((f) => (f.productCategory ? f : { ...f, productCategory: names[0] }));
       }
-    }, [categoriesKey]),
+    }, [categoriesKey, setForm]),
   );
-
-  const pickImage = async () => {
-    if (form.photos.length >= MAX_PHOTOS) {
-      showAlert("Limit", "Maximum 5 images per product");
-      return;
-    }
-    const photo = await pickProductPhoto().catch((error: unknown) => {
-      console.warn("Photo pick failed:", error);
-      return null;
-    });
-    if (photo) setForm((f) => (f.photos.length < MAX_PHOTOS ? { ...f, photos: [...f.photos, photo] } : f));
-  };
 
   const handleSubmit = async () => {
     if (missingRequired(form)) {
@@ -91,26 +71,19 @@ export default function AddProductScreen() {
             onPickPhoto={pickImage}
             beforeFields={
               chips.length > 0 ? (
-                <View style={styles.group}>
-                  <Text style={styles.label}>Product Category</Text>
+                <Field label="Product Category" style={styles.group}>
                   <View style={styles.chips}>
-                    {chips.map((name) => {
-                      const on = name === form.productCategory;
-                      return (
-                        <Pressable
-                          key={name}
-                          testID={`pcat-${name}`}
-                          accessibilityRole="button"
-                          accessibilityState={{ selected: on }}
-                          style={[styles.chip, on && styles.chipOn]}
-                          onPress={() => patch({ productCategory: name })}
-                        >
-                          <Text style={[styles.chipText, on && styles.chipTextOn]}>{name}</Text>
-                        </Pressable>
-                      );
-                    })}
+                    {chips.map((name) => (
+                      <Chip
+                        key={name}
+                        testID={`pcat-${name}`}
+                        label={name}
+                        selected={name === form.productCategory}
+                        onPress={() => patch({ productCategory: name })}
+                      />
+                    ))}
                   </View>
-                </View>
+                </Field>
               ) : null
             }
             submitLabel="Add Product"
@@ -130,17 +103,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: "800", color: Colors.text },
   subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: 2, marginBottom: 16 },
   group: { gap: 8 },
-  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  chipOn: { borderColor: Colors.primary, backgroundColor: Colors.primary },
-  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
-  chipTextOn: { color: Colors.text, fontWeight: "700" },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Field, FormInput } from "@/components/FormControls";
+import { Chip, Field, FormInput } from "@/components/FormControls";
 import { type CategoryFields, categoryAttributes } from "@/products/record";
 import { Colors } from "@/theme/colors";
 
@@ -101,21 +101,15 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
         return (
           <Field key={attr.key} label={text.label} style={styles.group}>
             <View style={styles.chips}>
-              {(attr.values ?? []).map((value) => {
-                const on = chosen.includes(value);
-                return (
-                  <Pressable
-                    key={value}
-                    testID={add ? `${text.id}${text.keepCase ? value : value.toLowerCase()}` : undefined}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
-                    style={[styles.chip, on && styles.chipOn]}
-                    onPress={() => tap(value)}
-                  >
-                    <Text style={[styles.chipText, on && styles.chipTextOn]}>{value}</Text>
-                  </Pressable>
-                );
-              })}
+              {(attr.values ?? []).map((value) => (
+                <Chip
+                  key={value}
+                  testID={add ? `${text.id}${text.keepCase ? value : value.toLowerCase()}` : undefined}
+                  label={value}
+                  selected={chosen.includes(value)}
+                  onPress={() => tap(value)}
+                />
+              ))}
             </View>
           </Field>
         );
@@ -138,12 +132,10 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
-  chipOn: { borderColor: Colors.primary, backgroundColor: Colors.primary },
   vegOn: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: `${Colors.primary}22` },
   nonVegOn: { borderColor: Colors.nonVeg, borderWidth: 2, backgroundColor: `${Colors.nonVeg}22` },
   vegText: { color: Colors.primaryDark, fontWeight: "700" },
   nonVegText: { color: Colors.nonVeg, fontWeight: "700" },
   chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
-  chipTextOn: { color: Colors.text, fontWeight: "700" },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

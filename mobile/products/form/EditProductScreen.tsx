@@ -9,15 +9,8 @@ import { useAuth } from "@/session/AuthProvider";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import ProductFormFields from "./ProductFormFields";
-import { pickProductPhoto } from "./photos";
-import {
-  emptyProductForm,
-  formFromProduct,
-  MAX_PHOTOS,
-  missingRequired,
-  type ProductFormState,
-  productBody,
-} from "./productForm";
+import { formFromProduct, missingRequired, productBody } from "./productForm";
+import { useProductForm } from "./useProductForm";
 
 /** Changes one product, loaded when the screen opens. */
 export default function EditProductScreen() {
@@ -26,10 +19,9 @@ export default function EditProductScreen() {
   const { user } = useAuth();
   const shopCategory: string | undefined = user?.shop?.category;
 
-  const [form, setForm] = useState<ProductFormState>(emptyProductForm);
+  const { form, setForm, patch, pickImage } = useProductForm("Maximum 5 images");
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
-  const patch = (change: Partial<ProductFormState>) => setForm((f) => ({ ...f, ...change }));
 
   useEffect(() => {
     let alive = true;
@@ -52,19 +44,7 @@ export default function EditProductScreen() {
     return () => {
       alive = false;
     };
-  }, [id, shopCategory]);
-
-  const pickImage = async () => {
-    if (form.photos.length >= MAX_PHOTOS) {
-      showAlert("Limit", "Maximum 5 images");
-      return;
-    }
-    const photo = await pickProductPhoto().catch((error: unknown) => {
-      console.warn("Photo pick failed:", error);
-      return null;
-    });
-    if (photo) setForm((f) => (f.photos.length < MAX_PHOTOS ? { ...f, photos: [...f.photos, photo] } : f));
-  };
+  }, [id, shopCategory, setForm]);
 
   const handleUpdate = async () => {
     if (missingRequired(form)) {
