@@ -47,28 +47,51 @@ export interface PlacedOrder {
   openedLink: string;
 }
 
+declare global {
+  interface Window {
+    /** The `upi:` links the page tried to open, in order (see `catchUpiLinks`). */
+    __openedUpiLinks?: string[];
+  }
+}
+
+/**
+ * Stands in for the UPI app that a browser lacks. The web build hands a `upi:` link to the
+ * platform by sending the page to it (`window.location = new URL(link).toString()`); headless
+ * Chromium answers that with an "open the external app?" prompt that nobody sees and that
+ * swallows every later click on the tab. So the page records each `upi:` address it builds and
+ * is sent to a `javascript:` no-op instead. Call before the page loads the app.
+ */
+export async function catchUpiLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.defineProperty(window, "__openedUpiLinks", { value: opened });
+    const toText = URL.prototype.toString;
+    URL.prototype.toString = function (this: URL) {
+      if (this.protocol !== "upi:") return toText.call(this);
+      opened.push(this.href);
+      return "javascript:void 0";
+    };
+  });
+}
+
 /**
  * Presses the checkout's pay button: the order is created on the backend and its UPI link is
- * handed to the platform. A browser has no UPI app, so the page tries to open a `upi:` address
- * that goes nowhere; the request for it is what shows that the link was handed over.
+ * handed to the platform (caught by `catchUpiLinks`), and the page asks for the UTR.
  */
 export async function payViaUpi(page: Page): Promise<PlacedOrder> {
   const created = page.waitForResponse(
     (res) => res.request().method() === "POST" && new URL(res.url()).pathname === "/api/customer/orders",
   );
-  const opened = page.waitForRequest((req) => req.url().startsWith("upi:"));
+  const linksBefore = await page.evaluate(() => window.__openedUpiLinks?.length ?? -1);
+  expect(linksBefore, "catchUpiLinks(page) ran before the app loaded").toBeGreaterThanOrEqual(0);
   await page.getByTestId("checkout-pay-btn").click();
   const answer = await created;
   expect(answer.status(), await answer.text()).toBe(200);
   const body = await answer.json();
-  const openedLink = (await opened).url();
   await expect(page.getByText("UTR Number Daalein")).toBeVisible();
-  return {
-    orderId: String(body.order_id),
-    upfront: Number(body.upfront_amount),
-    upi: body.upi,
-    openedLink,
-  };
+  await expect.poll(() => page.evaluate(() => window.__openedUpiLinks?.length)).toBe(linksBefore + 1);
+  const openedLink = await page.evaluate(() => window.__openedUpiLinks?.at(-1) ?? "");
+  return { orderId: String(body.order_id), upfront: Number(body.upfront_amount), upi: body.upi, openedLink };
 }
 
 /** The UPI link the app is expected to build from the backend's payment request. */

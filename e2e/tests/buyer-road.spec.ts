@@ -11,11 +11,12 @@ import {
 import {
   catalogHeader,
   catalogRow,
+  catchUpiLinks,
   confirmUtr,
   expectedUpiLink,
   openHomeHere,
-  POWAI,
   type PlacedOrder,
+  POWAI,
   payViaUpi,
   shopCard,
   standingAt,
@@ -25,7 +26,11 @@ import { DEMO_SHOP, inStock, pick, SHOPS, shopsWithin } from "../support/seed";
 // What the seed puts around POWAI, picked by the properties each step needs.
 const NEARBY = shopsWithin(1);
 const WITHIN_100_M = shopsWithin(0.1);
-const JUST_BEYOND_100_M = pick(SHOPS, "shop between 100 m and 1 km", (s) => s.metres > 100 && s.metres <= 1000);
+const JUST_BEYOND_100_M = pick(
+  SHOPS,
+  "shop between 100 m and 1 km",
+  (s) => s.metres > 100 && s.metres <= 1000,
+);
 const FAR_AWAY = pick(SHOPS, "shop between 1 and 10 km", (s) => s.metres > 1000 && s.metres <= 10_000);
 const GROCERY = pick(NEARBY, "grocery within 1 km", (s) => s.category === "grocery");
 const NOT_GROCERY = pick(NEARBY, "shop of another kind within 1 km", (s) => s.category !== "grocery");
@@ -52,21 +57,15 @@ const SOLD_OUT = pick(DEMO_SHOP.products, "product out of stock", (p) => !inStoc
 const DELIVERY_FEE = DEMO_SHOP.delivery?.local ?? Number.NaN;
 
 test.use(standingAt(POWAI));
+test.beforeEach(({ page }) => catchUpiLinks(page));
 
-/** The names on the shop cards, in the order the list shows them. */
-async function listedShops(page: Page): Promise<string[]> {
-  const names: string[] = [];
-  for (const card of await page.locator('[data-testid^="shop-card-"]').all()) {
-    names.push((await card.locator("div[dir=auto]").first().innerText()).trim());
-  }
-  return names;
-}
-
+/** Whether the list shows the first shop above the second (each card's text starts with its name). */
 async function expectListedBefore(page: Page, first: string, second: string): Promise<void> {
   await expect
     .poll(async () => {
-      const names = await listedShops(page);
-      return names.includes(first) && names.indexOf(first) < names.indexOf(second);
+      const cards = await page.locator('[data-testid^="shop-card-"]').allTextContents();
+      const at = (name: string) => cards.findIndex((text) => text.startsWith(name));
+      return at(first) >= 0 && at(first) < at(second);
     })
     .toBe(true);
 }
@@ -231,7 +230,9 @@ test.describe("the buyer's road", () => {
       expect(placed.upi).toMatchObject({ pa: DEMO_SHOP.upi, pn: DEMO_SHOP.name, am: "10.00" });
       expect(placed.upi.tn).toContain(placed.orderId);
       expect(placed.openedLink).toBe(expectedUpiLink(placed.upi));
-      await expect(page.getByText(`Aapne ₹10 ${DEMO_SHOP.name} ko UPI se bheja.`, { exact: false })).toBeVisible();
+      await expect(
+        page.getByText(`Aapne ₹10 ${DEMO_SHOP.name} ko UPI se bheja.`, { exact: false }),
+      ).toBeVisible();
       await screenshot(page, "buyer-05-checkout-utr");
     });
 

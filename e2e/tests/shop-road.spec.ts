@@ -9,7 +9,17 @@ import {
   signInAsNewPerson,
   tokenFor,
 } from "../support/app";
-import { catalogHeader, catalogRow, confirmUtr, openHomeHere, POWAI, payViaUpi, shopCard, standingAt } from "../support/buyer";
+import {
+  catalogHeader,
+  catalogRow,
+  catchUpiLinks,
+  confirmUtr,
+  openHomeHere,
+  POWAI,
+  payViaUpi,
+  shopCard,
+  standingAt,
+} from "../support/buyer";
 import { landscapePhoto } from "../support/photos";
 
 /** Where the new shop stands: about 120 m north-east of the buyer. */
@@ -51,6 +61,7 @@ test.describe("a new shopkeeper's shop", () => {
     const buyerContext = await browser.newContext(standingAt(POWAI));
     const shop = await shopkeeperContext.newPage();
     const buyer = await buyerContext.newPage();
+    await catchUpiLinks(buyer);
     const owner = { name: "Meera Joshi", email: `meera.${Date.now()}@example.com` };
     let ownerToken = "";
     const shopProducts = async (): Promise<Record<string, unknown>[]> => {
@@ -127,7 +138,9 @@ test.describe("a new shopkeeper's shop", () => {
 
       await shop.getByTestId("track-inventory-switch").click();
       await shop.getByTestId("stock-quantity-input").fill("0");
-      await expect(shop.getByText("⚠ Setting stock to 0 will hide the Add button from customers.")).toBeVisible();
+      await expect(
+        shop.getByText("⚠ Setting stock to 0 will hide the Add button from customers."),
+      ).toBeVisible();
       await shop.getByTestId("stock-quantity-input").fill("12");
       await expect(shop.getByText(/Setting stock to 0/)).toHaveCount(0);
       await screenshot(shop, "shop-02-product-form");

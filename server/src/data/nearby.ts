@@ -3,7 +3,7 @@ import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import type { Database } from "../db/types.js";
 
 /** The most shops one search answers with, nearest first. */
-export const NEARBY_LIMIT = 100;
+export const NEARBY_LIMIT = 50;
 /**
  * How many of the nearest shops the first pass looks at when filters apply. When all of them stand
  * inside the radius and the filters leave fewer than NEARBY_LIMIT, farther matches may exist and a
