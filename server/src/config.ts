@@ -148,7 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
     trackRateLimit: integer(env, "TRACK_RATE_LIMIT", 120, 1, 1_000_000),
     trustProxy: flag(env, "TRUST_PROXY", false),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     notices,
   };

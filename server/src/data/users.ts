@@ -8,15 +8,18 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The six fields of the user record that sign-in and the session share. */
-export function userRecord(user: UserRow, shop: ShopRow | undefined): Record<string, unknown> {
+/**
+ * The six fields of the user record that sign-in and the session share; `origin` is the server's
+ * own address, in front of the shop's image paths.
+ */
+export function userRecord(user: UserRow, shop: ShopRow | undefined, origin: string): Record<string, unknown> {
   return {
     user_id: user.id,
     email: user.email,
     name: user.name,
     ...(user.picture ? { picture: user.picture } : {}),
     has_shop: shop !== undefined,
-    ...(shop ? { shop: shopRecord(shop) } : {}),
+    ...(shop ? { shop: shopRecord(shop, origin) } : {}),
   };
 }
 

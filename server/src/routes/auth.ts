@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { allowedReturnAddress, withSessionId } from "../auth/returnAddress.js";
 import { createSession, deleteSession, redeemSignInCode } from "../data/sessions.js";
 import { findShopByOwner } from "../data/shops.js";
+import { selfOrigin } from "../auth/returnAddress.js";
 import { findUserById, userRecord } from "../data/users.js";
 import { bearerToken, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
@@ -49,7 +50,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         return { user, token };
       });
       const shop = await findShopByOwner(db, user.id);
-      return { session_token: token, ...userRecord(user, shop) };
+      return { session_token: token, ...userRecord(user, shop, selfOrigin(config, request)) };
     },
   );
 
@@ -57,7 +58,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const user = await requireUser(request);
     const shop = await findShopByOwner(db, user.id);
     return {
-      ...userRecord(user, shop),
+      ...userRecord(user, shop, selfOrigin(config, request)),
       deletion_requested: user.deletion_requested,
       deletion_date: user.deletion_date?.toISOString() ?? null,
     };
