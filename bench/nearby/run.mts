@@ -3,8 +3,11 @@
 // time at 1 km and 10 km, and throughput with 50 connections (autocannon), next to the same query
 // done as a full scan. Run from the repository root:
 //   npx tsx bench/nearby/run.mts [--sizes 100000,1000000] [--engines pglite,postgres]
-//                               [--requests 500] [--duration 10]
+//                               [--requests 500] [--duration 10] [--order random|spatial]
+// `--order spatial` stores the shops in the order of their position (as after CLUSTER or an ordered
+// reload) instead of the order they joined in, which builds a far tighter position index.
 import { type ChildProcess, spawn } from "node:child_process";
+import http from "node:http";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -21,6 +24,7 @@ const { values } = parseArgs({
     engines: { type: "string", default: "pglite,postgres" },
     requests: { type: "string", default: "500" },
     duration: { type: "string", default: "10" },
+    order: { type: "string", default: "random" },
   },
 });
 const sizes = values.sizes.split(",").map(Number);
@@ -57,6 +61,7 @@ const pathFor = (i: number, radiusKm: number) => {
 /** Starts a benchmark server and collects its messages until it listens. */
 async function startServer(engine: string, size: number, databaseUrl: string | null) {
   const args = ["--import", "tsx", path.join(here, "serve.mts"), "--engine", engine, "--size", String(size)];
+  args.push("--order", values.order);
   if (databaseUrl) args.push("--database-url", databaseUrl);
   const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
   const messages: Record<string, unknown>[] = [];
@@ -82,16 +87,30 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One GET over a kept-alive connection: the least client-side overhead Node offers. */
+function get(port: number, pathAndQuery: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: "127.0.0.1", port, path: pathAndQuery, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      })
+      .on("error", reject);
+  });
+}
+
 async function sequential(port: number, radiusKm: number): Promise<Timing & { found: number }> {
   const samples: number[] = [];
   let found = 0;
   for (let i = 0; i < requests + 30; i++) {
     const start = performance.now();
-    const res = await fetch(`http://127.0.0.1:${port}${pathFor(i, radiusKm)}`);
-    const body = (await res.json()) as { shops: unknown[] };
-    if (!res.ok) throw new Error(`nearby answered ${res.status}`);
+    const { status, text } = await get(port, pathFor(i, radiusKm));
     if (i >= 30) samples.push(performance.now() - start);
-    found = Math.max(found, body.shops.length);
+    if (status !== 200) throw new Error(`nearby answered ${status}`);
+    found = Math.max(found, (JSON.parse(text) as { shops: unknown[] }).shops.length);
   }
   return { median: percentile(samples, 50), p99: percentile(samples, 99), found };
 }

@@ -36,7 +36,11 @@ const CATEGORIES = [
   "services",
 ];
 
-export async function seedShops(db: Kysely<Database>, count: number): Promise<void> {
+/**
+ * `spatialOrder` stores the rows sorted by position (as CLUSTER or an ordered reload would leave
+ * them) rather than in the random order in which shops join.
+ */
+export async function seedShops(db: Kysely<Database>, count: number, spatialOrder = false): Promise<void> {
   // Indexes are built once after loading, which is far quicker than keeping them up row by row.
   const indexes = await sql<{ indexname: string; indexdef: string }>`
     SELECT indexname, indexdef FROM pg_indexes
@@ -63,6 +67,13 @@ export async function seedShops(db: Kysely<Database>, count: number): Promise<vo
           random() AS u, random() AS v
         FROM generate_series(${from}::int, ${to}::int) g
       ) p`.execute(db);
+  }
+  if (spatialOrder) {
+    await sql`CREATE TEMPORARY TABLE sorted_shops AS
+      SELECT * FROM shops ORDER BY floor(lat * 20), floor(lng * 20), lat, lng`.execute(db);
+    await sql`DELETE FROM shops`.execute(db);
+    await sql`INSERT INTO shops SELECT * FROM sorted_shops`.execute(db);
+    await sql`DROP TABLE sorted_shops`.execute(db);
   }
 
   for (const index of indexes.rows) await sql.raw(index.indexdef).execute(db);

@@ -18,6 +18,7 @@ const { values } = parseArgs({
     engine: { type: "string" },
     size: { type: "string" },
     "database-url": { type: "string" },
+    order: { type: "string", default: "random" },
   },
 });
 const size = Number(values.size);
@@ -55,7 +56,7 @@ const config = {
 const database = await openDatabase(config);
 await migrateToLatest(database.db);
 const seedStart = performance.now();
-await seedShops(database.db, size);
+await seedShops(database.db, size, values.order === "spatial");
 say({ seeded: size, seconds: Math.round((performance.now() - seedStart) / 100) / 10 });
 
 const points = pointsAround(CENTRE, 3000, 400);

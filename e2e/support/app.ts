@@ -13,6 +13,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
 }
 
+/**
+ * A short tag of this run for the names a test makes: one backend serves every test of a run,
+ * and a retried test must not meet the shop its first attempt made.
+ */
+export function runTag(): string {
+  return String(Date.now() % 100_000).padStart(5, "0");
+}
+
 /** The demo accounts of the seed, as the demo sign-in page lists them. */
 export const DEMO = {
   shopkeeper: { name: "Asha Patil", email: "asha.kirana@example.com" },

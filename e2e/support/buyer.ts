@@ -102,6 +102,17 @@ export function expectedUpiLink(upi: PlacedOrder["upi"]): string {
   );
 }
 
+let utrsMade = 0;
+
+/**
+ * A 12-digit UTR no other order of this run has used: the backend refuses a UTR that already
+ * paid for another order of the same shop, and one backend serves every test of a run.
+ */
+export function freshUtr(): string {
+  utrsMade += 1;
+  return String(400_000_000_000 + ((Date.now() * 100 + utrsMade) % 100_000_000_000));
+}
+
 /** Types the UTR on the payment view, confirms, and waits for the order status screen. */
 export async function confirmUtr(page: Page, orderId: string, utr: string): Promise<void> {
   await page.getByTestId("utr-input").fill(utr);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
 import {
   DEMO,
   idFromTestId,
@@ -14,6 +14,7 @@ import {
   catchUpiLinks,
   confirmUtr,
   expectedUpiLink,
+  freshUtr,
   openHomeHere,
   type PlacedOrder,
   POWAI,
@@ -111,13 +112,22 @@ test.describe("the buyer's road", () => {
       await expect(shopCard(page, JUST_BEYOND_100_M.name)).toBeVisible();
     });
 
-    await test.step("the search finds a shop by its name and by its products' names", async () => {
+    await test.step("the search asks once, after the typing, by a product's or a shop's name", async () => {
       const search = page.getByTestId("home-search");
+      const asked: string[] = [];
+      const recordSearch = (req: Request) => {
+        const url = new URL(req.url());
+        if (url.pathname === "/api/customer/nearby-shops") asked.push(url.searchParams.get("q") ?? "");
+      };
+      page.on("request", recordSearch);
+      await search.pressSequentially(ONLY_AT_DEMO_SHOP.name, { delay: 40 });
+      await expect(page.getByText("1 found")).toBeVisible();
+      await expect(shopCard(page, DEMO_SHOP.name)).toBeVisible();
+      page.off("request", recordSearch);
+      expect(asked).toEqual([ONLY_AT_DEMO_SHOP.name]);
+
       await search.fill(DEMO_SHOP.name.toLowerCase());
       await expect(shopCard(page, NOT_GROCERY.name)).toHaveCount(0);
-      await expect(shopCard(page, DEMO_SHOP.name)).toBeVisible();
-      await search.fill(ONLY_AT_DEMO_SHOP.name);
-      await expect(page.getByText("1 found")).toBeVisible();
       await expect(shopCard(page, DEMO_SHOP.name)).toBeVisible();
       await page.getByTestId("home-search-clear").click();
       await expect(search).toHaveValue("");
@@ -238,16 +248,18 @@ test.describe("the buyer's road", () => {
 
     await test.step("the UTR takes 12 digits, and confirming opens the order's status", async () => {
       const { orderId } = placed!;
-      const utr = page.getByTestId("utr-input");
-      await utr.fill("4029 1234");
+      const utr = freshUtr();
+      const field = page.getByTestId("utr-input");
+      await field.fill(utr.slice(0, 8));
       await page.getByTestId("confirm-order-btn").click();
       await expect(page.getByTestId("utr-error")).toHaveText("12-digit UTR / Reference number daalein.");
-      await utr.fill("4029 1234 5678 99");
-      await expect(utr).toHaveValue("402912345678");
+      // Blanks are dropped and digits past the twelfth are cut.
+      await field.fill(`${utr.slice(0, 4)} ${utr.slice(4, 8)} ${utr.slice(8)} 99`);
+      await expect(field).toHaveValue(utr);
 
-      await confirmUtr(page, orderId, "402912345678");
-      await expect(rowOf(page, "UTR")).toContainText("402912345678");
-      await expect(rowOf(page, "Fulfillment")).toContainText("Local Delivery");
+      await confirmUtr(page, orderId, utr);
+      await expect(rowOf(page, "UTR")).toContainText(utr);
+      await expect(rowOf(page, "Fulfillment")).toContainText("local delivery");
       await expect(rowOf(page, "Total")).toContainText(`₹${subtotal + DELIVERY_FEE}`);
       await expect(rowOf(page, "Paid online")).toContainText("₹10");
       await expect(rowOf(page, "Pay at shop")).toContainText(`₹${subtotal + DELIVERY_FEE - 10}`);
@@ -268,7 +280,7 @@ test.describe("the buyer's road", () => {
     await test.step("the cart is empty after the order", async () => {
       await page.getByTestId("order-status-home").click();
       await page.getByRole("tab", { name: "Cart" }).click();
-      await expect(page.getByText("Aapka cart khaali hai")).toBeVisible();
+      await expect(page.getByText("Aapka cart khaali hai").filter({ visible: true })).toBeVisible();
     });
   });
 
@@ -290,7 +302,7 @@ test.describe("the buyer's road", () => {
     await page.getByTestId("pay-full").click();
     const placed = await payViaUpi(page);
     expect(placed.upfront).toBe(SECOND.price);
-    await confirmUtr(page, placed.orderId, "402987654321");
+    await confirmUtr(page, placed.orderId, freshUtr());
 
     await page.goto("/order-history");
     const card = page.getByTestId(`order-${placed.orderId}`);

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   answerAlert,
-  appAlert,
   idFromTestId,
   openEntryScreen,
   rowOf,
+  runTag,
   screenshot,
   signInAsNewPerson,
   tokenFor,
@@ -14,6 +14,7 @@ import {
   catalogRow,
   catchUpiLinks,
   confirmUtr,
+  freshUtr,
   openHomeHere,
   POWAI,
   payViaUpi,
@@ -26,7 +27,7 @@ import { landscapePhoto } from "../support/photos";
 const SHOP_SPOT = { latitude: 19.1205, longitude: 72.9796 };
 
 const SHOP = {
-  name: "Meera Tiffin Corner",
+  name: `Meera Tiffin Corner ${runTag()}`,
   whatsapp: "919812345678",
   upi: "meera.tiffin@okaxis",
 };
@@ -230,6 +231,8 @@ test.describe("a new shopkeeper's shop", () => {
 
     let orderId = "";
     let shopId = "";
+    const firstUtr = freshUtr();
+    const secondUtr = freshUtr();
     await test.step("a buyer nearby finds the shop, orders and sends the UTR", async () => {
       await openHomeHere(buyer);
       await buyer.getByTestId("home-search").fill("Tiffin");
@@ -262,7 +265,7 @@ test.describe("a new shopkeeper's shop", () => {
       expect(placed.upfront).toBe(228);
       expect(placed.upi.pa).toBe(SHOP.upi);
       orderId = placed.orderId;
-      await confirmUtr(buyer, orderId, "402912345678");
+      await confirmUtr(buyer, orderId, firstUtr);
     });
 
     let secondOrderId = "";
@@ -283,7 +286,7 @@ test.describe("a new shopkeeper's shop", () => {
       expect(created.ok(), await created.text()).toBeTruthy();
       secondOrderId = String((await created.json()).order_id);
       const utr = await request.post(`/api/customer/orders/${secondOrderId}/utr`, {
-        data: { utr: "402955556666" },
+        data: { utr: secondUtr },
       });
       expect(utr.ok(), await utr.text()).toBeTruthy();
     });
@@ -299,7 +302,7 @@ test.describe("a new shopkeeper's shop", () => {
 
       await row.click();
       await expect(shop.getByText("Order Details")).toBeVisible();
-      await expect(shop.getByText("402912345678")).toBeVisible();
+      await expect(shop.getByText(firstUtr)).toBeVisible();
       await expect(shop.getByText("Qty 2 × ₹99")).toBeVisible();
       await expect(shop.getByText("Store Pickup")).toBeVisible();
       await expect(rowOf(shop, "Total Bill")).toContainText("₹228");
@@ -318,7 +321,7 @@ test.describe("a new shopkeeper's shop", () => {
 
     await test.step("rejecting asks first: Cancel keeps the order, Reject rejects it", async () => {
       await shop.getByTestId(`order-row-${secondOrderId}`).click();
-      await expect(shop.getByText("402955556666")).toBeVisible();
+      await expect(shop.getByText(secondUtr)).toBeVisible();
       await expect(rowOf(shop, "Paid online (upfront)")).toContainText("₹10");
       await expect(shop.getByText("Cash to collect")).toBeVisible();
 
@@ -329,7 +332,6 @@ test.describe("a new shopkeeper's shop", () => {
       expect((await status.json()).status).toBe("payment_verification_pending");
 
       await shop.getByTestId("reject-order-btn").click();
-      await expect(appAlert(shop, "Reject Order?").getByText("Reject", { exact: true })).toBeVisible();
       await answerAlert(shop, "Reject Order?", "Reject");
       await answerAlert(shop, "Order Rejected", "OK");
       await expect(shop.getByTestId(`order-row-${secondOrderId}`)).toContainText("Rejected");
@@ -339,5 +341,56 @@ test.describe("a new shopkeeper's shop", () => {
 
     await shopkeeperContext.close();
     await buyerContext.close();
+  });
+
+  test("a shop set up without a pin is pinned later from the red banner", async ({ browser, request }) => {
+    const spot = { latitude: 19.1188, longitude: 72.9781 };
+    const context = await browser.newContext(standingAt(spot));
+    const page = await context.newPage();
+    const owner = { name: "Farhan Shaikh", email: `farhan.${Date.now()}@example.com` };
+    const name = `Farhan General Store ${runTag()}`;
+
+    // A shop made without a position, as older app versions did.
+    const token = await tokenFor(request, owner.email, owner.name);
+    const auth = { Authorization: `Bearer ${token}` };
+    const setup = await request.post("/api/shop/setup", {
+      headers: auth,
+      data: {
+        shop_name: name,
+        whatsapp_number: "919833112233",
+        category: "grocery",
+        upi_id: "farhan@okhdfcbank",
+      },
+    });
+    expect(setup.ok(), await setup.text()).toBeTruthy();
+    const nearby = () =>
+      request
+        .get(`/api/customer/nearby-shops?lat=${spot.latitude}&lng=${spot.longitude}&radius_km=1&q=Farhan`)
+        .then((res) => res.json())
+        .then((body: { shops: { name: string }[] }) => body.shops.map((s) => s.name));
+    expect(await nearby()).not.toContain(name);
+
+    await openEntryScreen(page);
+    await signInAsNewPerson(page, "login-button", owner);
+    const banner = page.getByTestId("set-location-banner");
+    await expect(banner).toContainText("Shop location pin nahi ki — tap karke set karein");
+    await banner.click();
+
+    await expect(page.getByText("Pin Shop Location")).toBeVisible();
+    await page.getByTestId("current-location-btn").click();
+    await expect(page.getByText("19.11880, 72.97810")).toBeVisible();
+    await page.getByTestId("save-shop-location").click();
+    await answerAlert(page, "Location Set ✅", "OK", "Aapki dukaan ab buyers ke map par dikhegi.");
+
+    await expect(page.getByText(name)).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    const location = await request.get("/api/shop/location", { headers: auth });
+    expect(await location.json()).toMatchObject({
+      lat: spot.latitude,
+      lng: spot.longitude,
+      location_locked: true,
+    });
+    expect(await nearby()).toContain(name);
+    await context.close();
   });
 });

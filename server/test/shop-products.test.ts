@@ -182,7 +182,7 @@ describe("shop profile, photo, categories and delivery settings", () => {
     expect(res.statusCode).toBe(200);
     const address: string = res.json().shop_image;
     expect(address).toMatch(/^http:\/\/localhost(:\d+)?\/media\/[0-9a-f]{64}\.jpg$/);
-    expect((await me(token)).shop.shop_image).toBe(new URL(address).pathname);
+    expect((await me(token)).shop.shop_image).toBe(address);
 
     for (const path of [new URL(address).pathname, new URL(address).pathname.replace(".jpg", ".thumb.jpg")]) {
       const picture = await t.app.inject({ method: "GET", url: path });
@@ -206,7 +206,7 @@ describe("shop profile, photo, categories and delivery settings", () => {
     });
     expect(notPicture.statusCode).toBe(400);
     expect(notPicture.json().detail).toBe("Only JPEG, PNG or WebP images are accepted");
-    expect((await me(token)).shop.shop_image).toBe(new URL(address).pathname);
+    expect((await me(token)).shop.shop_image).toBe(address);
   });
 
   it("refuses a picture over the size limit", async () => {

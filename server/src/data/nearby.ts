@@ -44,7 +44,8 @@ type Candidate = Omit<NearbyShopRow, "distance_m"> & { chord: number };
  * the straight-line chord through the earth. The index orders by that chord; great-circle distances
  * follow from it exactly as earthdistance's own `earth_distance` works them out.
  */
-const chordOf = (metres: number) => 2 * EARTH_RADIUS_M * Math.sin(Math.min(metres / (2 * EARTH_RADIUS_M), Math.PI / 2));
+const chordOf = (metres: number) =>
+  2 * EARTH_RADIUS_M * Math.sin(Math.min(metres / (2 * EARTH_RADIUS_M), Math.PI / 2));
 const metresOf = (chord: number) => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, chord / (2 * EARTH_RADIUS_M)));
 
 /** LIKE pattern that matches the text anywhere, with the text's own wildcards taken literally. */
@@ -72,7 +73,8 @@ function filters(search: NearbySearch): RawBuilder<boolean> | null {
     parts.push(sql`(s.name ILIKE ${pattern}
       OR EXISTS (SELECT 1 FROM products p WHERE p.shop_id = s.id AND p.name ILIKE ${pattern}))`);
   }
-  if (search.categories) parts.push(sql`s.category IN (${sql.join(search.categories.map((c) => sql`${c}`))})`);
+  if (search.categories)
+    parts.push(sql`s.category IN (${sql.join(search.categories.map((c) => sql`${c}`))})`);
   if (search.onlyOpen) parts.push(openNow(search.minuteOfDay));
   return parts.length ? sql<boolean>`${sql.join(parts, sql` AND `)}` : null;
 }

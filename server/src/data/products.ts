@@ -21,7 +21,11 @@ export interface ProductFields {
  * the size asked for (catalogues of many products take thumbnails), null without pictures. Addresses
  * are under `origin` ("" gives paths from the root).
  */
-export function productRecord(row: ProductRow, origin: string, photoSize: ImageVariant): Record<string, unknown> {
+export function productRecord(
+  row: ProductRow,
+  origin: string,
+  photoSize: ImageVariant,
+): Record<string, unknown> {
   return {
     product_id: row.id,
     shop_id: row.shop_id,

@@ -15,7 +15,7 @@ export function withinOpeningHours(shop: ShopRow, minuteOfDay: number): boolean 
  * The whole shop as its owner sees it, inside the session user's `shop`. Pictures are addresses under
  * `origin` ("" gives paths from the server's root).
  */
-export function shopRecord(row: ShopRow, origin = ""): Record<string, unknown> {
+export function shopRecord(row: ShopRow, origin: string): Record<string, unknown> {
   return {
     shop_id: row.id,
     shop_name: row.name,
