@@ -12,7 +12,11 @@ export function normalizeEmail(email: string): string {
  * The six fields of the user record that sign-in and the session share; `origin` is the server's
  * own address, in front of the shop's image paths.
  */
-export function userRecord(user: UserRow, shop: ShopRow | undefined, origin: string): Record<string, unknown> {
+export function userRecord(
+  user: UserRow,
+  shop: ShopRow | undefined,
+  origin: string,
+): Record<string, unknown> {
   return {
     user_id: user.id,
     email: user.email,

@@ -1,10 +1,9 @@
 // The session API: trading a one-time session id for a bearer token, reading the signed-in
 // user, signing out, and the hop from the sign-in page back into the app.
 import type { FastifyPluginAsync } from "fastify";
-import { allowedReturnAddress, withSessionId } from "../auth/returnAddress.js";
+import { allowedReturnAddress, selfOrigin, withSessionId } from "../auth/returnAddress.js";
 import { createSession, deleteSession, redeemSignInCode } from "../data/sessions.js";
 import { findShopByOwner } from "../data/shops.js";
-import { selfOrigin } from "../auth/returnAddress.js";
 import { findUserById, userRecord } from "../data/users.js";
 import { bearerToken, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";

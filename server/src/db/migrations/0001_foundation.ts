@@ -1,7 +1,7 @@
 // Accounts, sign-in, the minimal shop record and statistics events.
 import { type Kysely, sql } from "kysely";
 
-// biome-ignore lint/suspicious/noExplicitAny: a migration works on the schema as it was then, not as types.ts has it now
+// Untyped on purpose: a migration works on the schema as it was then, not as types.ts has it now.
 export async function up(db: Kysely<any>): Promise<void> {
   // Radius search and fuzzy name search need these; on PostgreSQL the database user must be
   // allowed to create them (or an administrator creates them once beforehand).

@@ -3,7 +3,7 @@ import { type Kysely, sql } from "kysely";
 // Shops get their profile, position, delivery settings and opening hours; products and the stored
 // pictures get their tables. Money is integer paise; pictures are referenced by their content hash.
 
-// biome-ignore lint/suspicious/noExplicitAny: a migration works on the schema as it was then, not as types.ts has it now
+// Untyped on purpose: a migration works on the schema as it was then, not as types.ts has it now.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("images")
