@@ -395,6 +395,7 @@ function PrimaryButton({
       onPress={onPress}
       disabled={busy}
       accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       style={[styles.primaryBtn, busy && styles.dimmed]}
     >
       {busy ? <ActivityIndicator color={CColors.white} /> : children}

@@ -76,6 +76,7 @@ export function Chip({ label, selected, onPress, testID }: ChipProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.chip, selected && styles.chipOn]}
       onPress={onPress}
     >

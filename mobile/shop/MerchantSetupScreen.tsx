@@ -164,6 +164,7 @@ export default function MerchantSetupScreen() {
                       testID={`category-${c.id}`}
                       accessibilityRole="button"
                       accessibilityState={{ selected: chosen }}
+                      aria-selected={chosen}
                       style={[styles.card, chosen && styles.cardChosen]}
                       onPress={() => setCategory(c.id)}
                     >
@@ -217,6 +218,7 @@ export default function MerchantSetupScreen() {
             testID="toggle-shipping-section"
             accessibilityRole="button"
             accessibilityState={{ expanded: shippingOpen }}
+            aria-expanded={shippingOpen}
             style={[styles.toggle, shippingOpen && styles.toggleOpen]}
             onPress={toggleShipping}
           >

@@ -48,6 +48,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
                   testID={add ? "veg-toggle" : undefined}
                   accessibilityRole="button"
                   accessibilityState={{ selected: veg }}
+                  aria-selected={veg}
                   style={[styles.chip, veg && styles.vegOn]}
                   onPress={() => onChange(attr.key, true)}
                 >
@@ -58,6 +59,7 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
                   testID={add ? "nonveg-toggle" : undefined}
                   accessibilityRole="button"
                   accessibilityState={{ selected: !veg }}
+                  aria-selected={!veg}
                   style={[styles.chip, !veg && styles.nonVegOn]}
                   onPress={() => onChange(attr.key, false)}
                 >
