@@ -102,13 +102,16 @@ function get(port: number, pathAndQuery: string): Promise<{ status: number; text
   });
 }
 
+/** Requests sent before measuring, so that the server runs with warm code and caches. */
+const WARM_UP = 300;
+
 async function sequential(port: number, radiusKm: number): Promise<Timing & { found: number }> {
   const samples: number[] = [];
   let found = 0;
-  for (let i = 0; i < requests + 30; i++) {
+  for (let i = 0; i < requests + WARM_UP; i++) {
     const start = performance.now();
     const { status, text } = await get(port, pathFor(i, radiusKm));
-    if (i >= 30) samples.push(performance.now() - start);
+    if (i >= WARM_UP) samples.push(performance.now() - start);
     if (status !== 200) throw new Error(`nearby answered ${status}`);
     found = Math.max(found, (JSON.parse(text) as { shops: unknown[] }).shops.length);
   }

@@ -77,6 +77,8 @@ export async function seedShops(db: Kysely<Database>, count: number, spatialOrde
   }
 
   for (const index of indexes.rows) await sql.raw(index.indexdef).execute(db);
-  await sql`ANALYZE users`.execute(db);
-  await sql`ANALYZE shops`.execute(db);
+  // As in a database that has been running a while: statistics known, pages vacuumed, so that no
+  // background vacuum competes with the measurements.
+  await sql`VACUUM ANALYZE users`.execute(db);
+  await sql`VACUUM ANALYZE shops`.execute(db);
 }

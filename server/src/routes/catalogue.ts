@@ -102,7 +102,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
-  async function requireListedShop(shopId: string): Promise<ShopRow> {
+  async function shopOr404(shopId: string): Promise<ShopRow> {
     const shop = await findShopById(db, shopId);
     if (!shop) throw httpError(404, "Shop not found");
     return shop;
@@ -117,7 +117,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const shop = await requireListedShop(request.params.shopId);
+      const shop = await shopOr404(request.params.shopId);
       const { shop: record, products } = await catalogue(request, shop);
       const distance = distanceBetween(request.query, shop);
       return {
@@ -132,7 +132,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     "/api/catalog/:shopId",
     { schema: { params: shopIdParams } },
     async (request) => {
-      const shop = await requireListedShop(request.params.shopId);
+      const shop = await shopOr404(request.params.shopId);
       const answer = await catalogue(request, shop);
       await recordEvent(db, {
         shopId: shop.id,
