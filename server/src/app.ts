@@ -128,6 +128,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // Addresses the router itself refuses (a malformed escape, an id longer than any of ours) are
+    // refusals like any other: JSON with a `detail`.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const tooLong = error.code === "FST_ERR_MAX_PARAM_LENGTH";
+      reply.status(tooLong ? 414 : 400).send({ detail: tooLong ? "Address too long" : "Malformed address" });
+    },
   });
   app.decorate("config", config);
   app.decorate("db", db);

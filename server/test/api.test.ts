@@ -48,6 +48,15 @@ describe("refusals", () => {
     expect(typeof res.json().detail).toBe("string");
   });
 
+  it.each([
+    ["an id longer than any the server gives", `/api/products/${"x".repeat(150)}`, 414],
+    ["a malformed escape in the address", "/api/products/%E0%A4%A", 400],
+  ])("refuses %s with a JSON detail", async (_label, url, status) => {
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().detail).toBe("string");
+  });
+
   it("passes a deliberate refusal on and hides an unexpected failure", async () => {
     const app = await buildApp({ config: t.config, db: t.db });
     app.get("/api/test/refused", async () => {
