@@ -212,6 +212,14 @@ test.describe("the buyer's road", () => {
       await screenshot(page, "buyer-03-cart");
     });
 
+    await test.step("the cart survives a reload of the page", async () => {
+      await page.reload();
+      await expect(page.getByTestId(`cart-line-${ids.second}`)).toContainText(
+        `₹${SECOND.price} × 2 = ₹${2 * SECOND.price}`,
+      );
+      await expect(rowOf(page, "Subtotal")).toContainText(`₹${subtotal}`);
+    });
+
     let placed: PlacedOrder | undefined;
     await test.step("checkout takes the buyer's details, a fulfilment option and a payment mode", async () => {
       await page.getByTestId("cart-checkout").click();
