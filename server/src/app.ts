@@ -15,6 +15,7 @@ import { type AppClients, defaultClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
+import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
@@ -175,6 +176,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }),
   });
 
+  // Every route, whichever module holds it, refuses what the database cannot store.
+  app.addHook("preHandler", refuseUnstorableInput);
   for (const routes of routeModules) await app.register(routes);
 
   const appShell = await registerWebApp(app, config.webDir);

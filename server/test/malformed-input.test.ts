@@ -107,6 +107,7 @@ const BAD_BODIES: [string, string][] = [
   ["every field true", JSON.stringify(everyField(true))],
   ["every field a long text", JSON.stringify(everyField("x".repeat(20_000)))],
   ["every field an image-like text", JSON.stringify(everyField("data:image/jpeg;base64,AAAA"))],
+  ["every field a text with a NUL character", JSON.stringify(everyField("a\u0000b"))],
   ["deep nesting", JSON.stringify(everyField(JSON.parse(`${"[".repeat(200)}1${"]".repeat(200)}`)))],
 ];
 

@@ -14,7 +14,6 @@ import { findShopById, isScheduledForDeletion, publicShopRecord, withinOpeningHo
 import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 import { imageAddress } from "../media/images.js";
-import { refuseUnstorableInput } from "./inputGuard.js";
 
 /** The largest search radius accepted, in kilometres (the app offers up to 10). */
 export const MAX_RADIUS_KM = 50;
@@ -38,7 +37,6 @@ interface NearbyQuery {
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
-  app.addHook("preHandler", refuseUnstorableInput);
 
   app.get<{ Querystring: NearbyQuery }>(
     "/api/customer/nearby-shops",

@@ -15,7 +15,6 @@ import type { ProductRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { readImageList, saveImages } from "../media/images.js";
-import { refuseUnstorableInput } from "./inputGuard.js";
 
 export const MAX_PHOTOS = 5;
 /** Prices above ₹1 crore are refused (they would also overflow order totals). */
@@ -83,7 +82,6 @@ function readFields(body: ProductBody, current?: ProductRow): Omit<ProductFields
 
 export const productRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
-  app.addHook("preHandler", refuseUnstorableInput);
   // Up to five pictures as Base64 (four characters per three bytes), plus the other fields.
   const bodyLimit = Math.ceil(config.maxImageBytes / 3) * 4 * MAX_PHOTOS + 256 * 1024;
 

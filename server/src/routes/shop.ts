@@ -15,7 +15,6 @@ import type { ShopRow } from "../db/types.js";
 import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { readImageList, saveImages } from "../media/images.js";
-import { refuseUnstorableInput } from "./inputGuard.js";
 
 const MAX_PRODUCT_CATEGORIES = 50;
 const MAX_FEE_RUPEES = 100_000;
@@ -72,7 +71,6 @@ function locationRecord(shop: ShopRow) {
 
 export const shopRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
-  app.addHook("preHandler", refuseUnstorableInput);
   const record = (shop: ShopRow, request: FastifyRequest) => shopRecord(shop, selfOrigin(config, request));
 
   app.post<{ Body: SetupBody }>(
