@@ -50,7 +50,7 @@ try {
   ensureInstalled();
 
   if (wanted("types")) {
-    for (const ws of ["mobile", "server", "e2e"]) {
+    for (const ws of ["contract", "mobile", "server", "e2e"]) {
       check(`types (${ws})`, npx, ["tsc", "--noEmit", "-p", ws]);
     }
   }

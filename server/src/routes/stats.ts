@@ -1,20 +1,17 @@
 // The shop's statistics for a period: visits, QR scans, order clicks and their trend.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Stats } from "@tovira/contract";
 import { countEvents } from "../data/stats.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { assembleStats, isStatsPeriod, statsWindow } from "../stats/buckets.js";
 
-export const statsRoutes: FastifyPluginAsync = async (app) => {
+export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { period?: string } }>(
+  app.get(
     "/api/analytics/stats",
-    {
-      schema: {
-        querystring: { type: "object", properties: { period: { type: "string", maxLength: 16 } } },
-      },
-    },
+    { schema: { querystring: Stats.StatsQuery, response: { 200: Stats.StatsRecord, "4xx": ErrorBody } } },
     async (request) => {
       const { shop } = await requireShop(request);
       const period = request.query.period ?? "today";

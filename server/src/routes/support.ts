@@ -1,42 +1,22 @@
 // Support tickets raised from the app, stored with their optional screenshot.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Support } from "@tovira/contract";
 import { insertTicket } from "../data/tickets.js";
 import { requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { storeImage } from "../media/images.js";
 
-interface TicketBody {
-  name: string;
-  mobile?: string;
-  shop_name?: string;
-  category: string;
-  description: string;
-  image?: string | null;
-}
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-
-export const supportRoutes: FastifyPluginAsync = async (app) => {
+export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
-  app.post<{ Body: TicketBody }>(
+  app.post(
     "/api/support/ticket",
     {
       // A screenshot travels as Base64 inside the body: a third larger than the picture itself.
       bodyLimit: Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024,
       schema: {
-        body: {
-          type: "object",
-          required: ["name", "category", "description"],
-          properties: {
-            name: text(100),
-            mobile: text(20),
-            shop_name: text(200),
-            category: text(100),
-            description: text(5000),
-            image: { anyOf: [{ type: "string" }, { type: "null" }] },
-          },
-        },
+        body: Support.TicketBody,
+        response: { 200: Support.TicketAnswer, "4xx": ErrorBody },
       },
     },
     async (request) => {
