@@ -210,6 +210,29 @@ export interface SupportTicketsTable {
   created_at: Timestamp;
 }
 
+export interface WalletsTable {
+  shop_id: string;
+  balance_paise: ColumnType<number, number | undefined, number>;
+  updated_at: Timestamp;
+}
+
+export interface WalletTransactionsTable {
+  /** The `txn_id` the app sees. */
+  id: string;
+  shop_id: string | null;
+  type: "credit" | "debit";
+  source: string;
+  /** Always above 0; `type` gives the direction. */
+  amount_paise: number;
+  balance_after_paise: number;
+  /** Unique per shop: a movement asked for twice under one key happens once. */
+  idempotency_key: string;
+  shipment_id: string | null;
+  /** What the movement is about, e.g. a payment id or a campaign id. */
+  reference: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -226,9 +249,12 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   products: ProductsTable;
   images: ImagesTable;
+  wallets: WalletsTable;
+  wallet_transactions: WalletTransactionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type ShopRow = Selectable<ShopsTable>;
 export type ProductRow = Selectable<ProductsTable>;
+export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
