@@ -13,6 +13,13 @@ export interface GoogleSettings {
   issuer: string;
 }
 
+export interface WhatsappSettings {
+  /** What the WhatsApp webhook's verification handshake must present (`hub.verify_token`). */
+  verifyToken: string | null;
+  /** The Meta app secret that signs every webhook call; null: the sandbox's own outside production. */
+  appSecret: string | null;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -41,6 +48,7 @@ export interface Config {
   /** Largest image accepted, in bytes after decoding. */
   maxImageBytes: number;
   logLevel: string;
+  whatsapp: WhatsappSettings;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
 }
@@ -128,6 +136,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (google && demoSignin) {
     notices.push("Google sign-in is configured: the demo sign-in page is not offered.");
   }
+  if (production && !text(env, "WHATSAPP_APP_SECRET")) {
+    notices.push("WHATSAPP_APP_SECRET is not set: the WhatsApp webhook refuses every call.");
+  }
   if (!google && !demoSignin) {
     notices.push("Neither Google sign-in nor demo sign-in is enabled: nobody can sign in.");
   }
@@ -150,6 +161,10 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    whatsapp: {
+      verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
+      appSecret: text(env, "WHATSAPP_APP_SECRET"),
+    },
     notices,
   };
 }
