@@ -11,7 +11,7 @@ import Fastify, {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "./auth/tokens.js";
-import { type AppClients, defaultClients } from "./clients.js";
+import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
@@ -115,7 +115,7 @@ function refusalDetail(error: FastifyError): string {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
-  const clients: AppClients = { ...defaultClients, ...options.clients };
+  const clients: AppClients = createClients(config, options.clients);
 
   const app = Fastify({
     logger: {
