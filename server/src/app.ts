@@ -11,7 +11,7 @@ import Fastify, {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "./auth/tokens.js";
-import { type AppClients, defaultClients } from "./clients.js";
+import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
@@ -20,6 +20,7 @@ import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
+import { boardOrderRoutes } from "./routes/boardOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { customerAccountRoutes } from "./routes/customerAccount.js";
 import { customerOrderRoutes } from "./routes/customerOrders.js";
@@ -31,6 +32,7 @@ import { shopOrderRoutes } from "./routes/shopOrders.js";
 import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
+import { whatsappRoutes } from "./routes/whatsapp.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -49,6 +51,8 @@ const routeModules: FastifyPluginAsync[] = [
   analyticsRoutes,
   customerOrderRoutes,
   shopOrderRoutes,
+  boardOrderRoutes,
+  whatsappRoutes,
   customerAccountRoutes,
   accountRoutes,
   statsRoutes,
@@ -111,7 +115,7 @@ function refusalDetail(error: FastifyError): string {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
-  const clients: AppClients = { ...defaultClients, ...options.clients };
+  const clients: AppClients = createClients(config, options.clients);
 
   const app = Fastify({
     logger: {
