@@ -4,6 +4,7 @@
 
 export * as Board from "./board.js";
 export * from "./common.js";
+export * as Paging from "./paging.js";
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";
 export * as Whatsapp from "./whatsapp.js";
