@@ -1,4 +1,5 @@
 // Builds the Fastify app: shared hooks, JSON refusals, the route modules and the web app.
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, {
@@ -154,7 +155,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.status(400).send({ detail: error.message });
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.message });
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
     request.log.error({ err: error }, "request failed");
@@ -169,6 +170,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,
   });
+
+  // Every text answer (API JSON, pages, the web app's files) goes out brotli- or gzip-compressed
+  // when the client accepts it; files compressed at build time are sent as they are.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   await app.register(fastifyRateLimit, {
     global: false,
