@@ -20,6 +20,7 @@ import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
+import { boardOrderRoutes } from "./routes/boardOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { customerAccountRoutes } from "./routes/customerAccount.js";
 import { customerOrderRoutes } from "./routes/customerOrders.js";
@@ -31,6 +32,7 @@ import { shopOrderRoutes } from "./routes/shopOrders.js";
 import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
+import { whatsappRoutes } from "./routes/whatsapp.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -49,6 +51,8 @@ const routeModules: FastifyPluginAsync[] = [
   analyticsRoutes,
   customerOrderRoutes,
   shopOrderRoutes,
+  boardOrderRoutes,
+  whatsappRoutes,
   customerAccountRoutes,
   accountRoutes,
   statsRoutes,
