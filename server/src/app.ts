@@ -154,7 +154,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.status(400).send({ detail: error.message });
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.message });
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
     request.log.error({ err: error }, "request failed");

@@ -1,1 +1,1 @@
-export { default } from "@/merchantInsights/QRCodeScreen";
+export { default } from "@/merchant/insights/QRCodeScreen";

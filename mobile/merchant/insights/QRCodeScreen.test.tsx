@@ -5,7 +5,7 @@ import jsQR from "jsqr";
 import { Path } from "react-native-svg";
 import { captureRef } from "react-native-view-shot";
 import { BACKEND_URL } from "@/config";
-import { watchAlerts } from "@/shop/testing";
+import { watchAlerts } from "@/merchant/testing";
 import { deferred } from "@/test/backend";
 import { renderWithStores, testUser } from "@/test/providers";
 import { Colors } from "@/theme/colors";
