@@ -4,9 +4,11 @@
 export * as Account from "./account.js";
 export * as Analytics from "./analytics.js";
 export * as Auth from "./auth.js";
+export * as Board from "./board.js";
 export * as Catalogue from "./catalogue.js";
 export * from "./common.js";
 export * as Products from "./products.js";
 export * as Shop from "./shop.js";
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";
+export * as Whatsapp from "./whatsapp.js";
