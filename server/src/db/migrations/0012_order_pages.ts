@@ -5,10 +5,21 @@ import { type Kysely, sql } from "kysely";
 // reads its rows straight off the index whatever the length of the history.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await sql`CREATE INDEX app_orders_shop_page_idx ON app_orders (shop_id, created_at DESC, id DESC)`.execute(db);
+  await sql`CREATE INDEX app_orders_shop_page_idx ON app_orders (shop_id, created_at DESC, id DESC)`.execute(
+    db,
+  );
   await sql`CREATE INDEX app_orders_buyer_page_idx ON app_orders (buyer_id, created_at DESC, id DESC) WHERE buyer_id IS NOT NULL`.execute(
     db,
   );
   await sql`DROP INDEX IF EXISTS app_orders_shop_idx`.execute(db);
   await sql`DROP INDEX IF EXISTS app_orders_buyer_idx`.execute(db);
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await sql`CREATE INDEX app_orders_shop_idx ON app_orders (shop_id, created_at)`.execute(db);
+  await sql`CREATE INDEX app_orders_buyer_idx ON app_orders (buyer_id, created_at) WHERE buyer_id IS NOT NULL`.execute(
+    db,
+  );
+  await sql`DROP INDEX app_orders_shop_page_idx`.execute(db);
+  await sql`DROP INDEX app_orders_buyer_page_idx`.execute(db);
 }
