@@ -7,12 +7,9 @@ export * as Auth from "./auth.js";
 export * as Board from "./board.js";
 export * as Catalogue from "./catalogue.js";
 export * from "./common.js";
-<<<<<<< HEAD
 export * as Paging from "./paging.js";
-=======
 export * as Products from "./products.js";
 export * as Shop from "./shop.js";
->>>>>>> main
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";
 export * as Whatsapp from "./whatsapp.js";
