@@ -3,9 +3,9 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
-import AccountHeader from "./AccountHeader";
 import { type FavoriteShop, readFavorite } from "./rules";
 
 /** The shops the buyer marked with the catalogue's heart; a tap opens one, the heart unmarks it. */
@@ -46,7 +46,7 @@ export default function FavoriteShops() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
-      <AccountHeader title="Favorite Shops" backTestID="favorites-back" />
+      <BackHeader title="Favorite Shops" backTestID="favorites-back" fallback="/(customer)/profile" />
       {loading ? (
         <ActivityIndicator testID="favorites-loading" color={CColors.primary} style={styles.spinner} />
       ) : (

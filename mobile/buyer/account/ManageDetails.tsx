@@ -12,10 +12,10 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
-import AccountHeader from "./AccountHeader";
 
 const text = (value: unknown) => (value == null ? "" : String(value));
 
@@ -73,7 +73,7 @@ export default function ManageDetails() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <AccountHeader title="Manage My Details" backTestID="md-back" />
+      <BackHeader title="Manage My Details" backTestID="md-back" fallback="/(customer)/profile" />
       {loading ? (
         <ActivityIndicator testID="md-loading" color={CColors.primary} style={styles.spinner} />
       ) : (

@@ -14,10 +14,10 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
-import AccountHeader from "./AccountHeader";
 import {
   ADDRESS_FIELDS,
   type AddressMember,
@@ -125,7 +125,7 @@ export default function SavedAddresses() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <AccountHeader title="Saved Addresses" backTestID="addresses-back" />
+      <BackHeader title="Saved Addresses" backTestID="addresses-back" fallback="/(customer)/profile" />
       {loading ? (
         <ActivityIndicator testID="addresses-loading" color={CColors.primary} style={styles.spinner} />
       ) : (
