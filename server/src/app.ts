@@ -18,6 +18,7 @@ import { HttpError } from "./http/errors.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { accountRoutes } from "./routes/account.js";
+import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
@@ -53,6 +54,7 @@ const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
   statsRoutes,
   supportRoutes,
+  adRoutes,
   catalogueRoutes,
   shopRoutes,
   productRoutes,

@@ -233,6 +233,37 @@ export interface WalletTransactionsTable {
   created_at: Timestamp;
 }
 
+export type AdType = "hero" | "standard";
+/** What is stored; a running campaign whose `ends_at` has passed is expired. */
+export type AdStatus = "active" | "paused" | "stopped";
+
+export interface AdCampaignsTable {
+  id: string;
+  shop_id: string;
+  ad_type: AdType;
+  status: AdStatus;
+  product_name: string;
+  discount_label: string;
+  target_area: string;
+  /** The picture's image hash. */
+  creative_hash: string | null;
+  duration_days: number;
+  price_paise: number;
+  /** The wallet movement that paid for it; null for demo campaigns. */
+  wallet_txn_id: string | null;
+  /** While running: the moment its time runs out. */
+  ends_at: Date | null;
+  /** While paused or stopped: the run time it had left, in milliseconds. */
+  remaining_ms: number | null;
+  /** When the shopkeeper stopped it. */
+  ended_at: Date | null;
+  impressions: Generated<number>;
+  clicks: Generated<number>;
+  buys: Generated<number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -251,6 +282,7 @@ export interface Database {
   images: ImagesTable;
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
+  ad_campaigns: AdCampaignsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -258,3 +290,4 @@ export type NewUser = Insertable<UsersTable>;
 export type ShopRow = Selectable<ShopsTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
+export type AdCampaignRow = Selectable<AdCampaignsTable>;

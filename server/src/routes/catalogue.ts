@@ -59,6 +59,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { lat, lng, radius_km, q, category, only_open } = request.query;
       const filter = category.trim();
+      const now = app.clients.clock();
       const rows = await findNearbyShops(db, {
         lat,
         lng,
@@ -66,7 +67,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         text: q.trim(),
         categories: filter ? categoriesForFilter(filter) : null,
         onlyOpen: only_open,
-        minuteOfDay: indiaMinuteOfDay(app.clients.clock()),
+        minuteOfDay: indiaMinuteOfDay(now),
+        now,
       });
       const origin = selfOrigin(config, request);
       return {
@@ -80,8 +82,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
           distance_km: roundKm(row.distance_m),
           is_open: row.is_open,
           tags: shopTags(row.category, row.product_categories),
-          // Ad campaigns do not exist yet, so no shop is promoted.
-          sponsored: false,
+          sponsored: row.sponsored,
           rating: row.rating,
         })),
       };
