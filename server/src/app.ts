@@ -11,7 +11,7 @@ import Fastify, {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "./auth/tokens.js";
-import { type AppClients, defaultClients } from "./clients.js";
+import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
@@ -21,6 +21,7 @@ import { accountRoutes } from "./routes/account.js";
 import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
+import { boardOrderRoutes } from "./routes/boardOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { customerAccountRoutes } from "./routes/customerAccount.js";
 import { customerOrderRoutes } from "./routes/customerOrders.js";
@@ -32,6 +33,7 @@ import { shopOrderRoutes } from "./routes/shopOrders.js";
 import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
+import { whatsappRoutes } from "./routes/whatsapp.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -50,6 +52,8 @@ const routeModules: FastifyPluginAsync[] = [
   analyticsRoutes,
   customerOrderRoutes,
   shopOrderRoutes,
+  boardOrderRoutes,
+  whatsappRoutes,
   customerAccountRoutes,
   accountRoutes,
   statsRoutes,
@@ -113,7 +117,7 @@ function refusalDetail(error: FastifyError): string {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
-  const clients: AppClients = { ...defaultClients, ...options.clients };
+  const clients: AppClients = createClients(config, options.clients);
 
   const app = Fastify({
     logger: {
@@ -152,7 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.status(400).send({ detail: error.message });
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.message });
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
     request.log.error({ err: error }, "request failed");

@@ -1,10 +1,33 @@
 // Outside services and the clock, handed to the app so that tests can replace them.
+import type { Config } from "./config.js";
+import { type Courier, CourierError, ShiprocketClient, SimulatedCourier } from "./couriers/shiprocket.js";
 
 export interface AppClients {
   /** The current time; every expiry the server checks is measured against it. */
   clock: () => Date;
+  /** Shiprocket, or the simulated courier on a machine without its credentials. */
+  courier: Courier;
 }
 
-export const defaultClients: AppClients = {
-  clock: () => new Date(),
-};
+/** The courier a production server without Shiprocket credentials has: it refuses every call. */
+class UnconfiguredCourier implements Courier {
+  readonly mode = "shiprocket" as const;
+  async addPickupLocation(): Promise<never> {
+    throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
+  }
+  async createShipment(): Promise<never> {
+    throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
+  }
+}
+
+/** The courier the settings call for. */
+export function courierFor(config: Config, clock: () => Date): Courier {
+  if (config.shiprocket) return new ShiprocketClient({ ...config.shiprocket, now: clock });
+  return config.production ? new UnconfiguredCourier() : new SimulatedCourier();
+}
+
+/** The services of a server, built from its settings; `overrides` replace any of them. */
+export function createClients(config: Config, overrides: Partial<AppClients> = {}): AppClients {
+  const clock = overrides.clock ?? (() => new Date());
+  return { clock, courier: overrides.courier ?? courierFor(config, clock) };
+}

@@ -2,6 +2,7 @@
 // the README's "Configuration" table; keep the two in step.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { SHIPROCKET_API } from "./couriers/shiprocket.js";
 
 /** The repository's root folder (server/src/config.ts → ../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -11,6 +12,29 @@ export interface GoogleSettings {
   clientSecret: string;
   /** The OpenID provider's issuer; Google's unless GOOGLE_ISSUER names another one. */
   issuer: string;
+}
+
+export interface WhatsappSettings {
+  /** What the WhatsApp webhook's verification handshake must present (`hub.verify_token`). */
+  verifyToken: string | null;
+  /** The Meta app secret that signs every webhook call; null: the sandbox's own outside production. */
+  appSecret: string | null;
+}
+
+/** The Shiprocket API user (Settings → API in Shiprocket's panel). */
+export interface ShiprocketSettings {
+  email: string;
+  password: string;
+  /** The API's base address; Shiprocket's own unless SHIPROCKET_API_URL names a stand-in. */
+  baseUrl: string;
+}
+
+/** The Razorpay account's API keys and the secret its webhooks are signed with. */
+export interface RazorpaySettings {
+  keyId: string;
+  keySecret: string;
+  /** Null when no webhook is set up: then only the checkout page's own report credits. */
+  webhookSecret: string | null;
 }
 
 export interface Config {
@@ -41,6 +65,13 @@ export interface Config {
   /** Largest image accepted, in bytes after decoding. */
   maxImageBytes: number;
   logLevel: string;
+  whatsapp: WhatsappSettings;
+  /** Null: pickup registrations go to the simulated courier (outside production). */
+  shiprocket: ShiprocketSettings | null;
+  /** Null: recharges use the test payment page (outside production) or are refused (in production). */
+  razorpay: RazorpaySettings | null;
+  /** What one courier shipment takes from the wallet, in rupees. */
+  shipmentDebitRupees: number;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
   /** Offer taps counted per client address and campaign each hour. */
@@ -141,6 +172,39 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError("GOOGLE_ISSUER must use https:// (plain http is accepted on loopback only)");
   const google = clientId && clientSecret ? { clientId, clientSecret, issuer } : null;
 
+  const shiprocketEmail = text(env, "SHIPROCKET_EMAIL");
+  const shiprocketPassword = text(env, "SHIPROCKET_PASSWORD");
+  if ((shiprocketEmail === null) !== (shiprocketPassword === null))
+    throw new ConfigError("SHIPROCKET_EMAIL and SHIPROCKET_PASSWORD must be set together");
+  const shiprocketUrl = text(env, "SHIPROCKET_API_URL") ?? SHIPROCKET_API;
+  if (toOrigin("SHIPROCKET_API_URL", shiprocketUrl).startsWith("http:") && !isLoopback(shiprocketUrl))
+    throw new ConfigError("SHIPROCKET_API_URL must use https:// (plain http is accepted on loopback only)");
+  const shiprocket =
+    shiprocketEmail && shiprocketPassword
+      ? { email: shiprocketEmail, password: shiprocketPassword, baseUrl: shiprocketUrl.replace(/\/+$/, "") }
+      : null;
+  if (!shiprocket)
+    notices.push(
+      production
+        ? "Shiprocket is not configured: pickup registrations fail until SHIPROCKET_EMAIL and SHIPROCKET_PASSWORD are set."
+        : "Shiprocket is not configured: pickup registrations go to the simulated courier.",
+    );
+
+  const keyId = text(env, "RAZORPAY_KEY_ID");
+  const keySecret = text(env, "RAZORPAY_KEY_SECRET");
+  if ((keyId === null) !== (keySecret === null))
+    throw new ConfigError("RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together");
+  const webhookSecret = text(env, "RAZORPAY_WEBHOOK_SECRET");
+  const razorpay = keyId && keySecret ? { keyId, keySecret, webhookSecret } : null;
+  if (!razorpay)
+    notices.push(
+      production
+        ? "Razorpay is not configured: wallet recharges are refused until RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are set."
+        : "Razorpay is not configured: wallet recharges use the test payment page (no real money).",
+    );
+  else if (!webhookSecret)
+    notices.push("RAZORPAY_WEBHOOK_SECRET is not set: the Razorpay webhook refuses every call.");
+
   let demoSignin = flag(env, "DEMO_SIGNIN", !production);
   if (production && demoSignin) {
     demoSignin = false;
@@ -148,6 +212,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (google && demoSignin) {
     notices.push("Google sign-in is configured: the demo sign-in page is not offered.");
+  }
+  if (production && !text(env, "WHATSAPP_APP_SECRET")) {
+    notices.push("WHATSAPP_APP_SECRET is not set: the WhatsApp webhook refuses every call.");
   }
   if (!google && !demoSignin) {
     notices.push("Neither Google sign-in nor demo sign-in is enabled: nobody can sign in.");
@@ -171,6 +238,13 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    whatsapp: {
+      verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
+      appSecret: text(env, "WHATSAPP_APP_SECRET"),
+    },
+    shiprocket,
+    razorpay,
+    shipmentDebitRupees: integer(env, "SHIPMENT_DEBIT_RUPEES", 60, 1, 100_000),
     adPricesPaise: {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
       hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),

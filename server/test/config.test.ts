@@ -50,6 +50,17 @@ describe("settings", () => {
     ["an allowed origin that is not http(s)", { ALLOWED_ORIGINS: "tovira://auth" }],
     ["a flag that is neither true nor false", { DEMO_SIGNIN: "maybe" }],
     ["a public URL with credentials", { PUBLIC_URL: "https://a:b@shop.example.in" }],
+    ["a Shiprocket e-mail without its password", { SHIPROCKET_EMAIL: "api@example.com" }],
+    [
+      "a plain-http Shiprocket address off this machine",
+      {
+        SHIPROCKET_EMAIL: "a@example.com",
+        SHIPROCKET_PASSWORD: "p",
+        SHIPROCKET_API_URL: "http://sr.example",
+      },
+    ],
+    ["a Razorpay key id without its secret", { RAZORPAY_KEY_ID: "rzp_test_1" }],
+    ["a shipment debit that is not whole rupees", { SHIPMENT_DEBIT_RUPEES: "59.5" }],
   ])("refuses %s", (_label, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

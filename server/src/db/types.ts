@@ -27,6 +27,8 @@ export interface ShopsTable {
   created_at: Timestamp;
   // Catalogue (0002): profile, position, delivery settings, opening hours.
   whatsapp_number: Generated<string>;
+  /** Computed by the database: the WhatsApp number as digits with the country code. */
+  whatsapp_digits: ColumnType<string, never, never>;
   /** A business category id; null until set up. */
   category: string | null;
   upi_id: Generated<string>;
@@ -233,6 +235,39 @@ export interface WalletTransactionsTable {
   created_at: Timestamp;
 }
 
+export interface BoardOrdersTable {
+  id: string;
+  shop_id: string | null;
+  status: "new" | "active" | "completed";
+  customer_name: ColumnType<string, string | undefined, string>;
+  customer_phone: ColumnType<string, string | undefined, string>;
+  customer_address: ColumnType<string, string | undefined, string>;
+  customer_pincode: ColumnType<string, string | undefined, string>;
+  payment_method: ColumnType<string, string | undefined, string>;
+  payment_status: ColumnType<string, string | undefined, string>;
+  transaction_id: string | null;
+  total_paise: number;
+  source_message_id: string | null;
+  created_at: Timestamp;
+  completed_at: Date | null;
+  shipment_id: string | null;
+  shiprocket_order_id: string | null;
+  shipping_status: string | null;
+  shipping_charged_paise: number | null;
+  ship_started_at: Date | null;
+  ship_attempts: ColumnType<number, number | undefined, number>;
+}
+
+export interface BoardOrderLinesTable {
+  order_id: string;
+  position: number;
+  product_id: string | null;
+  name: string;
+  qty: number;
+  price_paise: number;
+  price_from_message: ColumnType<boolean, boolean | undefined, boolean>;
+}
+
 export type AdType = "hero" | "standard";
 /** What is stored; a running campaign whose `ends_at` has passed is expired. */
 export type AdStatus = "active" | "paused" | "stopped";
@@ -282,6 +317,8 @@ export interface Database {
   images: ImagesTable;
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
+  board_orders: BoardOrdersTable;
+  board_order_lines: BoardOrderLinesTable;
   ad_campaigns: AdCampaignsTable;
 }
 
@@ -289,5 +326,7 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type ShopRow = Selectable<ShopsTable>;
 export type ProductRow = Selectable<ProductsTable>;
+export type BoardOrderRow = Selectable<BoardOrdersTable>;
+export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
 export type AdCampaignRow = Selectable<AdCampaignsTable>;
