@@ -1,4 +1,5 @@
 // Builds the Fastify app: shared hooks, JSON refusals, the route modules and the web app.
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, {
@@ -171,6 +172,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,
   });
+
+  // Every text answer (API JSON, pages, the web app's files) goes out brotli- or gzip-compressed
+  // when the client accepts it; files compressed at build time are sent as they are.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   await app.register(fastifyRateLimit, {
     global: false,
