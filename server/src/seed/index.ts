@@ -8,17 +8,7 @@ import type { Database } from "../db/types.js";
 import { catalogueSeed } from "./catalogue.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { demoOrders } from "./orders.js";
-
-export interface SeedContext {
-  /** The seeding transaction. */
-  db: Kysely<Database>;
-  config: Config;
-}
-
-export interface SeedStep {
-  name: string;
-  run(context: SeedContext): Promise<void>;
-}
+import type { SeedStep } from "./step.js";
 
 export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders];
 
