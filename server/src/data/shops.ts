@@ -1,3 +1,4 @@
+import type { Catalogue, Shop } from "@tovira/contract";
 import type { Kysely, Updateable } from "kysely";
 import { newId } from "../auth/tokens.js";
 import { clockText, withinHours } from "../catalogue/hours.js";
@@ -15,7 +16,7 @@ export function withinOpeningHours(shop: ShopRow, minuteOfDay: number): boolean 
  * The whole shop as its owner sees it, inside the session user's `shop`. Pictures are addresses under
  * `origin` ("" gives paths from the server's root).
  */
-export function shopRecord(row: ShopRow, origin: string): Record<string, unknown> {
+export function shopRecord(row: ShopRow, origin: string): Shop.ShopRecord {
   return {
     shop_id: row.id,
     shop_name: row.name,
@@ -46,7 +47,7 @@ export function shopRecord(row: ShopRow, origin: string): Record<string, unknown
 }
 
 /** What buyers are shown of a shop in its catalogues. */
-export function publicShopRecord(row: ShopRow, origin: string, isOpen: boolean): Record<string, unknown> {
+export function publicShopRecord(row: ShopRow, origin: string, isOpen: boolean): Catalogue.PublicShop {
   return {
     shop_id: row.id,
     shop_name: row.name,
