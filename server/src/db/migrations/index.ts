@@ -5,6 +5,7 @@ import * as m0002 from "./0002_catalogue.js";
 import * as m0003 from "./0003_orders_accounts.js";
 import * as m0004 from "./0004_wallet.js";
 import * as m0010 from "./0010_board_orders.js";
+import * as m0011 from "./0011_utr_across_shops.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "0003_orders_accounts": m0003,
   "0004_wallet": m0004,
   "0010_board_orders": m0010,
+  "0011_utr_across_shops": m0011,
 };
