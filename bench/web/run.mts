@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/web/run.mts [--runs 5] [--pages home,shop,catalog] [--port 18153] [--no-build]
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";

@@ -6,7 +6,7 @@ import type { Catalogue } from "../../contract/src/index.js";
 export type NearbyShop = Catalogue.NearbyShop;
 export type ShopCatalogue = Catalogue.BuyerCatalog;
 
-const escape = (text: string) =>
+const html = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
@@ -17,7 +17,7 @@ const rupees = (n: number) => `₹${Math.round(n)}`;
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title>
+<title>${html(title)}</title>
 <style>
 body{margin:0;font:14px system-ui,sans-serif;color:#1f2937;background:#f5f5f5}
 header{padding:16px;background:#0e8074;color:#fff;font-size:20px;font-weight:700}
@@ -31,8 +31,8 @@ img{width:64px;height:64px;border-radius:8px;object-fit:cover;background:#e5e7eb
 export function homeStatic(shops: NearbyShop[]): string {
   const items = shops
     .map(
-      (s) => `<li>${s.image_url ? `<img src="${escape(s.image_url)}" alt="">` : ""}<div>
-<div class="name">${escape(s.name)}</div><div class="meta">${escape(s.tags)}</div>
+      (s) => `<li>${s.image_url ? `<img src="${html(s.image_url)}" alt="">` : ""}<div>
+<div class="name">${html(s.name)}</div><div class="meta">${html(s.tags)}</div>
 <div class="meta">${s.distance_km.toFixed(2)} km • ★ ${s.rating} • ${s.is_open ? "Open" : "Closed"}</div></div></li>`,
     )
     .join("");
@@ -42,12 +42,12 @@ export function homeStatic(shops: NearbyShop[]): string {
 export function shopStatic(catalogue: ShopCatalogue): string {
   const items = catalogue.products
     .map(
-      (p) => `<li>${p.photo ? `<img src="${escape(p.photo)}" alt="" loading="lazy">` : ""}<div>
-<div class="name">${escape(p.name)}</div><div class="meta">${rupees(p.selling_price)} <s>${rupees(p.mrp)}</s></div></div></li>`,
+      (p) => `<li>${p.photo ? `<img src="${html(p.photo)}" alt="" loading="lazy">` : ""}<div>
+<div class="name">${html(p.name)}</div><div class="meta">${rupees(p.selling_price)} <s>${rupees(p.mrp)}</s></div></div></li>`,
     )
     .join("");
   return page(
     catalogue.shop.shop_name,
-    `<header>${escape(catalogue.shop.shop_name)}</header><ul>${items}</ul>`,
+    `<header>${html(catalogue.shop.shop_name)}</header><ul>${items}</ul>`,
   );
 }
