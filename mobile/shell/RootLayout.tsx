@@ -11,6 +11,7 @@ import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
 import { SPLASH_BG } from "@/theme/colors";
+import { takesOverServedPage } from "./servedPage";
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -66,7 +67,8 @@ export function RootNavigator() {
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts(Ionicons.font);
-  const [splashDone, setSplashDone] = useState(false);
+  // A page the server rendered shows its content at once: no splash over it.
+  const [splashDone, setSplashDone] = useState(takesOverServedPage);
   // A font that failed to load is not waited for: the app runs with blank icons instead.
   const fontReady = fontLoaded || fontError != null;
 
