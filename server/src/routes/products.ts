@@ -14,6 +14,7 @@ import {
 import type { ProductRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { readImageList, saveImages } from "../media/images.js";
 
 export const MAX_PHOTOS = 5;
@@ -93,7 +94,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ProductBody }>(
     "/api/products",
-    { bodyLimit, schema: { body: productBody } },
+    { onRequest: rateLimit("upload"), bodyLimit, schema: { body: productBody } },
     async (request, reply) => {
       const { shop } = await requireShop(request);
       const fields = readFields(request.body);
@@ -119,7 +120,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { id: string }; Body: ProductBody }>(
     "/api/products/:id",
-    { bodyLimit, schema: { params: idParams, body: productBody } },
+    { onRequest: rateLimit("upload"), bodyLimit, schema: { params: idParams, body: productBody } },
     async (request) => {
       const { shop } = await requireShop(request);
       const current = await findShopProduct(db, shop.id, request.params.id);

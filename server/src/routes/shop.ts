@@ -14,6 +14,7 @@ import {
 import type { ShopRow } from "../db/types.js";
 import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { readImageList, saveImages } from "../media/images.js";
 
 const MAX_PRODUCT_CATEGORIES = 50;
@@ -188,6 +189,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { shop_image: string } }>(
     "/api/shop/image",
     {
+      onRequest: rateLimit("upload"),
       bodyLimit: imageBodyLimit,
       schema: {
         body: {
