@@ -268,6 +268,37 @@ export interface BoardOrderLinesTable {
   price_from_message: ColumnType<boolean, boolean | undefined, boolean>;
 }
 
+export type AdType = "hero" | "standard";
+/** What is stored; a running campaign whose `ends_at` has passed is expired. */
+export type AdStatus = "active" | "paused" | "stopped";
+
+export interface AdCampaignsTable {
+  id: string;
+  shop_id: string;
+  ad_type: AdType;
+  status: AdStatus;
+  product_name: string;
+  discount_label: string;
+  target_area: string;
+  /** The picture's image hash. */
+  creative_hash: string | null;
+  duration_days: number;
+  price_paise: number;
+  /** The wallet movement that paid for it; null for demo campaigns. */
+  wallet_txn_id: string | null;
+  /** While running: the moment its time runs out. */
+  ends_at: Date | null;
+  /** While paused or stopped: the run time it had left, in milliseconds. */
+  remaining_ms: number | null;
+  /** When the shopkeeper stopped it. */
+  ended_at: Date | null;
+  impressions: Generated<number>;
+  clicks: Generated<number>;
+  buys: Generated<number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -288,6 +319,7 @@ export interface Database {
   wallet_transactions: WalletTransactionsTable;
   board_orders: BoardOrdersTable;
   board_order_lines: BoardOrderLinesTable;
+  ad_campaigns: AdCampaignsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -297,3 +329,4 @@ export type ProductRow = Selectable<ProductsTable>;
 export type BoardOrderRow = Selectable<BoardOrdersTable>;
 export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
+export type AdCampaignRow = Selectable<AdCampaignsTable>;

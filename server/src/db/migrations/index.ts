@@ -6,6 +6,7 @@ import * as m0003 from "./0003_orders_accounts.js";
 import * as m0004 from "./0004_wallet.js";
 import * as m0010 from "./0010_board_orders.js";
 import * as m0011 from "./0011_utr_across_shops.js";
+import * as m0012 from "./0012_ad_campaigns.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   "0004_wallet": m0004,
   "0010_board_orders": m0010,
   "0011_utr_across_shops": m0011,
+  "0012_ad_campaigns": m0012,
 };
