@@ -11,6 +11,7 @@ import { selfOrigin } from "../auth/returnAddress.js";
 import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
 import { findShopById } from "../data/shops.js";
 import { escapeHtml } from "../http/html.js";
+import { rateLimit } from "../http/limits.js";
 
 /** Where the app finds what the page already shows; the app reads the same two ids. */
 export const PRERENDER_ID = "tovira-prerender";
@@ -234,22 +235,27 @@ export async function registerCataloguePage(app: FastifyInstance, webDir: string
   const template = templateReader(path.join(webDir, "index.html"));
   const logo = findLogo(webDir);
 
-  app.get<{ Params: { shopId: string } }>("/catalog/:shopId", async (request, reply) => {
-    const html = template();
-    // Without a web build the app's usual notice answers, as for every other app route.
-    if (html === null) return reply.callNotFound();
-    const { shopId } = request.params;
-    const shop = shopId.length <= MAX_SHOP_ID ? await findShopById(app.db, shopId) : undefined;
-    const catalogue = shop ? await catalogueAnswer(app, request, shop) : null;
-    const origin = selfOrigin(app.config, request);
-    const page = renderCataloguePage(html, catalogue, {
-      pageUrl: `${origin}/catalog/${encodeURIComponent(shopId)}`,
-      logoUrl: logo ? `${origin}${logo}` : null,
-    });
-    return reply
-      .status(catalogue ? 200 : 404)
-      .header("cache-control", "no-cache")
-      .type("text/html; charset=utf-8")
-      .send(page);
-  });
+  // The page reads the same rows as the catalogue's API answer, and shares its limit.
+  app.get<{ Params: { shopId: string } }>(
+    "/catalog/:shopId",
+    { onRequest: rateLimit("catalog") },
+    async (request, reply) => {
+      const html = template();
+      // Without a web build the app's usual notice answers, as for every other app route.
+      if (html === null) return reply.callNotFound();
+      const { shopId } = request.params;
+      const shop = shopId.length <= MAX_SHOP_ID ? await findShopById(app.db, shopId) : undefined;
+      const catalogue = shop ? await catalogueAnswer(app, request, shop) : null;
+      const origin = selfOrigin(app.config, request);
+      const page = renderCataloguePage(html, catalogue, {
+        pageUrl: `${origin}/catalog/${encodeURIComponent(shopId)}`,
+        logoUrl: logo ? `${origin}${logo}` : null,
+      });
+      return reply
+        .status(catalogue ? 200 : 404)
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .send(page);
+    },
+  );
 }
