@@ -4,3 +4,4 @@
 export * from "./common.js";
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";
+export * as Wallet from "./wallet.js";

@@ -8,6 +8,7 @@ import type { Database } from "../db/types.js";
 import { catalogueSeed } from "./catalogue.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { demoOrders } from "./orders.js";
+import { demoWallet } from "./wallet.js";
 
 export interface SeedContext {
   /** The seeding transaction. */
@@ -20,7 +21,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders];
+export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders, demoWallet];
 
 /** Seeds an empty database; returns the names of the steps that ran (none when it held data). */
 export function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<string[]> {
