@@ -22,3 +22,5 @@ export const AUTH_PAGE_URL = `${BACKEND_URL}/auth/login`;
 export const APP_SCHEME = "tovira";
 export const SUPPORT_PHONE: string = process.env.EXPO_PUBLIC_SUPPORT_PHONE ?? "+91 98200 00000";
 export const SUPPORT_EMAIL: string = process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? "support@tovira.in";
+/** Address of the logo printed on the QR standee; empty: the logo shipped with the app. */
+export const LOGO_URL: string = process.env.EXPO_PUBLIC_LOGO_URL ?? "";

@@ -1,1 +1,1 @@
-export { default } from "@/products/form/EditProductScreen";
+export { default } from "@/merchant/products/form/EditProductScreen";

@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -68,4 +69,46 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (status !== 0) throw new Error(`web export failed with exit code ${status}`);
+  precompressWebBuild(path.join(mobile, "dist"));
+}
+
+/** Files of the web build worth compressing: text, and fonts (TrueType compresses to a third). */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|svg|txt|ttf|otf|ico|webmanifest)$/i;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy next to every compressible file of the web
+ * build, at the strongest settings, once, so that the server sends them as they are. A copy that
+ * would not be smaller is left out (the server then sends the file itself).
+ */
+export function precompressWebBuild(dir) {
+  let files = 0;
+  let before = 0;
+  let after = 0;
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const data = readFileSync(file);
+        const br = brotliCompressSync(data, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+            [zlib.BROTLI_PARAM_MODE]: /\.(?:ttf|otf|ico)$/i.test(entry.name)
+              ? zlib.BROTLI_MODE_FONT
+              : zlib.BROTLI_MODE_TEXT,
+          },
+        });
+        const gz = gzipSync(data, { level: 9 });
+        if (br.length < data.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+        files += 1;
+        before += data.length;
+        after += Math.min(br.length, data.length);
+      }
+    }
+  };
+  walk(dir);
+  const kb = (n) => `${Math.round(n / 1024)} KB`;
+  console.log(`[setup] compressed ${files} files of the web app: ${kb(before)} → ${kb(after)} (brotli)`);
 }

@@ -1,4 +1,5 @@
 // Builds the Fastify app: shared hooks, JSON refusals, the route modules and the web app.
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, {
@@ -20,6 +21,7 @@ import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
+import { boardOrderRoutes } from "./routes/boardOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { customerAccountRoutes } from "./routes/customerAccount.js";
 import { customerOrderRoutes } from "./routes/customerOrders.js";
@@ -34,6 +36,7 @@ import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { walletCheckoutRoutes } from "./routes/walletCheckout.js";
+import { whatsappRoutes } from "./routes/whatsapp.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -52,6 +55,8 @@ const routeModules: FastifyPluginAsync[] = [
   analyticsRoutes,
   customerOrderRoutes,
   shopOrderRoutes,
+  boardOrderRoutes,
+  whatsappRoutes,
   customerAccountRoutes,
   accountRoutes,
   statsRoutes,
@@ -156,7 +161,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.status(400).send({ detail: error.message });
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.message });
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
     request.log.error({ err: error }, "request failed");
@@ -171,6 +176,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,
   });
+
+  // Every text answer (API JSON, pages, the web app's files) goes out brotli- or gzip-compressed
+  // when the client accepts it; files compressed at build time are sent as they are.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   await app.register(fastifyRateLimit, {
     global: false,

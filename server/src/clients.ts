@@ -19,6 +19,9 @@ class UnconfiguredCourier implements Courier {
   async addPickupLocation(): Promise<never> {
     throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
   }
+  async createShipment(): Promise<never> {
+    throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
+  }
 }
 
 /** The courier the settings call for. */

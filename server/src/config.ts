@@ -14,6 +14,13 @@ export interface GoogleSettings {
   issuer: string;
 }
 
+export interface WhatsappSettings {
+  /** What the WhatsApp webhook's verification handshake must present (`hub.verify_token`). */
+  verifyToken: string | null;
+  /** The Meta app secret that signs every webhook call; null: the sandbox's own outside production. */
+  appSecret: string | null;
+}
+
 /** The Shiprocket API user (Settings → API in Shiprocket's panel). */
 export interface ShiprocketSettings {
   email: string;
@@ -58,6 +65,7 @@ export interface Config {
   /** Largest image accepted, in bytes after decoding. */
   maxImageBytes: number;
   logLevel: string;
+  whatsapp: WhatsappSettings;
   /** Null: pickup registrations go to the simulated courier (outside production). */
   shiprocket: ShiprocketSettings | null;
   /** Null: recharges use the test payment page (outside production) or are refused (in production). */
@@ -184,6 +192,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (google && demoSignin) {
     notices.push("Google sign-in is configured: the demo sign-in page is not offered.");
   }
+  if (production && !text(env, "WHATSAPP_APP_SECRET")) {
+    notices.push("WHATSAPP_APP_SECRET is not set: the WhatsApp webhook refuses every call.");
+  }
   if (!google && !demoSignin) {
     notices.push("Neither Google sign-in nor demo sign-in is enabled: nobody can sign in.");
   }
@@ -206,6 +217,10 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    whatsapp: {
+      verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
+      appSecret: text(env, "WHATSAPP_APP_SECRET"),
+    },
     shiprocket,
     razorpay,
     shipmentDebitRupees: integer(env, "SHIPMENT_DEBIT_RUPEES", 60, 1, 100_000),

@@ -17,6 +17,9 @@ class ScriptedCourier implements Courier {
     if (answer instanceof CourierError) throw answer;
     return { status: answer ?? ("registered" as const), tag };
   }
+  async createShipment(): Promise<never> {
+    throw new CourierError("refused", "not asked of this courier");
+  }
 }
 
 const courier = new ScriptedCourier();

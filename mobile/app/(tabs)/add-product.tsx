@@ -1,1 +1,1 @@
-export { default } from "@/products/form/AddProductScreen";
+export { default } from "@/merchant/products/form/AddProductScreen";

@@ -1,1 +1,1 @@
-export { default } from "@/shop/ProductsScreen";
+export { default } from "@/merchant/products/ProductsScreen";

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function QRCodeScreen() {
-  return <PlaceholderScreen title="QR Code" />;
-}
+export { default } from "@/merchant/insights/QRCodeScreen";

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function CatalogScreen() {
-  return <PlaceholderScreen title="Catalog" />;
-}
+export { default } from "@/publicCatalog/CatalogScreen";

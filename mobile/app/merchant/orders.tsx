@@ -1,1 +1,1 @@
-export { default } from "@/merchantOrders/MerchantOrders";
+export { default } from "@/merchant/orders/MerchantOrders";

@@ -1,1 +1,1 @@
-export { default } from "@/shop/MerchantSetupScreen";
+export { default } from "@/merchant/shop/MerchantSetupScreen";

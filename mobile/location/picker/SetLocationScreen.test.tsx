@@ -1,10 +1,10 @@
 import { fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { Alert } from "react-native";
-import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/shop/testing";
+import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { networkFailure, scriptBackend } from "@/test/backend";
 import SetLocationScreen from "./SetLocationScreen";
 
-jest.mock("expo-location", () => require("@/shop/testing").expoLocationMock);
+jest.mock("expo-location", () => require("@/merchant/testing").expoLocationMock);
 
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
-import CustomerCart from "../../app/(customer)/cart";
+import CustomerCart from "@/buyer/cart/CustomerCart";
 import { renderScreen, resetBuyerMocks, router, storeCart, storedCart } from "./harness";
 
 jest.mock("expo-router", () => require("./harness").expoRouterMock);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
-import ShopCatalog from "../../app/shop/[shopId]";
+import ShopCatalog from "@/buyer/catalog/ShopCatalog";
 import { CColors } from "../../theme/colors";
 import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
 import {

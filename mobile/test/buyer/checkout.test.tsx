@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
 import * as SecureStore from "expo-secure-store";
-import Checkout from "../../app/checkout";
+import Checkout from "@/buyer/checkout/Checkout";
 import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
 import { expoLocationMock, renderScreen, resetBuyerMocks, router, storeCart, storedCart } from "./harness";
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import CustomerHome from "../../app/(customer)/home";
+import CustomerHome from "@/buyer/home/CustomerHome";
 import { type Reply, scriptBackend } from "../backend";
 import { expoLocationMock, renderScreen, resetBuyerMocks, router } from "./harness";
 

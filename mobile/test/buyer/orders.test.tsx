@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
-import OrderHistory from "../../app/(customer)/order-history";
-import OrderStatus from "../../app/order-status/[orderId]";
+import OrderHistory from "@/buyer/orders/OrderHistory";
+import OrderStatus from "@/buyer/orders/OrderStatus";
 import { CColors } from "../../theme/colors";
 import { type Handler, networkFailure, scriptBackend } from "../backend";
 import { refocus, renderScreen, resetBuyerMocks, router, setParams } from "./harness";

@@ -6,11 +6,11 @@ import { useState } from "react";
 import { Text } from "react-native";
 import { AuthContext, type AuthValue } from "@/session/AuthProvider";
 import type { User } from "@/session/types";
+import CustomerLogin from "@/shell/CustomerLogin";
+import LoginScreen from "@/shell/LoginScreen";
+import WelcomeScreen from "@/shell/WelcomeScreen";
 import { deferred } from "@/test/backend";
 import { fakeAuth, testUser } from "@/test/providers";
-import LoginScreen from "../../app/index";
-import CustomerLogin from "../../app/login";
-import WelcomeScreen from "../../app/onboarding";
 
 const session: { value: AuthValue; set: (next: Partial<AuthValue>) => void } = {
   value: fakeAuth(),

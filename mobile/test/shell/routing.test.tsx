@@ -3,17 +3,17 @@
 import "@/test/routerLinking";
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Text } from "react-native";
+import CustomerTabsLayout from "@/buyer/CustomerTabsLayout";
 import { CartProvider } from "@/cart/CartProvider";
+import TabLayout from "@/merchant/TabLayout";
 import { AuthProvider } from "@/session/AuthProvider";
 import { writeToken } from "@/session/tokenStorage";
+import LoginScreen from "@/shell/LoginScreen";
+import NotFoundScreen from "@/shell/NotFoundScreen";
+import { RootNavigator } from "@/shell/RootLayout";
+import WelcomeScreen from "@/shell/WelcomeScreen";
 import { deferred, scriptBackend } from "@/test/backend";
 import { launchWith, resetLinking } from "@/test/linkingMock";
-import { RootNavigator } from "../../app/_layout";
-import NotFoundScreen from "../../app/+not-found";
-import CustomerTabsLayout from "../../app/(customer)/_layout";
-import TabLayout from "../../app/(tabs)/_layout";
-import LoginScreen from "../../app/index";
-import WelcomeScreen from "../../app/onboarding";
 
 function Root() {
   return (

@@ -3,8 +3,8 @@
 import "@/test/routerLinking";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
+import RootLayout from "@/shell/RootLayout";
 import { scriptBackend } from "@/test/backend";
-import RootLayout from "../../app/_layout";
 
 const mockFont = { finish: (_error?: Error) => {} };
 

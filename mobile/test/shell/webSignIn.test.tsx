@@ -3,9 +3,9 @@
 import { render, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 import { AuthContext } from "@/session/AuthProvider";
+import NotFoundScreen from "@/shell/NotFoundScreen";
 import { launchWith, resetLinking } from "@/test/linkingMock";
 import { fakeAuth } from "@/test/providers";
-import NotFoundScreen from "../../app/+not-found";
 
 jest.mock("expo-linking", () => require("@/test/linkingMock").linkingMock());
 jest.mock("expo-web-browser", () => ({

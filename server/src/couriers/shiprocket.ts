@@ -47,13 +47,61 @@ export class CourierError extends Error {
   }
 }
 
+/** A parcel to be collected at a registered pickup location and delivered to a customer. */
+export interface ShipmentRequest {
+  /** Our order's id; the courier keeps it as the channel's order id. */
+  orderId: string;
+  orderDate: Date;
+  /** The registered pickup location. */
+  pickupTag: string;
+  customer: {
+    name: string;
+    /** Ten digits. */
+    phone: string;
+    address: string;
+    city: string;
+    state: string;
+    pincode: string;
+  };
+  items: { name: string; sku: string; units: number; sellingPrice: number }[];
+  /** Rupees to collect on delivery, or 0 for a prepaid parcel. */
+  codAmount: number;
+  subTotal: number;
+  weightKg: number;
+  lengthCm: number;
+  breadthCm: number;
+  heightCm: number;
+}
+
+export interface Shipment {
+  /** The courier's shipment id: what the shopkeeper tracks the parcel by. */
+  shipmentId: string;
+  /** The courier's own order id. */
+  courierOrderId: string;
+  /** The airway bill number of the assigned courier, when one was assigned. */
+  awbCode: string | null;
+  /** The courier's status of the shipment, e.g. "AWB_ASSIGNED". */
+  status: string;
+}
+
 /** What the backend asks of the courier. */
 export interface Courier {
   /** "shiprocket" for the real service, "simulated" for the offline stand-in. */
   readonly mode: "shiprocket" | "simulated";
   /** Registers a pickup location under `tag`; throws CourierError when the courier refuses it. */
   addPickupLocation(tag: string, pickup: PickupAddress): Promise<PickupRegistration>;
+  /** Books a parcel and has a courier assigned to it; throws CourierError when refused. */
+  createShipment(request: ShipmentRequest): Promise<Shipment>;
 }
+
+/** "2026-12-24 14:05" in India time, the order date the courier expects. */
+function courierDate(at: Date): string {
+  const ist = new Date(at.getTime() + 330 * 60 * 1000);
+  return ist.toISOString().slice(0, 16).replace("T", " ");
+}
+
+const idText = (value: unknown): string =>
+  typeof value === "number" || (typeof value === "string" && value !== "") ? String(value) : "";
 
 /** The courier's limit on a pickup location's nickname. */
 export const MAX_TAG_LENGTH = 36;
@@ -167,6 +215,57 @@ export class ShiprocketClient implements Courier {
     }
   }
 
+  async createShipment(request: ShipmentRequest): Promise<Shipment> {
+    const created = (await this.call("POST", "/orders/create/adhoc", {
+      order_id: request.orderId,
+      order_date: courierDate(request.orderDate),
+      pickup_location: request.pickupTag,
+      billing_customer_name: request.customer.name,
+      billing_last_name: "",
+      billing_address: request.customer.address,
+      billing_city: request.customer.city,
+      billing_pincode: request.customer.pincode,
+      billing_state: request.customer.state,
+      billing_country: "India",
+      billing_phone: request.customer.phone,
+      shipping_is_billing: true,
+      order_items: request.items.map((item) => ({
+        name: item.name,
+        sku: item.sku,
+        units: item.units,
+        selling_price: item.sellingPrice,
+      })),
+      payment_method: request.codAmount > 0 ? "COD" : "Prepaid",
+      sub_total: request.subTotal,
+      length: request.lengthCm,
+      breadth: request.breadthCm,
+      height: request.heightCm,
+      weight: request.weightKg,
+    })) as Record<string, unknown> | null;
+    const shipmentId = idText(created?.shipment_id);
+    // A 200 without a shipment is how the courier refuses some orders (its reason in `message`).
+    if (!shipmentId) throw new CourierError("refused", refusalText(created, 200), 200);
+    const courierOrderId = idText(created?.order_id);
+
+    const assigned = (await this.call("POST", "/courier/assign/awb", {
+      shipment_id: Number(shipmentId),
+    })) as Record<string, unknown> | null;
+    const data = (assigned?.response as { data?: Record<string, unknown> } | undefined)?.data;
+    if (assigned?.awb_assign_status !== 1 || !data) {
+      const reason = refusalText(
+        { message: data?.awb_assign_error ?? assigned?.message, errors: assigned?.errors },
+        200,
+      );
+      throw new CourierError("refused", `No courier could be assigned: ${reason}`, 200);
+    }
+    return {
+      shipmentId,
+      courierOrderId,
+      awbCode: idText(data.awb_code) || null,
+      status: "AWB_ASSIGNED",
+    };
+  }
+
   /**
    * One authenticated call to the API: the answer's JSON body on a 2xx, else a CourierError. A 401
    * drops the token and the call is made once more after a fresh login.
@@ -255,10 +354,14 @@ export class ShiprocketClient implements Courier {
   }
 }
 
+/** The heaviest parcel the simulated courier takes: heavier ones are refused, to show a refusal. */
+export const SIMULATED_MAX_WEIGHT_KG = 30;
+
 /**
  * The courier of a machine without Shiprocket credentials: it accepts every pickup location at once,
  * except one whose pincode starts with 0 (no Indian pincode does), which it refuses as Shiprocket
- * refuses a pincode it does not serve.
+ * refuses a pincode it does not serve; and it books every parcel, except one heavier than
+ * SIMULATED_MAX_WEIGHT_KG, which it refuses as a courier refuses a parcel nobody carries.
  */
 export class SimulatedCourier implements Courier {
   readonly mode = "simulated" as const;
@@ -267,5 +370,21 @@ export class SimulatedCourier implements Courier {
     if (pickup.pincode.startsWith("0"))
       throw new CourierError("refused", `Pincode ${pickup.pincode} is not serviceable for pickup`, 422);
     return { status: "registered", tag };
+  }
+
+  async createShipment(request: ShipmentRequest): Promise<Shipment> {
+    if (request.weightKg > SIMULATED_MAX_WEIGHT_KG)
+      throw new CourierError(
+        "refused",
+        `No courier is available for a ${request.weightKg} kg parcel from this pickup location`,
+        422,
+      );
+    const number = String(Date.now()).slice(-9) + String(Math.floor(Math.random() * 1000)).padStart(3, "0");
+    return {
+      shipmentId: `SIM${number}`,
+      courierOrderId: `SIMO${number}`,
+      awbCode: `SIMAWB${number}`,
+      status: "AWB_ASSIGNED",
+    };
   }
 }

@@ -27,6 +27,8 @@ export interface ShopsTable {
   created_at: Timestamp;
   // Catalogue (0002): profile, position, delivery settings, opening hours.
   whatsapp_number: Generated<string>;
+  /** Computed by the database: the WhatsApp number as digits with the country code. */
+  whatsapp_digits: ColumnType<string, never, never>;
   /** A business category id; null until set up. */
   category: string | null;
   upi_id: Generated<string>;
@@ -53,7 +55,7 @@ export interface ShopsTable {
   closing_minute: Generated<number>;
   rating: Generated<number>;
   updated_at: Timestamp;
-  // Courier pickup registration (0006): null until one was tried.
+  // Courier pickup registration (0011): null until one was tried.
   pickup_status: string | null;
   pickup_tag: string | null;
   pickup_error: string | null;
@@ -254,6 +256,39 @@ export interface RechargeOrdersTable {
   paid_at: Date | null;
 }
 
+export interface BoardOrdersTable {
+  id: string;
+  shop_id: string | null;
+  status: "new" | "active" | "completed";
+  customer_name: ColumnType<string, string | undefined, string>;
+  customer_phone: ColumnType<string, string | undefined, string>;
+  customer_address: ColumnType<string, string | undefined, string>;
+  customer_pincode: ColumnType<string, string | undefined, string>;
+  payment_method: ColumnType<string, string | undefined, string>;
+  payment_status: ColumnType<string, string | undefined, string>;
+  transaction_id: string | null;
+  total_paise: number;
+  source_message_id: string | null;
+  created_at: Timestamp;
+  completed_at: Date | null;
+  shipment_id: string | null;
+  shiprocket_order_id: string | null;
+  shipping_status: string | null;
+  shipping_charged_paise: number | null;
+  ship_started_at: Date | null;
+  ship_attempts: ColumnType<number, number | undefined, number>;
+}
+
+export interface BoardOrderLinesTable {
+  order_id: string;
+  position: number;
+  product_id: string | null;
+  name: string;
+  qty: number;
+  price_paise: number;
+  price_from_message: ColumnType<boolean, boolean | undefined, boolean>;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -273,11 +308,15 @@ export interface Database {
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
   recharge_orders: RechargeOrdersTable;
+  board_orders: BoardOrdersTable;
+  board_order_lines: BoardOrderLinesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type ShopRow = Selectable<ShopsTable>;
 export type ProductRow = Selectable<ProductsTable>;
+export type BoardOrderRow = Selectable<BoardOrdersTable>;
+export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
 export type RechargeOrderRow = Selectable<RechargeOrdersTable>;

@@ -1,5 +1,7 @@
 // Serves the web export (Expo's "single" output): real files as they are, every other app
-// route as index.html so that deep links and reloads land in the app.
+// route as index.html so that deep links and reloads land in the app. The build writes a
+// brotli (.br) and a gzip (.gz) copy next to each text file; those go out to browsers that
+// accept them, so no request pays for compressing a file that never changes.
 import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -8,6 +10,18 @@ import { sendNotice } from "../http/html.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
+
+/** An asset name with the content hash the export puts in it: `Ionicons.b4eb…dc51.ttf`, `logo.6166…8403@2x.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+(?:\.br|\.gz)?$/i;
+
+/**
+ * Whether a file of the export never changes under its name: the bundles (Expo puts a content
+ * hash in each name) and every asset whose name carries its hash. Everything else (index.html,
+ * favicon.ico) is revalidated on each use.
+ */
+function isHashed(filePath: string, bundles: string): boolean {
+  return filePath.startsWith(bundles) || HASHED_NAME.test(path.basename(filePath));
+}
 
 export type AppShellHandler = (
   request: FastifyRequest,
@@ -31,15 +45,15 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     app.log.warn(`the web app is not built (no folder ${webDir})`);
     return notBuilt;
   }
-  const hashedAssets = path.join(webDir, "_expo") + path.sep;
+  const bundles = path.join(webDir, "_expo") + path.sep;
   await app.register(fastifyStatic, {
     root: webDir,
     wildcard: true,
     index: ["index.html"],
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, filePath) {
-      // Expo puts a content hash in every bundle's name, so those never change.
-      reply.header("cache-control", filePath.startsWith(hashedAssets) ? IMMUTABLE : REVALIDATE);
+      reply.header("cache-control", isHashed(filePath, bundles) ? IMMUTABLE : REVALIDATE);
     },
   });
   const indexFile = path.join(webDir, "index.html");

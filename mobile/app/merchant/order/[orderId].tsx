@@ -1,1 +1,1 @@
-export { default } from "@/merchantOrders/MerchantOrderDetail";
+export { default } from "@/merchant/orders/MerchantOrderDetail";

@@ -1,7 +1,7 @@
-import { shortestDecimal } from "../format/money";
-import type { Coords } from "../location/coords";
-import type { FulfillmentOption } from "../orders/record";
-import type { Product } from "../products/record";
+import { shortestDecimal } from "@/format/money";
+import type { Coords } from "@/location/coords";
+import type { FulfillmentOption } from "@/orders/record";
+import type { Product } from "@/products/record";
 
 /** The shop part of the buyer's catalogue answer. */
 export interface CatalogShop {

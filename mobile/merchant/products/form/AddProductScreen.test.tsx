@@ -2,7 +2,7 @@ import * as ImagePicker from "expo-image-picker";
 import { Tabs } from "expo-router";
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { Image } from "react-native";
-import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/shop/testing";
+import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { networkFailure, scriptBackend } from "@/test/backend";
 import AddProductScreen from "./AddProductScreen";
 

@@ -1,7 +1,7 @@
 import * as ImagePicker from "expo-image-picker";
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { Image } from "react-native";
-import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/shop/testing";
+import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import EditProductScreen from "./EditProductScreen";
 

@@ -1,9 +1,4 @@
-import {
-  COD_TOKEN_AMOUNT,
-  type FulfillmentOption,
-  type PaymentMode,
-  type UpiRequest,
-} from "../orders/record";
+import { COD_TOKEN_AMOUNT, type FulfillmentOption, type PaymentMode, type UpiRequest } from "@/orders/record";
 
 /**
  * The UPI payment link of the UPI linking specification; the currency is always INR and the

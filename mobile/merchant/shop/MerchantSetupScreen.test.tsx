@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { renderRoutes, Stub, watchAlerts } from "@/merchant/testing";
 import { deferred, networkFailure, scriptBackend } from "@/test/backend";
 import { testUser } from "@/test/providers";
 import MerchantSetupScreen from "./MerchantSetupScreen";
-import { renderRoutes, Stub, watchAlerts } from "./testing";
 
-jest.mock("expo-location", () => require("@/shop/testing").expoLocationMock);
+jest.mock("expo-location", () => require("@/merchant/testing").expoLocationMock);
 
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});

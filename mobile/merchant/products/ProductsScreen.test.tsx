@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
 import { Image, RefreshControl } from "react-native";
+import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import ProductsScreen from "./ProductsScreen";
-import { renderRoutes, Stub, shopkeeper, watchAlerts } from "./testing";
 
 afterEach(() => jest.restoreAllMocks());
 

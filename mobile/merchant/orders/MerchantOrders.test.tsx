@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
 import { Linking, RefreshControl } from "react-native";
-import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/shop/testing";
+import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import MerchantOrderDetail from "./MerchantOrderDetail";
 import MerchantOrders from "./MerchantOrders";

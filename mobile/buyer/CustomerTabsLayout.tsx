@@ -1,0 +1,33 @@
+import { Tabs } from "expo-router";
+import { tabIcon } from "@/components/tabIcon";
+import { CColors } from "@/theme/colors";
+
+/** The buyer's tab bar; open to everyone, signed in or not. */
+export default function CustomerTabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: CColors.primary,
+        tabBarInactiveTintColor: CColors.textLight,
+        tabBarStyle: {
+          backgroundColor: CColors.white,
+          borderTopColor: CColors.border,
+          height: 62,
+          paddingBottom: 8,
+          paddingTop: 6,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+      }}
+    >
+      <Tabs.Screen name="home" options={{ title: "Home", tabBarIcon: tabIcon("home-outline") }} />
+      <Tabs.Screen name="offers" options={{ title: "Offers", tabBarIcon: tabIcon("pricetags-outline") }} />
+      <Tabs.Screen name="cart" options={{ title: "Cart", tabBarIcon: tabIcon("cart-outline") }} />
+      <Tabs.Screen name="profile" options={{ title: "Profile", tabBarIcon: tabIcon("person-outline") }} />
+      <Tabs.Screen name="manage-details" options={{ href: null }} />
+      <Tabs.Screen name="addresses" options={{ href: null }} />
+      <Tabs.Screen name="order-history" options={{ href: null }} />
+      <Tabs.Screen name="favorites" options={{ href: null }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,327 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { type ReactNode, useEffect, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { useCart } from "@/cart/CartProvider";
+import ProductPicture from "@/components/ProductPicture";
+import { price, rupees } from "@/format/money";
+import { useUserLocation } from "@/location/useUserLocation";
+import { imageUri } from "@/products/images";
+import { buyerPicture, isOutOfStock, type Product, productPrice, struckMrp } from "@/products/record";
+import { backend } from "@/session/BackendClient";
+import { CColors } from "@/theme/colors";
+import { type BuyerCatalog, buyerCatalogPath, type CatalogShop } from "./catalog";
+
+/** One shop's catalogue as a buyer sees it, with the controls that fill the cart. */
+export default function ShopCatalog() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ shopId: string }>();
+  const shopId = String(params.shopId ?? "");
+  const { coords } = useUserLocation();
+  const cart = useCart();
+  const [shop, setShop] = useState<CatalogShop | undefined>(undefined);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState("");
+  const [favourite, setFavourite] = useState(false);
+  const { latitude, longitude } = coords;
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const res = await backend.request("GET", buyerCatalogPath(shopId, { latitude, longitude }));
+        if (res.ok) {
+          const body: BuyerCatalog = backend.readJson(res);
+          if (alive) {
+            setShop(body?.shop);
+            setProducts(Array.isArray(body?.products) ? body.products : []);
+          }
+        }
+        // Answered (also by a refusal): the visit counts.
+        backend.trackEvent(shopId, "catalog_view");
+      } catch {
+        // no answer, or a body that is not JSON: nothing to show and no visit to count
+      }
+      try {
+        if (await backend.storedToken()) {
+          const res = await backend.request("GET", "/api/customer/favorites", {
+            token: "signed",
+            cookies: true,
+          });
+          if (res.ok) {
+            const ids = backend.readJson(res)?.shop_ids;
+            if (alive) setFavourite(Array.isArray(ids) && ids.map(String).includes(shopId));
+          }
+        }
+      } catch {
+        // the heart stays as it is
+      }
+      if (alive) setLoading(false);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [shopId, latitude, longitude]);
+
+  const toggleFav = async () => {
+    if (!(await backend.storedToken())) {
+      router.push("/login");
+      return;
+    }
+    const next = !favourite;
+    setFavourite(next);
+    try {
+      await backend.request(
+        next ? "POST" : "DELETE",
+        `/api/customer/favorites/${encodeURIComponent(shopId)}`,
+        {
+          token: "signed",
+          cookies: true,
+        },
+      );
+    } catch {
+      setFavourite(!next);
+    }
+  };
+
+  const add = (product: Product) => {
+    cart.addItem(shopId, shop?.shop_name || "Shop", {
+      product_id: product.product_id,
+      name: product.name,
+      image: buyerPicture(product),
+      variant: product.product_category || "",
+      unit_price: productPrice(product),
+      qty: 1,
+    });
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/(customer)/home");
+  };
+
+  const needle = search.trim().toLowerCase();
+  const shown = needle
+    ? products.filter((p) =>
+        String(p.name ?? "")
+          .toLowerCase()
+          .includes(needle),
+      )
+    : products;
+  const thisShopsCart = cart.shopId === shopId;
+  const showCartBar = thisShopsCart && cart.count > 0;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <View style={styles.header}>
+        <Pressable testID="catalog-back" onPress={goBack} hitSlop={10} style={styles.headerBtn}>
+          <Ionicons name="arrow-back" size={24} color={CColors.text} />
+        </Pressable>
+        <View style={styles.headerTexts}>
+          <Text style={styles.shopName} numberOfLines={1}>
+            {shop?.shop_name || "Shop"}
+          </Text>
+          {shop?.distance_km != null && <Text style={styles.distance}>{`${shop.distance_km} km away`}</Text>}
+        </View>
+        <Pressable testID="fav-toggle" onPress={toggleFav} hitSlop={10} style={styles.headerBtn}>
+          <Ionicons
+            name={favourite ? "heart" : "heart-outline"}
+            size={24}
+            color={favourite ? CColors.danger : CColors.text}
+          />
+        </Pressable>
+      </View>
+
+      <View style={styles.searchBox}>
+        <Ionicons name="search" size={18} color={CColors.textLight} />
+        <TextInput
+          testID="catalog-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search in this shop..."
+          placeholderTextColor={CColors.textLight}
+          style={styles.searchInput}
+        />
+      </View>
+
+      {loading ? (
+        <ActivityIndicator size="large" color={CColors.primary} style={styles.spinner} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(p) => String(p.product_id)}
+          extraData={cart.lines}
+          contentContainerStyle={[styles.list, showCartBar && styles.listWithBar]}
+          ListEmptyComponent={<Text style={styles.empty}>Koi product nahi mila</Text>}
+          renderItem={({ item }) => {
+            const qty = thisShopsCart ? cart.qtyOf(item.product_id) : 0;
+            return (
+              <ProductRow
+                product={item}
+                qty={qty}
+                onAdd={() => add(item)}
+                onMinus={() => cart.setQty(item.product_id, qty - 1)}
+              />
+            );
+          }}
+        />
+      )}
+
+      {showCartBar && (
+        <Pressable
+          testID="catalog-view-cart"
+          onPress={() => router.push("/(customer)/cart")}
+          style={styles.cartBar}
+        >
+          <Text style={styles.cartBarText}>
+            {`${cart.count} item${cart.count > 1 ? "s" : ""} • ${rupees(cart.subtotal)}`}
+          </Text>
+          <View style={styles.cartBarAction}>
+            <Text style={styles.cartBarText}>View Cart</Text>
+            <Ionicons name="arrow-forward" size={18} color={CColors.white} />
+          </View>
+        </Pressable>
+      )}
+    </SafeAreaView>
+  );
+}
+
+interface RowProps {
+  product: Product;
+  qty: number;
+  onAdd: () => void;
+  onMinus: () => void;
+}
+
+function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
+  const id = String(product.product_id);
+  const picture = imageUri(buyerPicture(product));
+  const mrp = struckMrp(product);
+  let control: ReactNode;
+  if (isOutOfStock(product)) {
+    control = (
+      <View style={styles.outBadge}>
+        <Text style={styles.outText}>Out of stock</Text>
+      </View>
+    );
+  } else if (qty > 0) {
+    control = (
+      <View style={styles.stepper}>
+        <Pressable testID={`catalog-minus-${id}`} onPress={onMinus} hitSlop={6} style={styles.stepBtn}>
+          <Ionicons name="remove" size={18} color={CColors.white} />
+        </Pressable>
+        <Text style={styles.qty}>{qty}</Text>
+        <Pressable testID={`catalog-plus-${id}`} onPress={onAdd} hitSlop={6} style={styles.stepBtn}>
+          <Ionicons name="add" size={18} color={CColors.white} />
+        </Pressable>
+      </View>
+    );
+  } else {
+    control = (
+      <Pressable testID={`catalog-add-${id}`} onPress={onAdd} style={styles.addBtn}>
+        <Text style={styles.addText}>ADD</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.row} testID={`catalog-product-${id}`}>
+      <ProductPicture uri={picture} style={styles.picture} iconSize={28} iconColor={CColors.textLight} />
+      <View style={styles.rowBody}>
+        <Text style={styles.productName} numberOfLines={2}>
+          {product.name}
+        </Text>
+        {!!product.product_category && <Text style={styles.variant}>{product.product_category}</Text>}
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>{price(productPrice(product))}</Text>
+          {mrp !== null && <Text style={styles.mrp}>{price(mrp)}</Text>}
+        </View>
+      </View>
+      {control}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  headerBtn: { padding: 4 },
+  headerTexts: { flex: 1 },
+  shopName: { fontSize: 18, fontWeight: "700", color: CColors.text },
+  distance: { fontSize: 12, color: CColors.textSecondary, marginTop: 2 },
+  searchBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: CColors.surface,
+  },
+  searchInput: { flex: 1, fontSize: 14, color: CColors.text, paddingVertical: 0 },
+  spinner: { marginTop: 60 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  listWithBar: { paddingBottom: 96 },
+  empty: { textAlign: "center", marginTop: 60, fontSize: 14, color: CColors.textSecondary },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: CColors.border,
+  },
+  picture: { width: 64, height: 64, borderRadius: 10, backgroundColor: CColors.surface },
+  rowBody: { flex: 1, gap: 2 },
+  productName: { fontSize: 14, fontWeight: "600", color: CColors.text },
+  variant: { fontSize: 12, color: CColors.textSecondary },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 2 },
+  price: { fontSize: 15, fontWeight: "700", color: CColors.text },
+  mrp: { fontSize: 12, color: CColors.textLight, textDecorationLine: "line-through" },
+  outBadge: {
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: CColors.dangerLight,
+  },
+  outText: { fontSize: 11, fontWeight: "700", color: CColors.danger },
+  stepper: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    borderRadius: 10,
+    backgroundColor: CColors.primary,
+    paddingHorizontal: 6,
+    paddingVertical: 5,
+  },
+  stepBtn: { padding: 2 },
+  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700", color: CColors.white },
+  addBtn: {
+    paddingHorizontal: 18,
+    paddingVertical: 7,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: CColors.primary,
+    backgroundColor: CColors.primaryLight,
+  },
+  addText: { fontSize: 13, fontWeight: "800", color: CColors.primary },
+  cartBar: {
+    position: "absolute",
+    left: 16,
+    right: 16,
+    bottom: 20,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: CColors.primary,
+  },
+  cartBarAction: { flexDirection: "row", alignItems: "center", gap: 6 },
+  cartBarText: { fontSize: 15, fontWeight: "700", color: CColors.white },
+});

@@ -1,0 +1,479 @@
+import { Ionicons } from "@expo/vector-icons";
+import * as Location from "expo-location";
+import { useRouter } from "expo-router";
+import { useCallback, useMemo, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { shortestDecimal } from "@/format/money";
+import { CustomerMap } from "@/location/CustomerMap";
+import { type Coords, DEFAULT_COORDS } from "@/location/coords";
+import {
+  activeFilterCount,
+  HOME_CATEGORIES,
+  type HomeFilters,
+  type NearbyShop,
+  RADIUS_OPTIONS,
+  SORT_OPTIONS,
+  sortShops,
+} from "@/location/nearby";
+import { useNearbyShops } from "@/location/useNearbyShops";
+import { imageUri } from "@/products/images";
+import { backend } from "@/session/BackendClient";
+import { CColors } from "@/theme/colors";
+
+const NO_FILTERS: HomeFilters = { category: "", onlyOpen: false, sort: "distance" };
+
+/** The buyer's first tab: the shops around a position, on a map and in a list. */
+export default function CustomerHome() {
+  const router = useRouter();
+  const [locationEnabled, setLocationEnabled] = useState(false);
+  const [position, setPosition] = useState<Coords>(DEFAULT_COORDS);
+  const [locating, setLocating] = useState(false);
+  const locatingRef = useRef(false);
+  const [search, setSearch] = useState("");
+  const [radius, setRadius] = useState(1);
+  const [filters, setFilters] = useState<HomeFilters>(NO_FILTERS);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [draft, setDraft] = useState<HomeFilters>(NO_FILTERS);
+
+  const { shops, loading } = useNearbyShops(position, radius, search, filters.category, filters.onlyOpen);
+  const shown = useMemo(() => sortShops(shops, filters.sort), [shops, filters.sort]);
+  const badge = activeFilterCount(filters);
+
+  const onShopPress = useCallback(
+    (shop: NearbyShop) => {
+      backend.trackEvent(shop.shop_id, "map_view");
+      router.push(`/shop/${encodeURIComponent(shop.shop_id)}`);
+    },
+    [router],
+  );
+
+  const enableLocation = async () => {
+    if (locatingRef.current) return;
+    locatingRef.current = true;
+    setLocating(true);
+    try {
+      const { status } = await Location.requestForegroundPermissionsAsync();
+      if (status === "granted") {
+        const current = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+        setPosition({ latitude: current.coords.latitude, longitude: current.coords.longitude });
+      }
+    } catch (e) {
+      console.log("[CustomerHome] enable location failed", e);
+    } finally {
+      setLocationEnabled(true);
+      locatingRef.current = false;
+      setLocating(false);
+    }
+  };
+
+  const openFilter = () => {
+    setDraft(filters);
+    setSheetVisible(true);
+  };
+
+  const applyFilter = () => {
+    setFilters(draft);
+    setSheetVisible(false);
+  };
+
+  const header = (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {RADIUS_OPTIONS.map((option) => {
+          const selected = option.km === radius;
+          return (
+            <Pressable
+              key={option.km}
+              testID={`chip-${shortestDecimal(option.km)}`}
+              onPress={() => setRadius(option.km)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      {locationEnabled ? (
+        <View style={styles.mapArea}>
+          <CustomerMap coords={position} shops={shown} radiusKm={radius} onShopPress={onShopPress} />
+        </View>
+      ) : (
+        <Pressable
+          testID="enable-location-banner"
+          disabled={locating}
+          onPress={enableLocation}
+          style={styles.banner}
+        >
+          <View style={styles.bannerIcon}>
+            {locating ? (
+              <ActivityIndicator size="small" color={CColors.white} />
+            ) : (
+              <Ionicons name="navigate" size={20} color={CColors.white} />
+            )}
+          </View>
+          <View style={styles.bannerTexts}>
+            <Text style={styles.bannerTitle}>Find Shops Near Me</Text>
+            <Text style={styles.bannerLine}>Enable location to see shops on the map around you</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={20} color={CColors.primary} />
+        </Pressable>
+      )}
+
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>Shops Nearby</Text>
+        {loading && <ActivityIndicator size="small" color={CColors.primary} style={styles.headingSpinner} />}
+        <Text style={styles.found}>{shown.length} found</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top"]}>
+      <View style={styles.topRow}>
+        <View style={styles.logoTile}>
+          <Ionicons name="car" size={22} color={CColors.gold} />
+        </View>
+        <View style={styles.searchBox}>
+          <Ionicons name="search" size={18} color={CColors.textLight} />
+          <TextInput
+            testID="home-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Dukaan ya Saman dhoondho..."
+            placeholderTextColor={CColors.textLight}
+            style={styles.searchInput}
+          />
+          {search.length > 0 && (
+            <Pressable testID="home-search-clear" onPress={() => setSearch("")} hitSlop={8}>
+              <Ionicons name="close-circle" size={18} color={CColors.textLight} />
+            </Pressable>
+          )}
+        </View>
+        <Pressable testID="filter-btn" onPress={openFilter} style={styles.filterBtn}>
+          <Ionicons name="options-outline" size={22} color={CColors.text} />
+          {badge > 0 && (
+            <View style={styles.badge} testID="filter-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          )}
+        </Pressable>
+      </View>
+
+      <FlatList
+        data={shown}
+        keyExtractor={(shop) => shop.shop_id}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          loading ? null : (
+            <View style={styles.empty}>
+              <Ionicons name="sad-outline" size={40} color={CColors.textLight} />
+              <Text style={styles.emptyText}>Is radius me koi dukaan nahi mili. Radius badhaayein.</Text>
+            </View>
+          )
+        }
+        renderItem={({ item }) => <ShopCard shop={item} onPress={onShopPress} />}
+      />
+
+      <Modal
+        visible={sheetVisible}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheetVisible(false)}
+      >
+        <View style={styles.sheetWrap}>
+          <Pressable
+            testID="filter-backdrop"
+            style={styles.backdrop}
+            onPress={() => setSheetVisible(false)}
+          />
+          <View style={styles.sheet}>
+            <View style={styles.handle} />
+            <Text style={styles.sheetTitle}>Filters</Text>
+
+            <Text style={styles.sheetSection}>Categories</Text>
+            <View style={styles.categoryRow}>
+              {HOME_CATEGORIES.map((category) => {
+                const selected = draft.category === category.id;
+                return (
+                  <Pressable
+                    key={category.id}
+                    testID={`filter-category-${category.id}`}
+                    onPress={() => setDraft((d) => ({ ...d, category: selected ? "" : category.id }))}
+                    style={[styles.categoryChip, selected && styles.categoryChipSelected]}
+                  >
+                    {selected && <Ionicons name="checkmark" size={14} color={CColors.white} />}
+                    <Text style={[styles.categoryText, selected && styles.categoryTextSelected]}>
+                      {category.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={styles.sheetSection}>Sort By</Text>
+            {SORT_OPTIONS.map((option) => {
+              const selected = draft.sort === option.value;
+              return (
+                <Pressable
+                  key={option.value}
+                  testID={`sort-${option.value}`}
+                  onPress={() => setDraft((d) => ({ ...d, sort: option.value }))}
+                  style={styles.radioRow}
+                >
+                  <Ionicons
+                    name={selected ? "radio-button-on" : "radio-button-off"}
+                    size={20}
+                    color={selected ? CColors.primary : CColors.textLight}
+                  />
+                  <Text style={styles.radioText}>{option.label}</Text>
+                </Pressable>
+              );
+            })}
+
+            <View style={styles.switchRow}>
+              <Text style={styles.radioText}>Only Show Open Shops</Text>
+              <Switch
+                testID="only-open-switch"
+                value={draft.onlyOpen}
+                onValueChange={(onlyOpen) => setDraft((d) => ({ ...d, onlyOpen }))}
+                trackColor={{ true: CColors.primary, false: CColors.border }}
+              />
+            </View>
+
+            <Pressable testID="apply-filters" onPress={applyFilter} style={styles.applyBtn}>
+              <Text style={styles.applyText}>Apply Filters</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </SafeAreaView>
+  );
+}
+
+function ShopCard({ shop, onPress }: { shop: NearbyShop; onPress: (shop: NearbyShop) => void }) {
+  const picture = imageUri(shop.image_url);
+  return (
+    <View style={styles.card} testID={`shop-card-${shop.shop_id}`}>
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.cardImage} />
+      ) : (
+        <View style={styles.cardImage} />
+      )}
+      <View style={styles.cardBody}>
+        <View style={styles.cardTitleRow}>
+          <Text style={styles.cardName} numberOfLines={1}>
+            {shop.name}
+          </Text>
+          {shop.sponsored && (
+            <View style={styles.sponsored}>
+              <Text style={styles.sponsoredText}>Sponsored</Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.cardMeta}>
+          {`${shop.distance_km} km away • ${shop.is_open ? "Open" : "Closed"}`}
+        </Text>
+        <Text style={styles.cardTags} numberOfLines={1}>
+          {shop.tags}
+        </Text>
+        <Pressable
+          testID={`view-catalog-${shop.shop_id}`}
+          onPress={() => onPress(shop)}
+          style={styles.viewBtn}
+        >
+          <Text style={styles.viewText}>View Catalog</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  topRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
+  logoTile: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    backgroundColor: CColors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  searchBox: {
+    flex: 1,
+    height: 42,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: CColors.surface,
+  },
+  searchInput: { flex: 1, fontSize: 14, color: CColors.text, paddingVertical: 0 },
+  filterBtn: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badge: {
+    position: "absolute",
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: CColors.gold,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { fontSize: 11, fontWeight: "700", color: CColors.white },
+  chips: { paddingHorizontal: 16, paddingVertical: 6, gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    backgroundColor: CColors.white,
+  },
+  chipSelected: { backgroundColor: CColors.gold, borderColor: CColors.gold },
+  chipText: { fontSize: 13, color: CColors.textSecondary, fontWeight: "600" },
+  chipTextSelected: { color: CColors.white },
+  mapArea: { height: 300, marginHorizontal: 16, marginTop: 8, borderRadius: 16, overflow: "hidden" },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: CColors.primaryLight,
+  },
+  bannerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: CColors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  bannerTexts: { flex: 1 },
+  bannerTitle: { fontSize: 15, fontWeight: "700", color: CColors.text },
+  bannerLine: { fontSize: 12, color: CColors.textSecondary, marginTop: 2 },
+  headingRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingTop: 18,
+    paddingBottom: 8,
+  },
+  heading: { fontSize: 17, fontWeight: "700", color: CColors.text },
+  headingSpinner: { marginLeft: 8 },
+  found: { marginLeft: "auto", fontSize: 13, color: CColors.textSecondary },
+  listContent: { paddingBottom: 24 },
+  empty: { alignItems: "center", paddingVertical: 40, paddingHorizontal: 32, gap: 10 },
+  emptyText: { fontSize: 14, color: CColors.textSecondary, textAlign: "center" },
+  card: {
+    flexDirection: "row",
+    marginHorizontal: 16,
+    marginBottom: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    overflow: "hidden",
+    backgroundColor: CColors.white,
+  },
+  cardImage: { width: 96, minHeight: 110, backgroundColor: CColors.surface },
+  cardBody: { flex: 1, padding: 12, gap: 3 },
+  cardTitleRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  cardName: { flexShrink: 1, fontSize: 15, fontWeight: "700", color: CColors.text },
+  sponsored: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: CColors.goldLight,
+  },
+  sponsoredText: { fontSize: 10, fontWeight: "700", color: CColors.gold },
+  cardMeta: { fontSize: 12, color: CColors.textSecondary },
+  cardTags: { fontSize: 12, color: CColors.textLight },
+  viewBtn: {
+    alignSelf: "flex-start",
+    marginTop: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 8,
+    backgroundColor: CColors.primary,
+  },
+  viewText: { fontSize: 13, fontWeight: "700", color: CColors.white },
+  sheetWrap: { flex: 1, justifyContent: "flex-end" },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.4)" },
+  sheet: {
+    backgroundColor: CColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  handle: {
+    alignSelf: "center",
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: CColors.border,
+    marginBottom: 14,
+  },
+  sheetTitle: { fontSize: 18, fontWeight: "700", color: CColors.text },
+  sheetSection: {
+    marginTop: 18,
+    marginBottom: 8,
+    fontSize: 14,
+    fontWeight: "700",
+    color: CColors.textSecondary,
+  },
+  categoryRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  categoryChip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: CColors.border,
+  },
+  categoryChipSelected: { backgroundColor: CColors.primary, borderColor: CColors.primary },
+  categoryText: { fontSize: 13, color: CColors.text },
+  categoryTextSelected: { color: CColors.white, fontWeight: "600" },
+  radioRow: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 8 },
+  radioText: { fontSize: 14, color: CColors.text },
+  switchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 14 },
+  applyBtn: {
+    marginTop: 22,
+    paddingVertical: 14,
+    borderRadius: 12,
+    alignItems: "center",
+    backgroundColor: CColors.primary,
+  },
+  applyText: { fontSize: 15, fontWeight: "700", color: CColors.white },
+});

@@ -1,0 +1,128 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { numericDate } from "@/format/dates";
+import { rupees } from "@/format/money";
+import type { AppOrder } from "@/orders/record";
+import { historyStatusColor, historyStatusLabel, paymentMethodText, tint } from "@/orders/status";
+import { backend } from "@/session/BackendClient";
+import { CColors } from "@/theme/colors";
+
+/** The signed-in buyer's orders, newest first as the backend lists them. */
+export default function OrderHistory() {
+  const router = useRouter();
+  const [orders, setOrders] = useState<AppOrder[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      (async () => {
+        try {
+          const res = await backend.request("GET", "/api/customer/orders", {
+            token: "signed",
+            cookies: true,
+          });
+          if (res.ok) {
+            const body = backend.readJson(res);
+            if (alive) setOrders(Array.isArray(body?.orders) ? body.orders : []);
+          }
+        } catch {
+          // the list stays as it was
+        } finally {
+          if (alive) setLoading(false);
+        }
+      })();
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/(customer)/profile");
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top"]}>
+      <View style={styles.header}>
+        <Pressable testID="order-history-back" onPress={goBack} hitSlop={10}>
+          <Ionicons name="arrow-back" size={24} color={CColors.text} />
+        </Pressable>
+        <Text style={styles.title}>Order History</Text>
+      </View>
+      {loading ? (
+        <ActivityIndicator color={CColors.primary} style={styles.spinner} />
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(order) => String(order.order_id)}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Ionicons name="receipt-outline" size={56} color={CColors.textLight} />
+              <Text style={styles.emptyText}>Abhi tak koi order nahi.</Text>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <OrderCard
+              order={item}
+              onPress={() => router.push(`/order-status/${encodeURIComponent(String(item.order_id))}`)}
+            />
+          )}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function OrderCard({ order, onPress }: { order: AppOrder; onPress: () => void }) {
+  const color = historyStatusColor(order.status);
+  const count = Array.isArray(order.items) ? order.items.length : 0;
+  return (
+    <Pressable testID={`order-${order.order_id}`} onPress={onPress} style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.shop} numberOfLines={1}>
+          {order.shop_name || "Shop"}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: tint(color) }]}>
+          <Text style={[styles.badgeText, { color }]}>{historyStatusLabel(order.status)}</Text>
+        </View>
+      </View>
+      <Text style={styles.meta}>{`${count} item(s) · ${paymentMethodText(order.payment_method)}`}</Text>
+      <View style={styles.cardBottom}>
+        <Text style={styles.total}>{rupees(order.total)}</Text>
+        <Text style={styles.date}>{numericDate(order.created_at)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  header: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  title: { fontSize: 20, fontWeight: "800", color: CColors.text },
+  spinner: { marginTop: 40 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  empty: { alignItems: "center", marginTop: 80, gap: 12 },
+  emptyText: { fontSize: 15, color: CColors.textSecondary },
+  card: {
+    borderWidth: 1,
+    borderColor: CColors.border,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+    gap: 6,
+  },
+  cardTop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  shop: { flexShrink: 1, fontSize: 15, fontWeight: "700", color: CColors.text },
+  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
+  badgeText: { fontSize: 11, fontWeight: "800" },
+  meta: { fontSize: 13, color: CColors.textSecondary },
+  cardBottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  total: { fontSize: 16, fontWeight: "800", color: CColors.primary },
+  date: { fontSize: 12, color: CColors.textLight },
+});

@@ -1,0 +1,162 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { rupees, toAmount } from "@/format/money";
+import type { AppOrder } from "@/orders/record";
+import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
+import { backend } from "@/session/BackendClient";
+import { CColors } from "@/theme/colors";
+
+/** How often the status screen reads its order again. */
+export const ORDER_POLL_MS = 8000;
+
+/** One app order followed after checkout, read again every 8 seconds while the screen exists. */
+export default function OrderStatus() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ orderId: string }>();
+  const orderId = String(params.orderId ?? "");
+  const [order, setOrder] = useState<AppOrder | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const load = async () => {
+      try {
+        const res = await backend.request("GET", `/api/customer/orders/${encodeURIComponent(orderId)}`);
+        if (res.ok) {
+          const body = backend.readJson(res);
+          if (alive && body && typeof body === "object") setOrder(body);
+        }
+      } catch {
+        // the order shown stays as it was
+      } finally {
+        if (alive) setLoading(false);
+      }
+    };
+    load();
+    const timer = setInterval(load, ORDER_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [orderId]);
+
+  const home = (
+    <View style={styles.footer}>
+      <Pressable
+        testID="order-status-home"
+        onPress={() => router.replace("/(customer)/home")}
+        style={styles.homeBtn}
+      >
+        <Text style={styles.homeText}>Back to Home</Text>
+      </Pressable>
+    </View>
+  );
+
+  if (loading) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.center]}>
+        <ActivityIndicator size="large" color={CColors.primary} />
+      </SafeAreaView>
+    );
+  }
+
+  if (!order) {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <View style={[styles.screen, styles.center]}>
+          <Text style={styles.notFound}>Order not found</Text>
+        </View>
+        {home}
+      </SafeAreaView>
+    );
+  }
+
+  const view = buyerStatusView(order.status);
+  const remaining = toAmount(order.remaining_balance);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.head}>
+          <View style={[styles.badge, { backgroundColor: tint(view.color) }]}>
+            <Ionicons name={view.icon} size={48} color={view.color} />
+          </View>
+          <Text style={styles.statusTitle}>{view.title}</Text>
+          <Text style={styles.statusText}>{view.text}</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Row label="Order ID" value={order.order_id} />
+          <Row label="Shop" value={order.shop_name ?? ""} />
+          <Row label="Fulfillment" value={fulfillmentText(order.fulfillment_type)} />
+          <Row label="UTR" value={order.utr || "—"} />
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Bill Summary</Text>
+          <Row label="Items total" value={rupees(order.subtotal)} />
+          <Row label="Delivery" value={rupees(order.delivery_fee)} />
+          <View style={styles.rule} />
+          <Row label="Total" value={rupees(order.total)} large />
+          <Row label="Paid online" value={rupees(order.upfront_amount)} brand />
+          {remaining > 0 && <Row label="Pay at shop" value={rupees(remaining)} />}
+        </View>
+      </ScrollView>
+      {home}
+    </SafeAreaView>
+  );
+}
+
+function Row({
+  label,
+  value,
+  large,
+  brand,
+}: {
+  label: string;
+  value: string;
+  large?: boolean;
+  brand?: boolean;
+}) {
+  const tone = [large && styles.large, brand && styles.brand];
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, ...tone]}>{label}</Text>
+      <Text style={[styles.value, ...tone]} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  center: { alignItems: "center", justifyContent: "center" },
+  notFound: { fontSize: 16, color: CColors.textSecondary },
+  body: { padding: 16, paddingBottom: 24 },
+  head: { alignItems: "center", marginTop: 24, marginBottom: 20, gap: 8 },
+  badge: { width: 96, height: 96, borderRadius: 48, alignItems: "center", justifyContent: "center" },
+  statusTitle: { marginTop: 8, fontSize: 22, fontWeight: "800", color: CColors.text, textAlign: "center" },
+  statusText: { fontSize: 14, color: CColors.textSecondary, textAlign: "center", paddingHorizontal: 16 },
+  card: {
+    borderWidth: 1,
+    borderColor: CColors.border,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 14,
+    gap: 10,
+  },
+  cardTitle: { fontSize: 15, fontWeight: "700", color: CColors.text },
+  row: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 12 },
+  label: { fontSize: 14, color: CColors.textSecondary },
+  value: { flexShrink: 1, fontSize: 14, fontWeight: "600", color: CColors.text, textAlign: "right" },
+  large: { fontSize: 17, fontWeight: "800", color: CColors.text },
+  brand: { color: CColors.primary, fontWeight: "700" },
+  rule: { height: 1, backgroundColor: CColors.border },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: CColors.border },
+  homeBtn: { paddingVertical: 14, borderRadius: 12, alignItems: "center", backgroundColor: CColors.primary },
+  homeText: { fontSize: 16, fontWeight: "700", color: CColors.white },
+});

@@ -1,0 +1,56 @@
+// In a browser the drawn standee becomes a PNG that the browser shares (where it can share files)
+// or downloads. The capture code is loaded only when the button is pressed.
+import type { View } from "react-native";
+
+export const SHARE_TITLE = "Save / Share QR Standee";
+const FILE_NAME = "tovira-qr-standee.png";
+
+/** Captures the element the view is drawn as into a PNG data address. */
+export async function captureStandee(view: View): Promise<string | null> {
+  const { captureRef } = await import("react-native-view-shot");
+  const uri = await captureRef(view, { format: "png", quality: 1, result: "data-uri" });
+  return uri || null;
+}
+
+/** A browser can always at least download the file. */
+export async function isSharingAvailable(): Promise<boolean> {
+  return typeof document !== "undefined";
+}
+
+function pngBlob(dataUri: string): Blob {
+  const base64 = dataUri.slice(dataUri.indexOf(",") + 1);
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: "image/png" });
+}
+
+function download(blob: Blob): void {
+  const href = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = href;
+  link.download = FILE_NAME;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the bytes by the time the next task runs.
+  setTimeout(() => URL.revokeObjectURL(href), 10_000);
+}
+
+/** Shares the PNG through the browser's share sheet when it takes files, else downloads it. */
+export async function shareStandee(dataUri: string): Promise<void> {
+  const blob = pngBlob(dataUri);
+  const file = typeof File === "function" ? new File([blob], FILE_NAME, { type: "image/png" }) : null;
+  if (file && typeof navigator !== "undefined" && navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title: SHARE_TITLE });
+      return;
+    } catch (error) {
+      // Closed by the person: done. Refused (the press is too long ago, say): download instead.
+      if (error instanceof Error && error.name === "AbortError") return;
+    }
+  }
+  download(blob);
+}

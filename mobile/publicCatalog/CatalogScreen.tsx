@@ -1,0 +1,475 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams } from "expo-router";
+import { type ReactNode, useEffect, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Linking,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import ProductPicture from "@/components/ProductPicture";
+import { price, toAmount } from "@/format/money";
+import { capitalizeFirst } from "@/format/text";
+import { imageUri } from "@/products/images";
+import {
+  isOutOfStock,
+  type Product,
+  publicCatalogPicture,
+  publicCatalogTag,
+  vegMark,
+} from "@/products/record";
+import { backend } from "@/session/BackendClient";
+import { Colors } from "@/theme/colors";
+import { CUSTOMER_LOGO } from "@/theme/logo";
+import {
+  addToCart,
+  type CatalogCart,
+  entryRupees,
+  itemCount,
+  itemCountLabel,
+  orderMessage,
+  quantityOf,
+  removeFromCart,
+  totalRupees,
+  whatsappLink,
+  whatsappNumber,
+} from "./order";
+
+/** The fields of the shop that the public catalogue reads. */
+export interface PublicShop {
+  shop_id?: string;
+  shop_name?: string;
+  category?: string | null;
+  whatsapp_number?: string | null;
+}
+
+export interface PublicCatalog {
+  shop?: PublicShop | null;
+  products?: Product[] | null;
+}
+
+const WHATSAPP_GREEN = "#25D366";
+
+/**
+ * A shop's public catalogue, opened from its QR standee by anyone: a cart of its own and the
+ * order sent to the shop's WhatsApp as a ready-written message, paid in cash at the shop.
+ */
+export default function CatalogScreen() {
+  const params = useLocalSearchParams<{ shopId: string }>();
+  const shopId = String(params.shopId ?? "");
+  const [shop, setShop] = useState<PublicShop | undefined>(undefined);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [cart, setCart] = useState<CatalogCart>([]);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [name, setName] = useState("");
+  const [tableOrAddress, setTableOrAddress] = useState("");
+
+  useEffect(() => {
+    let alive = true;
+    setLoading(true);
+    (async () => {
+      try {
+        const res = await backend.request("GET", `/api/catalog/${encodeURIComponent(shopId)}`);
+        if (!res.ok) throw new Error("Catalog not found");
+        const body: PublicCatalog = backend.readJson(res);
+        if (!alive) return;
+        setShop(body?.shop ?? undefined);
+        setProducts(Array.isArray(body?.products) ? body.products : []);
+      } catch (error) {
+        console.error("Failed to fetch catalog:", error);
+        if (alive) setShop(undefined);
+      } finally {
+        if (alive) setLoading(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [shopId]);
+
+  const count = itemCount(cart);
+  const nameReady = name.trim().length > 0;
+
+  const placeOrder = () => {
+    if (!nameReady || !shop) return;
+    const message = orderMessage(
+      { shopName: shop.shop_name ?? "", customerName: name, tableOrAddress },
+      cart,
+    );
+    const link = whatsappLink(whatsappNumber(shop.whatsapp_number), message);
+    Linking.openURL(link).catch(() => {});
+    setSheetShown(false);
+    setCart([]);
+    setName("");
+    setTableOrAddress("");
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Colors.primary} testID="catalog-loading" />
+      </View>
+    );
+  }
+
+  if (!shop) {
+    return (
+      <View style={styles.center}>
+        <Ionicons name="alert-circle-outline" size={56} color={Colors.textLight} />
+        <Text style={styles.notFound}>Shop not found</Text>
+      </View>
+    );
+  }
+
+  const category = shop.category ?? "";
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <FlatList
+        data={products}
+        keyExtractor={(p) => String(p.product_id)}
+        extraData={cart}
+        contentContainerStyle={[styles.list, count > 0 && styles.listWithBar]}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Image source={CUSTOMER_LOGO} style={styles.logo} accessibilityLabel="Tovira" />
+            <View style={styles.headerTexts}>
+              <Text style={styles.shopName} role="heading">
+                {shop.shop_name}
+              </Text>
+              {!!category && <Text style={styles.category}>{capitalizeFirst(category)}</Text>}
+            </View>
+          </View>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>No products available yet</Text>}
+        renderItem={({ item }) => (
+          <ProductCard
+            product={item}
+            shopCategory={category}
+            quantity={quantityOf(cart, item.product_id)}
+            onAdd={() => setCart((c) => addToCart(c, item))}
+            onRemove={() => setCart((c) => removeFromCart(c, item.product_id))}
+          />
+        )}
+      />
+
+      {count > 0 && (
+        <View style={styles.bar}>
+          <View>
+            <Text style={styles.barCount}>{itemCountLabel(count)}</Text>
+            <Text style={styles.barTotal}>{`₹${totalRupees(cart)}`}</Text>
+          </View>
+          <Pressable
+            testID="place-order-btn"
+            accessibilityRole="button"
+            onPress={() => setSheetShown(true)}
+            style={styles.placeBtn}
+          >
+            <Ionicons name="logo-whatsapp" size={20} color={Colors.white} />
+            <Text style={styles.placeText}>Place Order</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <Modal
+        visible={sheetShown}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheetShown(false)}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.sheet}>
+            <View style={styles.sheetHead}>
+              <Text style={styles.sheetTitle}>Complete Your Order</Text>
+              <Pressable
+                testID="close-order-modal"
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={10}
+                onPress={() => setSheetShown(false)}
+              >
+                <Ionicons name="close" size={24} color={Colors.text} />
+              </Pressable>
+            </View>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <View style={styles.summary}>
+                {cart.map((entry) => (
+                  <View key={entry.product.product_id} style={styles.summaryRow}>
+                    <Text style={styles.summaryName}>{`${entry.product.name} x${entry.quantity}`}</Text>
+                    <Text style={styles.summaryAmount}>{`₹${entryRupees(entry)}`}</Text>
+                  </View>
+                ))}
+                <View style={[styles.summaryRow, styles.totalRow]}>
+                  <Text style={styles.totalLabel}>Total</Text>
+                  <Text style={styles.totalAmount}>{`₹${totalRupees(cart)}`}</Text>
+                </View>
+              </View>
+              <Text style={styles.label}>Your Name *</Text>
+              <TextInput
+                testID="customer-name-input"
+                value={name}
+                onChangeText={setName}
+                placeholder="Enter your name"
+                placeholderTextColor={Colors.textLight}
+                style={styles.input}
+              />
+              <Text style={styles.label}>Table Number / Address</Text>
+              <TextInput
+                testID="table-address-input"
+                value={tableOrAddress}
+                onChangeText={setTableOrAddress}
+                placeholder="e.g., Table 5 or delivery address"
+                placeholderTextColor={Colors.textLight}
+                style={styles.input}
+              />
+              <Pressable
+                testID="send-whatsapp-order-btn"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !nameReady }}
+                disabled={!nameReady}
+                onPress={placeOrder}
+                style={[styles.sendBtn, !nameReady && styles.dimmed]}
+              >
+                <Ionicons name="logo-whatsapp" size={20} color={Colors.white} />
+                <Text style={styles.sendText}>Send Order on WhatsApp</Text>
+              </Pressable>
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </SafeAreaView>
+  );
+}
+
+interface CardProps {
+  product: Product;
+  shopCategory: string;
+  quantity: number;
+  onAdd: () => void;
+  onRemove: () => void;
+}
+
+function ProductCard({ product, shopCategory, quantity, onAdd, onRemove }: CardProps) {
+  const id = String(product.product_id);
+  const veg = vegMark(shopCategory, product.category_fields);
+  const tag = publicCatalogTag(shopCategory, product.category_fields);
+  const mrpShown = toAmount(product.mrp) > toAmount(product.selling_price);
+  const description = product.description?.trim() ? product.description : "";
+
+  let control: ReactNode;
+  if (isOutOfStock(product)) {
+    control = (
+      <View style={styles.outBox}>
+        <Text style={styles.outText}>Out of Stock</Text>
+      </View>
+    );
+  } else if (quantity > 0) {
+    control = (
+      <View style={styles.stepper}>
+        <Pressable testID={`remove-${id}`} accessibilityRole="button" onPress={onRemove} hitSlop={6}>
+          <Ionicons name="remove" size={18} color={Colors.white} />
+        </Pressable>
+        <Text style={styles.qty}>{quantity}</Text>
+        <Pressable testID={`add-more-${id}`} accessibilityRole="button" onPress={onAdd} hitSlop={6}>
+          <Ionicons name="add" size={18} color={Colors.white} />
+        </Pressable>
+      </View>
+    );
+  } else {
+    control = (
+      <Pressable
+        testID={`add-to-cart-${id}`}
+        accessibilityRole="button"
+        onPress={onAdd}
+        style={styles.addBtn}
+      >
+        <Text style={styles.addText}>Add</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.card} testID={`catalog-product-${id}`}>
+      <ProductPicture
+        uri={imageUri(publicCatalogPicture(product))}
+        style={styles.picture}
+        icon="image-outline"
+        iconSize={28}
+        iconColor={Colors.textLight}
+      />
+      <View style={styles.cardBody}>
+        <View style={styles.nameRow}>
+          {veg !== null && (
+            <View
+              testID={veg ? "veg-badge" : "non-veg-badge"}
+              style={[styles.vegBox, { borderColor: veg ? Colors.veg : Colors.nonVeg }]}
+            >
+              <View style={[styles.vegDot, { backgroundColor: veg ? Colors.veg : Colors.nonVeg }]} />
+            </View>
+          )}
+          <Text style={styles.productName} numberOfLines={1}>
+            {product.name}
+          </Text>
+        </View>
+        {!!tag && <Text style={styles.tag}>{tag}</Text>}
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>{price(product.selling_price)}</Text>
+          {mrpShown && <Text style={styles.mrp}>{price(product.mrp)}</Text>}
+        </View>
+        {!!description && (
+          <Text style={styles.description} numberOfLines={2}>
+            {description}
+          </Text>
+        )}
+      </View>
+      {control}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.surface },
+  center: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 12,
+    backgroundColor: Colors.background,
+  },
+  notFound: { fontSize: 18, fontWeight: "700", color: Colors.textSecondary },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  listWithBar: { paddingBottom: 110 },
+  header: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 18 },
+  logo: { width: 44, height: 44, borderRadius: 10 },
+  headerTexts: { flex: 1 },
+  shopName: { fontSize: 22, fontWeight: "800", color: Colors.text },
+  category: { fontSize: 14, color: Colors.textSecondary, marginTop: 2 },
+  empty: { textAlign: "center", marginTop: 48, fontSize: 15, color: Colors.textSecondary },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 12,
+    marginBottom: 10,
+    borderRadius: 14,
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  picture: { width: 72, height: 72, borderRadius: 10, backgroundColor: Colors.surfaceSecondary },
+  cardBody: { flex: 1, gap: 3 },
+  nameRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  vegBox: {
+    width: 14,
+    height: 14,
+    borderWidth: 1.5,
+    borderRadius: 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  vegDot: { width: 6, height: 6, borderRadius: 3 },
+  productName: { flexShrink: 1, fontSize: 15, fontWeight: "700", color: Colors.text },
+  tag: { fontSize: 12, color: Colors.textSecondary },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  price: { fontSize: 15, fontWeight: "800", color: Colors.text },
+  mrp: { fontSize: 12, color: Colors.textLight, textDecorationLine: "line-through" },
+  description: { fontSize: 12, color: Colors.textSecondary },
+  outBox: {
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: 8,
+    backgroundColor: Colors.surfaceSecondary,
+  },
+  outText: { fontSize: 12, fontWeight: "700", color: Colors.textLight },
+  stepper: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: Colors.primary,
+  },
+  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700", color: Colors.white },
+  addBtn: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 10, backgroundColor: Colors.primary },
+  addText: { fontSize: 14, fontWeight: "700", color: Colors.white },
+  bar: {
+    position: "absolute",
+    left: 16,
+    right: 16,
+    bottom: 20,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 16,
+    backgroundColor: Colors.text,
+  },
+  barCount: { fontSize: 13, color: Colors.textLight },
+  barTotal: { fontSize: 18, fontWeight: "800", color: Colors.white },
+  placeBtn: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: WHATSAPP_GREEN,
+  },
+  placeText: { fontSize: 15, fontWeight: "700", color: Colors.white },
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(15, 23, 42, 0.45)" },
+  sheet: {
+    maxHeight: "85%",
+    padding: 20,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    backgroundColor: Colors.white,
+  },
+  sheetHead: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginBottom: 12,
+  },
+  sheetTitle: { fontSize: 20, fontWeight: "800", color: Colors.text },
+  summary: { padding: 14, borderRadius: 12, backgroundColor: Colors.surface, marginBottom: 16 },
+  summaryRow: { flexDirection: "row", justifyContent: "space-between", gap: 12, paddingVertical: 4 },
+  summaryName: { flex: 1, fontSize: 14, color: Colors.text },
+  summaryAmount: { fontSize: 14, fontWeight: "600", color: Colors.text },
+  totalRow: { marginTop: 6, paddingTop: 10, borderTopWidth: 1, borderTopColor: Colors.border },
+  totalLabel: { fontSize: 15, fontWeight: "800", color: Colors.text },
+  totalAmount: { fontSize: 15, fontWeight: "800", color: Colors.text },
+  label: { fontSize: 13, fontWeight: "600", color: Colors.textSecondary, marginBottom: 6 },
+  input: {
+    height: 48,
+    paddingHorizontal: 14,
+    marginBottom: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.white,
+  },
+  sendBtn: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    height: 52,
+    marginTop: 4,
+    borderRadius: 14,
+    backgroundColor: WHATSAPP_GREEN,
+  },
+  dimmed: { opacity: 0.5 },
+  sendText: { fontSize: 16, fontWeight: "700", color: Colors.white },
+});

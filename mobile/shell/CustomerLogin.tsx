@@ -1,0 +1,85 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Redirect, useRouter } from "expo-router";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import LoadingView from "@/components/LoadingView";
+import { useAuth } from "@/session/AuthProvider";
+import { CColors } from "@/theme/colors";
+import { CUSTOMER_LOGO } from "@/theme/logo";
+
+/** The buyer's sign-in, opened from buyer screens that need an account. */
+export default function CustomerLogin() {
+  const { user, loading, login } = useAuth();
+  const router = useRouter();
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!loading && user) router.replace("/(customer)/home");
+  }, [loading, user, router]);
+
+  const handleLogin = async () => {
+    setBusy(true);
+    try {
+      await login();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (loading) return <LoadingView color={CColors.primary} />;
+  if (user) return <Redirect href="/(customer)/home" />;
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.content}>
+        <Image source={CUSTOMER_LOGO} style={styles.logo} />
+        <Text style={styles.title}>Welcome to Tovira</Text>
+        <Text style={styles.subtitle}>Sign in to discover shops & offers near you</Text>
+        <Pressable
+          testID="customer-login-btn"
+          role="button"
+          aria-label="Continue with Google"
+          onPress={handleLogin}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {busy ? (
+            <ActivityIndicator color={CColors.white} />
+          ) : (
+            <>
+              <Ionicons name="logo-google" size={20} color={CColors.white} />
+              <Text style={styles.buttonText}>Continue with Google</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  content: { flex: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: 28 },
+  logo: { width: 96, height: 96, borderRadius: 24, marginBottom: 20 },
+  title: { fontSize: 26, fontWeight: "800", color: CColors.text, textAlign: "center" },
+  subtitle: {
+    fontSize: 15,
+    color: CColors.textSecondary,
+    textAlign: "center",
+    marginTop: 8,
+    marginBottom: 36,
+  },
+  button: {
+    alignSelf: "stretch",
+    minHeight: 54,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 10,
+    backgroundColor: CColors.primary,
+    borderRadius: 14,
+    paddingVertical: 15,
+  },
+  pressed: { backgroundColor: CColors.primaryDark },
+  buttonText: { fontSize: 16, fontWeight: "700", color: CColors.white },
+});

@@ -1,0 +1,96 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useFonts } from "expo-font";
+import { Stack, useRouter, useSegments } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { CartProvider } from "@/cart/CartProvider";
+import AlertHost from "@/components/AlertHost";
+import { setupOrderNotifications } from "@/notifications/orderAlerts";
+import { AuthProvider, useAuth } from "@/session/AuthProvider";
+import AnimatedSplash from "@/theme/AnimatedSplash";
+import { SPLASH_BG } from "@/theme/colors";
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: "#fff" } };
+
+/** Screen order of the one stack; both tab groups are screens of it. */
+const STACK = [
+  "index",
+  "onboarding",
+  "login",
+  "merchant/setup",
+  "merchant/set-location",
+  "merchant/create-ad",
+  "merchant/fulfillment",
+  "merchant/orders",
+  "merchant/order/[orderId]",
+  "(customer)",
+  "shop/[shopId]",
+  "checkout",
+  "order-status/[orderId]",
+  "(tabs)",
+  "edit-product",
+  "support",
+  "orders",
+  "privacy-policy",
+  "catalog/[shopId]",
+  "+not-found",
+  "wallet",
+];
+
+/** The stack, and the rule that moves a signed-in user on from the entry screen. */
+export function RootNavigator() {
+  const { user, loading } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const first = segments[0] as string | undefined;
+  const atRoot = first === undefined || first === "index";
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: evaluated when the session changes, not on every move
+  useEffect(() => {
+    if (loading || !user || !atRoot) return;
+    router.replace(user.has_shop ? "/(tabs)" : "/onboarding");
+  }, [user, loading]);
+
+  return (
+    <Stack screenOptions={screenOptions}>
+      {STACK.map((name) => (
+        <Stack.Screen key={name} name={name} />
+      ))}
+    </Stack>
+  );
+}
+
+export default function RootLayout() {
+  const [fontLoaded, fontError] = useFonts(Ionicons.font);
+  const [splashDone, setSplashDone] = useState(false);
+  // A font that failed to load is not waited for: the app runs with blank icons instead.
+  const fontReady = fontLoaded || fontError != null;
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+    setupOrderNotifications();
+  }, []);
+
+  useEffect(() => {
+    if (fontError) console.warn("[App] icon font failed to load:", fontError);
+  }, [fontError]);
+
+  return (
+    <View style={styles.root}>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        <CartProvider>{fontReady ? <RootNavigator /> : null}</CartProvider>
+      </AuthProvider>
+      {splashDone && fontReady ? null : <AnimatedSplash onDone={() => setSplashDone(true)} />}
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SPLASH_BG },
+});

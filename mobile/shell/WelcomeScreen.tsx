@@ -1,0 +1,107 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import type { ComponentProps } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { Colors } from "@/theme/colors";
+import { CUSTOMER_LOGO } from "@/theme/logo";
+
+function RoleButton(props: {
+  testID: string;
+  icon: ComponentProps<typeof Ionicons>["name"];
+  title: string;
+  subtitle: string;
+  filled: boolean;
+  onPress: () => void;
+}) {
+  const tint = props.filled ? Colors.white : Colors.text;
+  return (
+    <Pressable
+      testID={props.testID}
+      role="button"
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.role,
+        props.filled ? styles.roleFilled : styles.roleLight,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.roleIcon, props.filled && styles.roleIconFilled]}>
+        <Ionicons name={props.icon} size={26} color={props.filled ? Colors.white : Colors.primaryDark} />
+      </View>
+      <View style={styles.roleTexts}>
+        <Text style={[styles.roleTitle, { color: tint }]}>{props.title}</Text>
+        <Text style={[styles.roleSubtitle, { color: props.filled ? Colors.white : Colors.textSecondary }]}>
+          {props.subtitle}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={22} color={props.filled ? Colors.white : Colors.textLight} />
+    </Pressable>
+  );
+}
+
+/** The role choice for a user without a shop: buy or sell. */
+export default function WelcomeScreen() {
+  const router = useRouter();
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={CUSTOMER_LOGO} style={styles.logo} />
+        <Text style={styles.brand}>Tovira</Text>
+        <Text style={styles.tagline}>Buy & Sell, the smarter way</Text>
+        <Text style={styles.prompt}>How would you like to continue?</Text>
+        <RoleButton
+          testID="role-customer-btn"
+          icon="bag-handle-outline"
+          title="I want to Buy"
+          subtitle="Browse catalogs & place orders"
+          filled={false}
+          onPress={() => router.replace("/(customer)/home")}
+        />
+        <RoleButton
+          testID="role-shopkeeper-btn"
+          icon="storefront-outline"
+          title="I want to Sell"
+          subtitle="Set up your shop & get orders"
+          filled
+          onPress={() => router.push("/merchant/setup")}
+        />
+        <Text style={styles.footer}>You can switch roles anytime.</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  logo: { width: 96, height: 96, borderRadius: 24 },
+  brand: { fontSize: 30, fontWeight: "800", color: Colors.text, marginTop: 14 },
+  tagline: { fontSize: 15, color: Colors.textSecondary, marginTop: 4 },
+  prompt: { fontSize: 17, fontWeight: "600", color: Colors.text, marginTop: 36, marginBottom: 16 },
+  role: {
+    alignSelf: "stretch",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 14,
+    borderRadius: 16,
+    padding: 18,
+    marginBottom: 14,
+  },
+  roleLight: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
+  roleFilled: { backgroundColor: Colors.primary },
+  pressed: { opacity: 0.85 },
+  roleIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: Colors.surfaceSecondary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  roleIconFilled: { backgroundColor: "rgba(255,255,255,0.2)" },
+  roleTexts: { flex: 1 },
+  roleTitle: { fontSize: 17, fontWeight: "700" },
+  roleSubtitle: { fontSize: 13, marginTop: 2 },
+  footer: { fontSize: 13, color: Colors.textLight, marginTop: 12 },
+});

@@ -1,0 +1,214 @@
+// Board orders: walk-in orders that reach a shop through WhatsApp, worked on the orders board.
+import type { Kysely, Transaction } from "kysely";
+import type { OrderMessage } from "../board/orderMessage.js";
+import type { BoardOrderLineRow, BoardOrderRow, Database } from "../db/types.js";
+import { newOrderId } from "./orders.js";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export type BoardTab = "active" | "completed";
+
+export interface BoardOrderWithLines extends BoardOrderRow {
+  lines: BoardOrderLineRow[];
+}
+
+/** The shop whose WhatsApp number has these digits (country code included), if exactly one has. */
+export async function findShopByWhatsappDigits(db: Executor, digits: string): Promise<string | null> {
+  if (digits === "") return null;
+  const shops = await db
+    .selectFrom("shops")
+    .select("id")
+    .where("whatsapp_digits", "=", digits)
+    .limit(2)
+    .execute();
+  // Two shops that typed the same number cannot both own the messages: take neither.
+  return shops.length === 1 ? shops[0].id : null;
+}
+
+const normalName = (name: string) => name.trim().replace(/\s+/g, " ").toLowerCase();
+
+export interface NewBoardOrder {
+  shopId: string;
+  /** The WhatsApp message id: a message delivered twice makes one order. */
+  messageId: string;
+  customerPhone: string;
+  message: OrderMessage;
+}
+
+/**
+ * Makes the board order a message describes. A line whose name is one of the shop's products takes
+ * the product's selling price (the customer may have edited the text); any other line keeps the
+ * message's amount and is marked as such. Answers the order's id, and whether it was new.
+ */
+export function createBoardOrder(
+  db: Kysely<Database>,
+  order: NewBoardOrder,
+): Promise<{ orderId: string; created: boolean }> {
+  return db.transaction().execute(async (tx) => {
+    const seen = await tx
+      .selectFrom("board_orders")
+      .select("id")
+      .where("source_message_id", "=", order.messageId)
+      .executeTakeFirst();
+    if (seen) return { orderId: seen.id, created: false };
+
+    const products = await tx
+      .selectFrom("products")
+      .select(["id", "name", "selling_price_paise"])
+      .where("shop_id", "=", order.shopId)
+      .orderBy("created_at")
+      .execute();
+    const byName = new Map<string, (typeof products)[number]>();
+    for (const p of products) if (!byName.has(normalName(p.name))) byName.set(normalName(p.name), p);
+
+    const lines = order.message.lines.map((line, position) => {
+      const product = byName.get(normalName(line.name));
+      return product
+        ? {
+            position,
+            product_id: product.id,
+            name: product.name,
+            qty: line.qty,
+            price_paise: product.selling_price_paise,
+            price_from_message: false,
+          }
+        : {
+            position,
+            product_id: null,
+            name: line.name,
+            qty: line.qty,
+            price_paise: Math.round(line.amountPaise / line.qty),
+            price_from_message: true,
+          };
+    });
+    const totalPaise = lines.reduce((sum, l) => sum + l.price_paise * l.qty, 0);
+
+    const orderId = newOrderId();
+    const inserted = await tx
+      .insertInto("board_orders")
+      .values({
+        id: orderId,
+        shop_id: order.shopId,
+        status: "new",
+        customer_name: order.message.customerName,
+        customer_phone: order.customerPhone,
+        customer_address: order.message.address,
+        customer_pincode: order.message.pincode,
+        payment_method: "cash",
+        payment_status: "pending",
+        total_paise: totalPaise,
+        source_message_id: order.messageId,
+      })
+      // A redelivery racing the first delivery: the unique message id lets one of them in.
+      .onConflict((oc) => oc.column("source_message_id").doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    if (!inserted) {
+      const first = await tx
+        .selectFrom("board_orders")
+        .select("id")
+        .where("source_message_id", "=", order.messageId)
+        .executeTakeFirstOrThrow();
+      return { orderId: first.id, created: false };
+    }
+    await tx
+      .insertInto("board_order_lines")
+      .values(lines.map((l) => ({ ...l, order_id: orderId })))
+      .execute();
+    return { orderId, created: true };
+  });
+}
+
+async function withLines(db: Executor, orders: BoardOrderRow[]): Promise<BoardOrderWithLines[]> {
+  if (orders.length === 0) return [];
+  const lines = await db
+    .selectFrom("board_order_lines")
+    .selectAll()
+    .where(
+      "order_id",
+      "in",
+      orders.map((o) => o.id),
+    )
+    .orderBy("order_id")
+    .orderBy("position")
+    .execute();
+  const byOrder = new Map<string, BoardOrderLineRow[]>();
+  for (const line of lines) {
+    const list = byOrder.get(line.order_id) ?? [];
+    list.push(line);
+    byOrder.set(line.order_id, list);
+  }
+  return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
+}
+
+export interface BoardPage {
+  limit: number;
+  /** Only orders after this one in the tab's order (its id), for the next page. */
+  before?: string | null;
+}
+
+/**
+ * The shop's orders of a tab: open ones (new and active) newest first, completed ones most recently
+ * completed first.
+ */
+export async function listBoardOrders(
+  db: Executor,
+  shopId: string,
+  tab: BoardTab,
+  page: BoardPage,
+): Promise<BoardOrderWithLines[]> {
+  const column = tab === "active" ? "created_at" : "completed_at";
+  let query = db
+    .selectFrom("board_orders")
+    .selectAll()
+    .where("shop_id", "=", shopId)
+    .where("status", tab === "active" ? "<>" : "=", "completed")
+    .orderBy(column, "desc")
+    .orderBy("id", "desc")
+    .limit(page.limit);
+  if (page.before) {
+    const cursor = await db
+      .selectFrom("board_orders")
+      .select(["id", column])
+      .where("shop_id", "=", shopId)
+      .where("id", "=", page.before)
+      .executeTakeFirst();
+    const at = cursor?.[column];
+    if (!cursor || !at) return [];
+    query = query.where((eb) =>
+      eb.or([eb(column, "<", at), eb.and([eb(column, "=", at), eb("id", "<", cursor.id)])]),
+    );
+  }
+  return withLines(db, await query.execute());
+}
+
+export async function findBoardOrder(
+  db: Executor,
+  shopId: string,
+  orderId: string,
+): Promise<BoardOrderWithLines | undefined> {
+  const order = await db
+    .selectFrom("board_orders")
+    .selectAll()
+    .where("shop_id", "=", shopId)
+    .where("id", "=", orderId)
+    .executeTakeFirst();
+  return order ? (await withLines(db, [order]))[0] : undefined;
+}
+
+/** Completes an open order; a completed one stays as it was. Undefined for another shop's or an unknown id. */
+export async function completeBoardOrder(
+  db: Kysely<Database>,
+  shopId: string,
+  orderId: string,
+  now: Date,
+): Promise<BoardOrderWithLines | undefined> {
+  await db
+    .updateTable("board_orders")
+    .set({ status: "completed", completed_at: now })
+    .where("shop_id", "=", shopId)
+    .where("id", "=", orderId)
+    .where("status", "<>", "completed")
+    .execute();
+  return findBoardOrder(db, shopId, orderId);
+}

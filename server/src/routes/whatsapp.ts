@@ -1,0 +1,129 @@
+// The WhatsApp Business Platform webhook: how walk-in orders reach the shops. A customer sends the
+// order message that the shop's public catalogue writes to the shop's WhatsApp number; WhatsApp
+// calls this webhook with the message, signed with the app secret; the message becomes a board
+// order of the shop that owns the receiving number.
+import { createHmac, timingSafeEqual } from "node:crypto";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Whatsapp } from "@tovira/contract";
+import type { FastifyRequest } from "fastify";
+import { parseOrderMessage, whatsappDigits } from "../board/orderMessage.js";
+import { createBoardOrder, findShopByWhatsappDigits } from "../data/boardOrders.js";
+import { httpError } from "../http/errors.js";
+import { sandboxSecret } from "../sandbox/secrets.js";
+
+export const WHATSAPP_WEBHOOK_PATH = "/api/whatsapp/webhook";
+
+/** The header value WhatsApp sends: "sha256=" and the HMAC-SHA256 of the raw body, in hex. */
+export function whatsappSignature(secret: string, rawBody: Buffer | string): string {
+  return `sha256=${createHmac("sha256", secret).update(rawBody).digest("hex")}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const rawBodies = new WeakMap<FastifyRequest, Buffer>();
+
+interface IncomingText {
+  messageId: string;
+  from: string;
+  businessNumber: string;
+  text: string;
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const str = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The text messages of a webhook call, with the business number that received each. */
+export function incomingTexts(payload: unknown): IncomingText[] {
+  const texts: IncomingText[] = [];
+  for (const entry of list(record(payload).entry)) {
+    for (const change of list(record(entry).changes)) {
+      const value = record(record(change).value);
+      const businessNumber = str(record(value.metadata).display_phone_number);
+      for (const message of list(value.messages)) {
+        const m = record(message);
+        const text = str(record(m.text).body);
+        if (m.type !== "text" || text === "" || str(m.id) === "") continue;
+        texts.push({ messageId: str(m.id), from: str(m.from), businessNumber, text });
+      }
+    }
+  }
+  return texts;
+}
+
+export const whatsappRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  // Outside production a fresh clone signs with the sandbox's own secret (see the demo command).
+  const appSecret =
+    config.whatsapp.appSecret ?? (config.production ? null : sandboxSecret("whatsapp-app-secret"));
+
+  // The signature covers the body's exact bytes, so this route keeps them beside the parsed JSON.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const raw = body as Buffer;
+    rawBodies.set(request, raw);
+    if (raw.length === 0) return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw.toString("utf8")));
+    } catch {
+      done(httpError(400, "The request body is not valid JSON"), undefined);
+    }
+  });
+
+  app.get(
+    WHATSAPP_WEBHOOK_PATH,
+    // Answers the challenge as plain text, as WhatsApp expects; refusals are JSON like any other.
+    { schema: { querystring: Whatsapp.VerifyQuery } },
+    async (request, reply) => {
+      const { "hub.mode": mode, "hub.verify_token": token, "hub.challenge": challenge } = request.query;
+      const expected = config.whatsapp.verifyToken;
+      if (mode !== "subscribe" || !expected || !token || !sameText(token, expected))
+        throw httpError(403, "Verification refused");
+      return reply.type("text/plain; charset=utf-8").send(challenge ?? "");
+    },
+  );
+
+  app.post(
+    WHATSAPP_WEBHOOK_PATH,
+    {
+      bodyLimit: 256 * 1024,
+      schema: {
+        body: Whatsapp.WebhookBody,
+        response: { 200: Whatsapp.WebhookAnswer, "4xx": ErrorBody },
+      },
+    },
+    async (request) => {
+      const signature = request.headers["x-hub-signature-256"];
+      const raw = rawBodies.get(request) ?? Buffer.alloc(0);
+      if (!appSecret) throw httpError(401, "The WhatsApp webhook is not configured");
+      if (typeof signature !== "string" || !sameText(signature, whatsappSignature(appSecret, raw)))
+        throw httpError(401, "Invalid signature");
+
+      let created = 0;
+      for (const message of incomingTexts(request.body)) {
+        const order = parseOrderMessage(message.text);
+        if (!order) continue; // an ordinary chat message: nothing to do
+        const shopId = await findShopByWhatsappDigits(db, whatsappDigits(message.businessNumber));
+        if (!shopId) {
+          request.log.warn({ messageId: message.messageId }, "order message for a number that no shop owns");
+          continue;
+        }
+        const result = await createBoardOrder(db, {
+          shopId,
+          messageId: message.messageId,
+          customerPhone: message.from.replace(/\D/g, "").slice(0, 20),
+          message: order,
+        });
+        if (result.created) created += 1;
+      }
+      return { received: true, orders_created: created };
+    },
+  );
+};
