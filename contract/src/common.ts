@@ -1,5 +1,5 @@
 // Pieces every area of the API shares.
-import { type Static, Type } from "typebox";
+import { type Static, type TSchema, Type } from "typebox";
 
 /** Every refusal: a status of 4xx/5xx and a JSON body with the reason in `detail`. */
 export const ErrorBody = Type.Object({
@@ -10,10 +10,36 @@ export type ErrorBody = Static<typeof ErrorBody>;
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
-/** A value that may also be null (JSON has no undefined). */
-export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
+/**
+ * A value that may also be null (JSON has no undefined). A text, number or boolean becomes that type
+ * or null (`"type": ["number", "null"]`): the same values as an `anyOf` with null, but read as it stands
+ * when the validator coerces types (an `anyOf` would turn a null into 0 or "" first), and written
+ * without a validation per value when answers are serialised.
+ */
+const PRIMITIVE = new Set(["string", "number", "integer", "boolean"]);
+
+export function Nullable<T extends TSchema>(schema: T) {
+  const type = (schema as { type?: unknown }).type;
+  if (typeof type === "string" && PRIMITIVE.has(type))
+    return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, "null"] });
+  return Type.Unsafe<Static<T> | null>(Type.Union([schema, Type.Null()]));
+}
+
+/** One of the texts given, e.g. `OneOf(["full_upi", "cod_token"])`. */
+export const OneOf = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>({ type: "string", enum: [...values] });
+
+/** A latitude or a longitude in decimal degrees. */
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+/** A date and time as ISO 8601 text in UTC, e.g. `2026-12-24T09:30:00.000Z`. */
+export const Timestamp = Type.String();
 
 /** The answer of an action that has nothing to report but that it worked. */
 export const Ok = Type.Object({ ok: Type.Boolean() });
 export type Ok = Static<typeof Ok>;
+
+/** `GET /api/health` while the database answers. */
+export const Health = Type.Object({ status: Type.Literal("ok") });
+export type Health = Static<typeof Health>;

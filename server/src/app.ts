@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   LogController,
+  type RouteOptions,
 } from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "./auth/tokens.js";
@@ -18,6 +19,7 @@ import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
+import { buildValidator } from "./http/validation.js";
 import { accountRoutes } from "./routes/account.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
@@ -74,6 +76,8 @@ export interface BuildAppOptions {
   config: Config;
   db: Kysely<Database>;
   clients?: Partial<AppClients>;
+  /** Told of every route as it is added (tests read the routes' schemas through it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Hides one-time secrets that travel in query strings before a URL reaches the log. */
@@ -140,6 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new RequestLog(),
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    schemaController: { compilersFactory: { buildValidator } },
     // Addresses the router itself refuses (a malformed escape, an id longer than any of ours) are
     // refusals like any other: JSON with a `detail`.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -147,6 +152,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       reply.status(tooLong ? 414 : 400).send({ detail: tooLong ? "Address too long" : "Malformed address" });
     },
   });
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clients", clients);

@@ -274,28 +274,34 @@ describe("the UTR", () => {
     expect([res.statusCode, res.json()]).toEqual([400, { detail: "UTR must be exactly 12 digits" }]);
   });
 
-  it("refuses a UTR already used on another order of the shop, but not of another shop", async () => {
-    const utr = freshUtr();
-    const a = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
-    const b = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
-    expect((await sendUtr(t.app, a, utr)).statusCode).toBe(200);
-    const res = await sendUtr(t.app, b, utr);
-    expect([res.statusCode, res.json()]).toEqual([
-      400,
-      { detail: "This UTR has already been used for another order" },
-    ]);
-    expect((await t.app.inject({ url: `/api/customer/orders/${b}` })).json().status).toBe("pending_payment");
+  // A UTR names one bank payment: a second order may not claim it, at this shop or any other.
+  it.each(["the same shop", "another shop"])(
+    "refuses a UTR already used on an order of %s",
+    async (where) => {
+      const utr = freshUtr();
+      const a = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+      const other =
+        where === "the same shop" ? shop : await createOrderShop(t.app, { shopName: "Elsewhere" });
+      const product = where === "the same shop" ? chai : await addProduct(t.db, other.shopId);
+      const b = await placeOrder(t.app, orderBody(other.shopId, [{ product_id: product, qty: 1 }]));
+      expect((await sendUtr(t.app, a, utr)).statusCode).toBe(200);
+      const res = await sendUtr(t.app, b, utr);
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { detail: "This UTR has already been used for another order" },
+      ]);
+      expect((await t.app.inject({ url: `/api/customer/orders/${b}` })).json().status).toBe(
+        "pending_payment",
+      );
+    },
+  );
 
-    const elsewhere = await createOrderShop(t.app, { shopName: "Elsewhere" });
-    const product = await addProduct(t.db, elsewhere.shopId);
-    const c = await placeOrder(t.app, orderBody(elsewhere.shopId, [{ product_id: product, qty: 1 }]));
-    expect((await sendUtr(t.app, c, utr)).statusCode).toBe(200);
-  });
-
-  it("two orders racing with the same UTR: one wins", async () => {
+  it.each(["one shop", "two shops"])("two orders of %s racing with the same UTR: one wins", async (where) => {
     const utr = freshUtr();
+    const other = where === "one shop" ? shop : await createOrderShop(t.app, { shopName: "Racing" });
+    const product = where === "one shop" ? chai : await addProduct(t.db, other.shopId);
     const a = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
-    const b = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const b = await placeOrder(t.app, orderBody(other.shopId, [{ product_id: product, qty: 1 }]));
     const results = await Promise.all([sendUtr(t.app, a, utr), sendUtr(t.app, b, utr)]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400]);
   });

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import pg from "pg";
-import { buildApp } from "../src/app.js";
+import { type BuildAppOptions, buildApp } from "../src/app.js";
 import type { AppClients } from "../src/clients.js";
 import { type Config, loadConfig } from "../src/config.js";
 import { createSession } from "../src/data/sessions.js";
@@ -50,6 +50,8 @@ export interface TestAppOptions {
   clients?: Partial<AppClients>;
   /** Run the demo seed, as a new server does. */
   seed?: boolean;
+  /** Told of every route as it is added, with its schema. */
+  onRoute?: BuildAppOptions["onRoute"];
 }
 
 /** The settings a test server runs with, before `overrides`. */
@@ -102,6 +104,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       config,
       db: database.db,
       clients: { clock: () => clock.now(), ...options.clients },
+      onRoute: options.onRoute,
     });
     await app.ready();
     return {

@@ -142,6 +142,33 @@ describe("shop position", () => {
     expect((await me(token)).shop).toMatchObject({ lat: 19.12, lng: 72.98, location_locked: true });
   });
 
+  // An address typed without a pin reaches the server at the picker's stand-by position.
+  it.each([
+    ["set-up", "/api/shop/setup"],
+    ["set-location", "/api/shop/set-location"],
+  ])("a stand-by position sent at %s stays open to the shopkeeper's pin", async (_name, url) => {
+    const standby = { lat: 25.5941, lng: 85.1376, shop_address: "Boring Road, Patna" };
+    const token =
+      url === "/api/shop/setup"
+        ? await signIn(t.app, { email: `standby.${Math.random()}@example.com` })
+        : (await createShopOwner(t.app)).token;
+    const first = await call(
+      "POST",
+      url,
+      token,
+      url === "/api/shop/setup" ? { ...setupBody, ...standby } : standby,
+    );
+    expect(first.statusCode).toBeLessThan(300);
+    expect((await call("GET", "/api/shop/location", token)).json()).toEqual({
+      ...standby,
+      location_locked: false,
+    });
+
+    const pinned = await call("POST", "/api/shop/set-location", token, { lat: 25.61, lng: 85.14 });
+    expect(pinned.statusCode).toBe(200);
+    expect(pinned.json()).toMatchObject({ lat: 25.61, lng: 85.14, location_locked: true });
+  });
+
   it("refuses a position that is not one", async () => {
     const { token } = await createShopOwner(t.app);
     for (const body of [{ lat: "north", lng: 72 }, { lat: 19 }, { lat: 19, lng: 181 }]) {

@@ -2,6 +2,8 @@ import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import QtyStepper from "@/buyer/parts/QtyStepper";
 import { useCart } from "@/cart/CartProvider";
 import type { CartLine } from "@/cart/types";
 import ProductPicture from "@/components/ProductPicture";
@@ -30,13 +32,9 @@ export default function CustomerCart() {
         <View style={styles.empty}>
           <Ionicons name="cart-outline" size={72} color={CColors.textLight} />
           <Text style={styles.emptyText}>Aapka cart khaali hai</Text>
-          <Pressable
-            testID="cart-browse"
-            onPress={() => router.push("/(customer)/home")}
-            style={styles.primaryBtn}
-          >
+          <PrimaryButton testID="cart-browse" onPress={() => router.push("/(customer)/home")}>
             <Text style={styles.primaryText}>Browse Shops</Text>
-          </Pressable>
+          </PrimaryButton>
         </View>
       ) : (
         <>
@@ -54,21 +52,17 @@ export default function CustomerCart() {
             }
             renderItem={({ item }) => <LineRow line={item} onQty={(qty) => setQty(item.product_id, qty)} />}
           />
-          <View style={styles.footer}>
+          <BottomBar>
             <View style={styles.subtotalRow}>
               <Text style={styles.subtotalLabel}>Subtotal</Text>
               <Text style={styles.subtotal}>{rupees(subtotal)}</Text>
             </View>
             <Text style={styles.note}>Delivery fee checkout par calculate hoga</Text>
-            <Pressable
-              testID="cart-checkout"
-              onPress={() => router.push("/checkout")}
-              style={styles.primaryBtn}
-            >
+            <PrimaryButton testID="cart-checkout" onPress={() => router.push("/checkout")}>
               <Text style={styles.primaryText}>Proceed to Checkout</Text>
               <Ionicons name="arrow-forward" size={18} color={CColors.white} />
-            </Pressable>
-          </View>
+            </PrimaryButton>
+          </BottomBar>
         </>
       )}
     </SafeAreaView>
@@ -90,15 +84,14 @@ function LineRow({ line, onQty }: { line: CartLine; onQty: (qty: number) => void
           {`₹${shortestDecimal(unit)} × ${line.qty} = ${rupees(unit * line.qty)}`}
         </Text>
       </View>
-      <View style={styles.stepper}>
-        <Pressable testID={`cart-minus-${id}`} onPress={() => onQty(line.qty - 1)} hitSlop={6}>
-          <Ionicons name="remove" size={18} color={CColors.primary} />
-        </Pressable>
-        <Text style={styles.qty}>{line.qty}</Text>
-        <Pressable testID={`cart-plus-${id}`} onPress={() => onQty(line.qty + 1)} hitSlop={6}>
-          <Ionicons name="add" size={18} color={CColors.primary} />
-        </Pressable>
-      </View>
+      <QtyStepper
+        tone="outline"
+        testPrefix="cart"
+        id={id}
+        qty={line.qty}
+        onMinus={() => onQty(line.qty - 1)}
+        onPlus={() => onQty(line.qty + 1)}
+      />
     </View>
   );
 }
@@ -143,37 +136,9 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, gap: 4 },
   name: { fontSize: 14, fontWeight: "600", color: CColors.text },
   priceLine: { fontSize: 13, color: CColors.textSecondary },
-  stepper: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: CColors.primary,
-  },
-  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700", color: CColors.text },
-  footer: {
-    padding: 16,
-    borderTopWidth: 1,
-    borderTopColor: CColors.border,
-    backgroundColor: CColors.white,
-    gap: 6,
-  },
   subtotalRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   subtotalLabel: { fontSize: 15, color: CColors.textSecondary },
   subtotal: { fontSize: 20, fontWeight: "800", color: CColors.text },
   note: { fontSize: 12, color: CColors.textLight, marginBottom: 6 },
-  primaryBtn: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 8,
-    paddingVertical: 14,
-    paddingHorizontal: 24,
-    borderRadius: 12,
-    backgroundColor: CColors.primary,
-  },
   primaryText: { fontSize: 15, fontWeight: "700", color: CColors.white },
 });

@@ -3,6 +3,8 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useEffect, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
+import QtyStepper from "@/buyer/parts/QtyStepper";
 import { useCart } from "@/cart/CartProvider";
 import ProductPicture from "@/components/ProductPicture";
 import { price, rupees } from "@/format/money";
@@ -97,11 +99,6 @@ export default function ShopCatalog() {
     });
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace("/(customer)/home");
-  };
-
   const needle = search.trim().toLowerCase();
   const shown = needle
     ? products.filter((p) =>
@@ -115,24 +112,26 @@ export default function ShopCatalog() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <View style={styles.header}>
-        <Pressable testID="catalog-back" onPress={goBack} hitSlop={10} style={styles.headerBtn}>
-          <Ionicons name="arrow-back" size={24} color={CColors.text} />
-        </Pressable>
+      <BackHeader
+        backTestID="catalog-back"
+        fallback="/(customer)/home"
+        right={
+          <Pressable testID="fav-toggle" onPress={toggleFav} hitSlop={10}>
+            <Ionicons
+              name={favourite ? "heart" : "heart-outline"}
+              size={24}
+              color={favourite ? CColors.danger : CColors.text}
+            />
+          </Pressable>
+        }
+      >
         <View style={styles.headerTexts}>
           <Text style={styles.shopName} numberOfLines={1}>
             {shop?.shop_name || "Shop"}
           </Text>
           {shop?.distance_km != null && <Text style={styles.distance}>{`${shop.distance_km} km away`}</Text>}
         </View>
-        <Pressable testID="fav-toggle" onPress={toggleFav} hitSlop={10} style={styles.headerBtn}>
-          <Ionicons
-            name={favourite ? "heart" : "heart-outline"}
-            size={24}
-            color={favourite ? CColors.danger : CColors.text}
-          />
-        </Pressable>
-      </View>
+      </BackHeader>
 
       <View style={styles.searchBox}>
         <Ionicons name="search" size={18} color={CColors.textLight} />
@@ -208,15 +207,7 @@ function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
     );
   } else if (qty > 0) {
     control = (
-      <View style={styles.stepper}>
-        <Pressable testID={`catalog-minus-${id}`} onPress={onMinus} hitSlop={6} style={styles.stepBtn}>
-          <Ionicons name="remove" size={18} color={CColors.white} />
-        </Pressable>
-        <Text style={styles.qty}>{qty}</Text>
-        <Pressable testID={`catalog-plus-${id}`} onPress={onAdd} hitSlop={6} style={styles.stepBtn}>
-          <Ionicons name="add" size={18} color={CColors.white} />
-        </Pressable>
-      </View>
+      <QtyStepper tone="solid" testPrefix="catalog" id={id} qty={qty} onMinus={onMinus} onPlus={onAdd} />
     );
   } else {
     control = (
@@ -246,8 +237,6 @@ function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  headerBtn: { padding: 4 },
   headerTexts: { flex: 1 },
   shopName: { fontSize: 18, fontWeight: "700", color: CColors.text },
   distance: { fontSize: 12, color: CColors.textSecondary, marginTop: 2 },
@@ -289,17 +278,6 @@ const styles = StyleSheet.create({
     backgroundColor: CColors.dangerLight,
   },
   outText: { fontSize: 11, fontWeight: "700", color: CColors.danger },
-  stepper: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    borderRadius: 10,
-    backgroundColor: CColors.primary,
-    paddingHorizontal: 6,
-    paddingVertical: 5,
-  },
-  stepBtn: { padding: 2 },
-  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700", color: CColors.white },
   addBtn: {
     paddingHorizontal: 18,
     paddingVertical: 7,

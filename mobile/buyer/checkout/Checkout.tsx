@@ -2,10 +2,12 @@ import { Ionicons } from "@expo/vector-icons";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { type BuyerCatalog, buyerCatalogPath } from "@/buyer/catalog/catalog";
+import BackHeader from "@/buyer/parts/BackHeader";
+import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import { useCart } from "@/cart/CartProvider";
 import { rupees, toAmount } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
@@ -165,11 +167,6 @@ export default function Checkout() {
     }, setUtrError);
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace("/(customer)/cart");
-  };
-
   if (loading) {
     return (
       <SafeAreaView style={[styles.screen, styles.center]}>
@@ -221,24 +218,19 @@ export default function Checkout() {
           )}
           <Text style={styles.hint}>UTR aapko UPI app ki transaction history me milta hai.</Text>
         </ScrollView>
-        <Footer>
+        <BottomBar>
           <PrimaryButton testID="confirm-order-btn" busy={busy} onPress={confirmPayment}>
             <Ionicons name="checkmark-circle" size={20} color={CColors.white} />
             <Text style={styles.primaryText}>Confirm Order</Text>
           </PrimaryButton>
-        </Footer>
+        </BottomBar>
       </SafeAreaView>
     );
   }
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <View style={styles.header}>
-        <Pressable testID="checkout-back" onPress={goBack} hitSlop={10}>
-          <Ionicons name="arrow-back" size={24} color={CColors.text} />
-        </Pressable>
-        <Text style={styles.title}>Checkout</Text>
-      </View>
+      <BackHeader backTestID="checkout-back" fallback="/(customer)/cart" title="Checkout" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>Your Details</Text>
         <TextInput
@@ -344,12 +336,12 @@ export default function Checkout() {
           {formError}
         </Text>
       )}
-      <Footer>
+      <BottomBar>
         <PrimaryButton testID="checkout-pay-btn" busy={busy} onPress={placeOrder}>
           <Ionicons name="qr-code" size={20} color={CColors.white} />
           <Text style={styles.primaryText}>{`Pay ${rupees(amounts.payNow)} via UPI`}</Text>
         </PrimaryButton>
-      </Footer>
+      </BottomBar>
     </SafeAreaView>
   );
 }
@@ -371,35 +363,6 @@ function SummaryRow({
       <Text style={[styles.summaryLabel, ...tone]}>{label}</Text>
       <Text style={[styles.summaryValue, ...tone]}>{value}</Text>
     </View>
-  );
-}
-
-function Footer({ children }: { children: ReactNode }) {
-  return <View style={styles.footer}>{children}</View>;
-}
-
-function PrimaryButton({
-  testID,
-  busy,
-  onPress,
-  children,
-}: {
-  testID: string;
-  busy: boolean;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityState={{ disabled: busy, busy }}
-      aria-busy={busy}
-      style={[styles.primaryBtn, busy && styles.dimmed]}
-    >
-      {busy ? <ActivityIndicator color={CColors.white} /> : children}
-    </Pressable>
   );
 }
 
@@ -459,16 +422,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: "800", color: CColors.text },
   utrInput: { fontSize: 20, letterSpacing: 2, textAlign: "center" },
   hint: { marginTop: 8, fontSize: 12, color: CColors.textLight, textAlign: "center" },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: CColors.border, backgroundColor: CColors.white },
-  primaryBtn: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 8,
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: CColors.primary,
-  },
-  dimmed: { opacity: 0.6 },
   primaryText: { fontSize: 16, fontWeight: "700", color: CColors.white },
 });

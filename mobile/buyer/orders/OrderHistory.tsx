@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
 import { numericDate } from "@/format/dates";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
@@ -41,19 +42,9 @@ export default function OrderHistory() {
     }, []),
   );
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace("/(customer)/profile");
-  };
-
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
-      <View style={styles.header}>
-        <Pressable testID="order-history-back" onPress={goBack} hitSlop={10}>
-          <Ionicons name="arrow-back" size={24} color={CColors.text} />
-        </Pressable>
-        <Text style={styles.title}>Order History</Text>
-      </View>
+      <BackHeader backTestID="order-history-back" fallback="/(customer)/profile" title="Order History" />
       {loading ? (
         <ActivityIndicator color={CColors.primary} style={styles.spinner} />
       ) : (
@@ -103,8 +94,6 @@ function OrderCard({ order, onPress }: { order: AppOrder; onPress: () => void })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  header: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  title: { fontSize: 20, fontWeight: "800", color: CColors.text },
   spinner: { marginTop: 40 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { alignItems: "center", marginTop: 80, gap: 12 },

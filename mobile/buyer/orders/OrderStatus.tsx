@@ -1,8 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import { rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
@@ -44,15 +45,11 @@ export default function OrderStatus() {
   }, [orderId]);
 
   const home = (
-    <View style={styles.footer}>
-      <Pressable
-        testID="order-status-home"
-        onPress={() => router.replace("/(customer)/home")}
-        style={styles.homeBtn}
-      >
+    <BottomBar>
+      <PrimaryButton testID="order-status-home" onPress={() => router.replace("/(customer)/home")}>
         <Text style={styles.homeText}>Back to Home</Text>
-      </Pressable>
-    </View>
+      </PrimaryButton>
+    </BottomBar>
   );
 
   if (loading) {
@@ -156,7 +153,5 @@ const styles = StyleSheet.create({
   large: { fontSize: 17, fontWeight: "800", color: CColors.text },
   brand: { color: CColors.primary, fontWeight: "700" },
   rule: { height: 1, backgroundColor: CColors.border },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: CColors.border },
-  homeBtn: { paddingVertical: 14, borderRadius: 12, alignItems: "center", backgroundColor: CColors.primary },
   homeText: { fontSize: 16, fontWeight: "700", color: CColors.white },
 });

@@ -3,8 +3,9 @@
  * buyer's distance to it. Checkout shows these; order creation accepts only a type offered here and
  * charges the fee given here.
  */
+import type { Catalogue } from "@tovira/contract";
 
-export type FulfillmentType = "pickup" | "local_delivery" | "courier";
+export type FulfillmentType = Catalogue.FulfillmentType;
 
 export interface FulfillmentOffer {
   type: FulfillmentType;
@@ -13,11 +14,6 @@ export interface FulfillmentOffer {
   /** Whether the buyer may pay a token up front and the rest at the shop. */
   allows_cod: boolean;
   needs_address: boolean;
-}
-
-/** An offer as answers carry it: the fee in rupees. */
-export interface FulfillmentOption extends Omit<FulfillmentOffer, "fee_paise"> {
-  fee: number;
 }
 
 export interface DeliverySettings {
@@ -60,6 +56,7 @@ export function fulfillmentOffers(shop: DeliverySettings, distanceMetres: number
   return options;
 }
 
-export function fulfillmentOptionJson({ fee_paise, ...rest }: FulfillmentOffer): FulfillmentOption {
+/** An offer as answers carry it: the fee in rupees. */
+export function fulfillmentOptionJson({ fee_paise, ...rest }: FulfillmentOffer): Catalogue.FulfillmentOption {
   return { ...rest, fee: fee_paise / 100 };
 }

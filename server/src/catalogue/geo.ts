@@ -32,3 +32,15 @@ export function distanceBetween(
   if (buyer?.lat == null || buyer.lng == null || shop.lat == null || shop.lng == null) return null;
   return distanceMetres(buyer.lat, buyer.lng, shop.lat, shop.lng);
 }
+
+/**
+ * Where the app's location picker puts its pin when the device gives no position and the shopkeeper
+ * has not placed one (typing an address moves the pin there). A shop sent this position has not
+ * been pinned: it is stored, but stays open to correction.
+ */
+export const PICKER_STANDBY_POSITION: Position = { lat: 25.5941, lng: 85.1376 };
+
+/** Whether the position is the picker's stand-by one rather than one the shopkeeper chose. */
+export function isStandbyPosition(position: { lat: number | null; lng: number | null }): boolean {
+  return position.lat === PICKER_STANDBY_POSITION.lat && position.lng === PICKER_STANDBY_POSITION.lng;
+}

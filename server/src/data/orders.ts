@@ -292,7 +292,7 @@ export async function submitUtr(db: Kysely<Database>, orderId: string, utr: stri
       if (order.status !== "pending_payment") {
         return { ok: false, status: 400, detail: "This order is no longer awaiting payment" };
       }
-      if (await utrUsedElsewhere(tx, order.shop_id, orderId, utr)) return utrTaken();
+      if (await utrUsedElsewhere(tx, orderId, utr)) return utrTaken();
       await tx
         .updateTable("app_orders")
         .set({
@@ -316,17 +316,11 @@ function utrTaken(): UtrResult {
   return { ok: false, status: 400, detail: "This UTR has already been used for another order" };
 }
 
-async function utrUsedElsewhere(
-  tx: Transaction<Database>,
-  shopId: string | null,
-  orderId: string,
-  utr: string,
-): Promise<boolean> {
-  if (shopId === null) return false;
+/** A UTR names one bank payment: it confirms one order, at whichever shop. */
+async function utrUsedElsewhere(tx: Transaction<Database>, orderId: string, utr: string): Promise<boolean> {
   const other = await tx
     .selectFrom("app_orders")
     .select("id")
-    .where("shop_id", "=", shopId)
     .where("utr", "=", utr)
     .where("id", "!=", orderId)
     .executeTakeFirst();

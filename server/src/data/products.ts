@@ -1,3 +1,4 @@
+import type { Products } from "@tovira/contract";
 import type { Kysely } from "kysely";
 import { newId } from "../auth/tokens.js";
 import type { Database, ProductRow } from "../db/types.js";
@@ -25,7 +26,7 @@ export function productRecord(
   row: ProductRow,
   origin: string,
   photoSize: ImageVariant,
-): Record<string, unknown> {
+): Products.ProductRecord {
   return {
     product_id: row.id,
     shop_id: row.shop_id,

@@ -1,5 +1,7 @@
+import type { Catalogue, Shop } from "@tovira/contract";
 import type { Kysely, Updateable } from "kysely";
 import { newId } from "../auth/tokens.js";
+import { isStandbyPosition } from "../catalogue/geo.js";
 import { clockText, withinHours } from "../catalogue/hours.js";
 import type { Database, ShopRow, ShopsTable } from "../db/types.js";
 import { imageAddress } from "../media/images.js";
@@ -15,7 +17,7 @@ export function withinOpeningHours(shop: ShopRow, minuteOfDay: number): boolean 
  * The whole shop as its owner sees it, inside the session user's `shop`. Pictures are addresses under
  * `origin` ("" gives paths from the server's root).
  */
-export function shopRecord(row: ShopRow, origin: string): Record<string, unknown> {
+export function shopRecord(row: ShopRow, origin: string): Shop.ShopRecord {
   return {
     shop_id: row.id,
     shop_name: row.name,
@@ -46,7 +48,7 @@ export function shopRecord(row: ShopRow, origin: string): Record<string, unknown
 }
 
 /** What buyers are shown of a shop in its catalogues. */
-export function publicShopRecord(row: ShopRow, origin: string, isOpen: boolean): Record<string, unknown> {
+export function publicShopRecord(row: ShopRow, origin: string, isOpen: boolean): Catalogue.PublicShop {
   return {
     shop_id: row.id,
     shop_name: row.name,
@@ -109,7 +111,8 @@ export interface ShopSetup {
 
 /**
  * Creates the owner's shop; undefined when the owner already has one. A position given here is fixed
- * at once, as one pinned later through set-location would be.
+ * at once, as one pinned later through set-location would be, unless it is the picker's stand-by
+ * position (an address typed without a pin).
  */
 export async function setUpShop(
   db: Kysely<Database>,
@@ -118,7 +121,12 @@ export async function setUpShop(
 ): Promise<ShopRow | undefined> {
   return db
     .insertInto("shops")
-    .values({ id: newId(), owner_id: ownerId, ...setup, location_locked: setup.lat !== null })
+    .values({
+      id: newId(),
+      owner_id: ownerId,
+      ...setup,
+      location_locked: setup.lat !== null && !isStandbyPosition(setup),
+    })
     .onConflict((oc) => oc.column("owner_id").doNothing())
     .returningAll()
     .executeTakeFirst();
@@ -138,7 +146,10 @@ export function updateShop(
     .executeTakeFirstOrThrow();
 }
 
-/** Pins the shop's position unless it was pinned before; undefined when it was. */
+/**
+ * Pins the shop's position unless it was pinned before; undefined when it was. The picker's stand-by
+ * position is stored without fixing it.
+ */
 export function pinShopLocation(
   db: Kysely<Database>,
   shopId: string,
@@ -146,7 +157,7 @@ export function pinShopLocation(
 ): Promise<ShopRow | undefined> {
   return db
     .updateTable("shops")
-    .set({ ...position, location_locked: true, updated_at: new Date() })
+    .set({ ...position, location_locked: !isStandbyPosition(position), updated_at: new Date() })
     .where("id", "=", shopId)
     .where("location_locked", "=", false)
     .returningAll()

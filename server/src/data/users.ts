@@ -1,3 +1,4 @@
+import type { Auth } from "@tovira/contract";
 import { type Kysely, sql } from "kysely";
 import { newId } from "../auth/tokens.js";
 import type { Database, ShopRow, UserRow } from "../db/types.js";
@@ -12,11 +13,7 @@ export function normalizeEmail(email: string): string {
  * The six fields of the user record that sign-in and the session share; `origin` is the server's
  * own address, in front of the shop's image paths.
  */
-export function userRecord(
-  user: UserRow,
-  shop: ShopRow | undefined,
-  origin: string,
-): Record<string, unknown> {
+export function userRecord(user: UserRow, shop: ShopRow | undefined, origin: string): Auth.UserRecord {
   return {
     user_id: user.id,
     email: user.email,

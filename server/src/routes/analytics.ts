@@ -1,27 +1,16 @@
 // Statistics events sent by the buyer's screens: fire and forget, so answers are small.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Analytics, ErrorBody, Ok } from "@tovira/contract";
 import { sha256 } from "../auth/tokens.js";
 import { recordEvent } from "../data/analytics.js";
-import type { EventType } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 
-export const EVENT_TYPES: readonly EventType[] = ["map_view", "catalog_view", "order_click"];
-
-export const analyticsRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { shop_id: string; event_type: EventType } }>(
+export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     "/api/analytics/track",
     {
       config: { rateLimit: { max: app.config.trackRateLimit, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: "object",
-          required: ["shop_id", "event_type"],
-          properties: {
-            shop_id: { type: "string", minLength: 1, maxLength: 100 },
-            event_type: { type: "string", enum: [...EVENT_TYPES] },
-          },
-        },
-      },
+      schema: { body: Analytics.TrackBody, response: { 201: Ok, "4xx": ErrorBody } },
     },
     async (request, reply) => {
       const stored = await recordEvent(app.db, {

@@ -1,6 +1,7 @@
 // The session API: trading a one-time session id for a bearer token, reading the signed-in
 // user, signing out, and the hop from the sign-in page back into the app.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Auth, ErrorBody, Ok } from "@tovira/contract";
 import { allowedReturnAddress, selfOrigin, withSessionId } from "../auth/returnAddress.js";
 import { createSession, deleteSession, redeemSignInCode } from "../data/sessions.js";
 import { findShopByOwner } from "../data/shops.js";
@@ -11,33 +12,18 @@ import { httpError } from "../http/errors.js";
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const APP_RETURN_ADDRESS = "tovira://auth";
 
-const sessionIdSchema = {
-  type: "string",
-  minLength: 1,
-  maxLength: 200,
-  pattern: "^[A-Za-z0-9_-]+$",
-} as const;
-
 const REFUSALS = {
   unknown: "Unknown session id. Please sign in again.",
   used: "This session id was already used. Please sign in again.",
   expired: "This session id has expired. Please sign in again.",
 } as const;
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
-  app.post<{ Body: { session_id: string } }>(
+  app.post(
     "/api/auth/session",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["session_id"],
-          properties: { session_id: { type: "string", minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: Auth.SessionBody, response: { 200: Auth.SessionAnswer, "4xx": ErrorBody } } },
     async (request) => {
       const now = app.clients.clock();
       const { user, token } = await db.transaction().execute(async (trx) => {
@@ -53,7 +39,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/auth/me", async (request) => {
+  app.get("/api/auth/me", { schema: { response: { 200: Auth.Me, "4xx": ErrorBody } } }, async (request) => {
     const user = await requireUser(request);
     const shop = await findShopByOwner(db, user.id);
     return {
@@ -63,23 +49,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post("/api/auth/logout", async (request) => {
+  app.post("/api/auth/logout", { schema: { response: { 200: Ok, "4xx": ErrorBody } } }, async (request) => {
     const token = bearerToken(request);
     if (token) await deleteSession(db, token);
     return { ok: true };
   });
 
-  app.get<{ Querystring: { session_id: string; return_to?: string } }>(
+  app.get(
     "/api/auth/native-callback",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["session_id"],
-          properties: { session_id: sessionIdSchema, return_to: { type: "string", maxLength: 2048 } },
-        },
-      },
-    },
+    { schema: { querystring: Auth.NativeCallbackQuery, response: { "4xx": ErrorBody } } },
     async (request, reply) => {
       const { session_id: sessionId, return_to: returnTo } = request.query;
       if (returnTo === undefined) return reply.redirect(withSessionId(APP_RETURN_ADDRESS, sessionId), 302);

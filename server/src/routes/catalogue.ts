@@ -1,6 +1,8 @@
 // What buyers read without signing in: the shops around a position, a shop's catalogue with the ways
 // it can deliver to the buyer, and the public catalogue that the shop's QR standee opens.
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Catalogue, ErrorBody } from "@tovira/contract";
+import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { sha256 } from "../auth/tokens.js";
 import { categoriesForFilter, shopTags } from "../catalogue/categories.js";
@@ -15,49 +17,20 @@ import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 import { imageAddress } from "../media/images.js";
 
-/** The largest search radius accepted, in kilometres (the app offers up to 10). */
-export const MAX_RADIUS_KM = 50;
-
-const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
-const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
-const shopIdParams = {
-  type: "object",
-  required: ["shopId"],
-  properties: { shopId: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
-
-interface NearbyQuery {
-  lat: number;
-  lng: number;
-  radius_km: number;
-  q: string;
-  category: string;
-  only_open: boolean;
-}
-
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
-  app.get<{ Querystring: NearbyQuery }>(
+  app.get(
     "/api/customer/nearby-shops",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["lat", "lng"],
-          properties: {
-            lat: latitude,
-            lng: longitude,
-            radius_km: { type: "number", exclusiveMinimum: 0, maximum: MAX_RADIUS_KM, default: 1 },
-            q: { type: "string", maxLength: 100, default: "" },
-            category: { type: "string", maxLength: 40, default: "" },
-            only_open: { type: "boolean", default: false },
-          },
-        },
+        querystring: Catalogue.NearbyQuery,
+        response: { 200: Catalogue.NearbyShops, "4xx": ErrorBody },
       },
     },
     async (request) => {
-      const { lat, lng, radius_km, q, category, only_open } = request.query;
+      // The schema fills in the defaults of absent members.
+      const { lat, lng, radius_km = 1, q = "", category = "", only_open = false } = request.query;
       const filter = category.trim();
       const rows = await findNearbyShops(db, {
         lat,
@@ -88,7 +61,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  async function catalogue(request: FastifyRequest, shop: ShopRow) {
+  async function catalogue(request: FastifyRequest, shop: ShopRow): Promise<Catalogue.PublicCatalog> {
     const origin = selfOrigin(config, request);
     const open =
       withinOpeningHours(shop, indiaMinuteOfDay(app.clients.clock())) &&
@@ -106,12 +79,13 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return shop;
   }
 
-  app.get<{ Params: { shopId: string }; Querystring: { lat?: number; lng?: number } }>(
+  app.get(
     "/api/customer/shop/:shopId/catalog",
     {
       schema: {
-        params: shopIdParams,
-        querystring: { type: "object", properties: { lat: latitude, lng: longitude } },
+        params: Catalogue.ShopParams,
+        querystring: Catalogue.CatalogQuery,
+        response: { 200: Catalogue.BuyerCatalog, "4xx": ErrorBody },
       },
     },
     async (request) => {
@@ -126,9 +100,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { shopId: string } }>(
+  app.get(
     "/api/catalog/:shopId",
-    { schema: { params: shopIdParams } },
+    {
+      schema: {
+        params: Catalogue.ShopParams,
+        response: { 200: Catalogue.PublicCatalog, "4xx": ErrorBody },
+      },
+    },
     async (request) => {
       const shop = await shopOr404(request.params.shopId);
       const answer = await catalogue(request, shop);

@@ -11,7 +11,7 @@ import type { Database, ShopRow } from "../db/types.js";
 import { type PreparedImage, readImage, saveImages } from "../media/images.js";
 import { DEMO_SHOPKEEPER_EMAIL } from "./accounts.js";
 import { DEMO_SHOP, SEED_SHOPS, type SeedProduct, type SeedShop } from "./catalogueShops.js";
-import type { SeedStep } from "./index.js";
+import type { SeedStep } from "./step.js";
 
 const CENTRE = { lat: 19.1197, lng: 72.9789 };
 const METRES_PER_DEGREE = 111_320;

@@ -1,7 +1,7 @@
 import { createShop, findShopByOwner } from "../data/shops.js";
 import { ensureUserByEmail } from "../data/users.js";
 import { DEMO_ACCOUNTS } from "./accounts.js";
-import type { SeedStep } from "./index.js";
+import type { SeedStep } from "./step.js";
 
 export const demoAccounts: SeedStep = {
   name: "demo accounts",

@@ -8,18 +8,8 @@ import type { Database } from "../db/types.js";
 import { catalogueSeed } from "./catalogue.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { demoOrders } from "./orders.js";
+import type { SeedStep } from "./step.js";
 import { demoWallet } from "./wallet.js";
-
-export interface SeedContext {
-  /** The seeding transaction. */
-  db: Kysely<Database>;
-  config: Config;
-}
-
-export interface SeedStep {
-  name: string;
-  run(context: SeedContext): Promise<void>;
-}
 
 export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders, demoWallet];
 

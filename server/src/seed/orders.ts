@@ -10,7 +10,7 @@ import type { Database, EventType } from "../db/types.js";
 import { type AppOrderStatus, type PaymentMode, priceOrder } from "../orders/rules.js";
 import { istMidnight } from "../stats/buckets.js";
 import { DEMO_BUYER_EMAIL, DEMO_SHOPKEEPER_EMAIL } from "./accounts.js";
-import type { SeedStep } from "./index.js";
+import type { SeedStep } from "./step.js";
 
 interface DemoOrder {
   status: AppOrderStatus;

@@ -2,7 +2,7 @@
 // weeks, so that the wallet screen has something to show on a new database.
 import { creditWallet, debitWallet } from "../data/wallet.js";
 import { DEMO_SHOPKEEPER_EMAIL } from "./accounts.js";
-import type { SeedStep } from "./index.js";
+import type { SeedStep } from "./step.js";
 
 interface DemoMovement {
   type: "credit" | "debit";

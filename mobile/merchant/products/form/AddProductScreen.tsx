@@ -1,13 +1,12 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { StyleSheet, Text, View } from "react-native";
 import { showAlert } from "@/components/alert";
 import { Chip, Field } from "@/components/FormControls";
 import { useAuth } from "@/session/AuthProvider";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
-import ProductFormFields from "./ProductFormFields";
+import ProductFormPage from "./ProductFormPage";
 import { categorySubtitle, clearedAfterAdd, missingRequired, productBody } from "./productForm";
 import { useProductForm } from "./useProductForm";
 
@@ -58,48 +57,45 @@ export default function AddProductScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={["top"]}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ProductFormPage
+      edges={["top"]}
+      heading={
+        <>
           <Text style={styles.title}>Add Product</Text>
           <Text style={styles.subtitle}>{categorySubtitle(shopCategory)}</Text>
-          <ProductFormFields
-            variant="add"
-            form={form}
-            patch={patch}
-            shopCategory={shopCategory}
-            onPickPhoto={pickImage}
-            beforeFields={
-              chips.length > 0 ? (
-                <Field label="Product Category" style={styles.group}>
-                  <View style={styles.chips}>
-                    {chips.map((name) => (
-                      <Chip
-                        key={name}
-                        testID={`pcat-${name}`}
-                        label={name}
-                        selected={name === form.productCategory}
-                        onPress={() => patch({ productCategory: name })}
-                      />
-                    ))}
-                  </View>
-                </Field>
-              ) : null
-            }
-            submitLabel="Add Product"
-            submitTestID="add-product-submit"
-            sending={sending}
-            onSubmit={handleSubmit}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        </>
+      }
+      variant="add"
+      form={form}
+      patch={patch}
+      shopCategory={shopCategory}
+      onPickPhoto={pickImage}
+      beforeFields={
+        chips.length > 0 ? (
+          <Field label="Product Category" style={styles.group}>
+            <View style={styles.chips}>
+              {chips.map((name) => (
+                <Chip
+                  key={name}
+                  testID={`pcat-${name}`}
+                  label={name}
+                  selected={name === form.productCategory}
+                  onPress={() => patch({ productCategory: name })}
+                />
+              ))}
+            </View>
+          </Field>
+        ) : null
+      }
+      submitLabel="Add Product"
+      submitTestID="add-product-submit"
+      sending={sending}
+      onSubmit={handleSubmit}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  body: { padding: 20, paddingBottom: 40 },
   title: { fontSize: 24, fontWeight: "800", color: Colors.text },
   subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: 2, marginBottom: 16 },
   group: { gap: 8 },

@@ -1,14 +1,11 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
 import { backend } from "@/session/BackendClient";
-import { Colors } from "@/theme/colors";
-import ProductFormFields from "./ProductFormFields";
+import ProductFormPage from "./ProductFormPage";
 import { formFromProduct, missingRequired, productBody } from "./productForm";
 import { useProductForm } from "./useProductForm";
 
@@ -70,28 +67,18 @@ export default function EditProductScreen() {
   if (loading) return <LoadingView />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <ScreenHeader title="Edit Product" backTestID="back-btn" />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <ProductFormFields
-            variant="edit"
-            form={form}
-            patch={patch}
-            shopCategory={shopCategory}
-            onPickPhoto={pickImage}
-            submitLabel="Update Product"
-            submitTestID="update-product-btn"
-            sending={sending}
-            onSubmit={handleUpdate}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <ProductFormPage
+      edges={["top", "bottom"]}
+      header={<ScreenHeader title="Edit Product" backTestID="back-btn" />}
+      variant="edit"
+      form={form}
+      patch={patch}
+      shopCategory={shopCategory}
+      onPickPhoto={pickImage}
+      submitLabel="Update Product"
+      submitTestID="update-product-btn"
+      sending={sending}
+      onSubmit={handleUpdate}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  body: { padding: 20, paddingBottom: 40 },
-});

@@ -5,7 +5,8 @@ import * as m0002 from "./0002_catalogue.js";
 import * as m0003 from "./0003_orders_accounts.js";
 import * as m0004 from "./0004_wallet.js";
 import * as m0010 from "./0010_board_orders.js";
-import * as m0011 from "./0011_recharges_pickup.js";
+import * as m0011 from "./0011_utr_across_shops.js";
+import * as m0012 from "./0012_recharges_pickup.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   "0003_orders_accounts": m0003,
   "0004_wallet": m0004,
   "0010_board_orders": m0010,
-  "0011_recharges_pickup": m0011,
+  "0011_utr_across_shops": m0011,
+  "0012_recharges_pickup": m0012,
 };

@@ -1,0 +1,45 @@
+import { Ionicons } from "@expo/vector-icons";
+import { type Href, useRouter } from "expo-router";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { CColors } from "@/theme/colors";
+
+interface Props {
+  backTestID: string;
+  /** Where the arrow leads when there is no screen to go back to (a reload, a shared link). */
+  fallback: Href;
+  /** The screen's title; `children` take its place when the middle holds more than a title. */
+  title?: string;
+  children?: ReactNode;
+  /** A control at the right end of the bar. */
+  right?: ReactNode;
+}
+
+/** The top bar of a buyer's screen: the back arrow, the title (or the shop's name) and an optional control. */
+export default function BackHeader({ backTestID, fallback, title, children, right }: Props) {
+  const router = useRouter();
+  const onBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(fallback);
+  };
+  return (
+    <View style={styles.header}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={10}
+      >
+        <Ionicons name="arrow-back" size={24} color={CColors.text} />
+      </Pressable>
+      {children ?? <Text style={styles.title}>{title}</Text>}
+      {right}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  title: { fontSize: 20, fontWeight: "800", color: CColors.text },
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { CColors } from "@/theme/colors";
+
+/** The bar that stays at the foot of a buyer's screen under its scrolling body: totals and the next step. */
+export function BottomBar({ children }: { children: ReactNode }) {
+  return <View style={styles.bar}>{children}</View>;
+}
+
+interface ButtonProps {
+  testID: string;
+  onPress: () => void;
+  /** While true the button shows a spinner and takes no taps. */
+  busy?: boolean;
+  children: ReactNode;
+}
+
+/** The screen's main action, full width on the brand colour. */
+export function PrimaryButton({ testID, onPress, busy = false, children }: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
+      style={[styles.button, busy && styles.dimmed]}
+    >
+      {busy ? <ActivityIndicator color={CColors.white} /> : children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    padding: 16,
+    gap: 6,
+    borderTopWidth: 1,
+    borderTopColor: CColors.border,
+    backgroundColor: CColors.white,
+  },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    minHeight: 52,
+    paddingHorizontal: 24,
+    borderRadius: 12,
+    backgroundColor: CColors.primary,
+  },
+  dimmed: { opacity: 0.6 },
+});
