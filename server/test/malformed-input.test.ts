@@ -354,7 +354,8 @@ describe("wrong-type bodies, from each route's schema", () => {
       });
       const what = `${method} ${url} with ${field}: ${JSON.stringify(wrong)}`;
       expect(res.statusCode, `${what}: ${res.body.slice(0, 200)}`).toBe(400);
-      expect(res.json().detail, what).toContain(field);
+      if (isPage(url)) expect(res.body, what).toContain(field);
+      else expect(res.json().detail, what).toContain(field);
     }
   }, 120_000);
 

@@ -331,7 +331,7 @@ describe("the payment page", () => {
         const { orderId } = await shopWithOrder(500);
         await t.db
           .updateTable("recharge_orders")
-          .set({ expires_at: new Date(Date.now() - 1000) })
+          .set({ expires_at: new Date(t.clock.now().getTime() - 1000) })
           .where("id", "=", orderId)
           .execute();
         return orderId;

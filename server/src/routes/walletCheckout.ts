@@ -12,16 +12,16 @@ import { sandboxPaymentId } from "../payments/gateway.js";
 import { checkoutSignature, PaymentGatewayError } from "../payments/razorpay.js";
 import { verifyCheckoutPayment } from "../payments/recharges.js";
 
-const ORDER_ID = "^order_[A-Za-z0-9_]{1,60}$";
 const orderParams = {
   type: "object",
   required: ["orderId"],
-  properties: { orderId: { type: "string", pattern: ORDER_ID } },
+  properties: { orderId: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 const rupees = (paise: number) =>
   `₹${Number.isInteger(paise / 100) ? paise / 100 : (paise / 100).toFixed(2)}`;
 
+const NOT_FOUND = "This payment link is not valid. Please start the recharge again from the app.";
 const CLOSE_HINT = "You can close this page and return to the Tovira app.";
 
 /** Checkout's page: Razorpay's script and frames are allowed, the page's own script by its nonce. */
@@ -79,22 +79,21 @@ export const walletCheckoutRoutes: FastifyPluginAsync = async (app) => {
 
   // Everything here is read by a person in a browser: refusals are pages, never a stack trace.
   app.setErrorHandler(
-    (error: { statusCode?: number; message: string; validation?: unknown }, request, reply) => {
-      if (error.validation)
-        return sendNotice(
-          reply,
-          404,
-          "Payment not found",
-          "This payment link is not valid. Please start the recharge again from the app.",
-        );
+    (
+      error: { statusCode?: number; message: string; validation?: unknown; validationContext?: string },
+      request,
+      reply,
+    ) => {
+      if (error.validation && error.validationContext === "params")
+        return sendNotice(reply, 404, "Payment not found", NOT_FOUND);
       if (error.statusCode === 429)
         return sendNotice(reply, 429, "Too many attempts", "Please wait a minute and try again.");
-      if (error.statusCode && error.statusCode < 500)
+      if (error.validation || (error.statusCode && error.statusCode < 500))
         return sendNotice(
           reply,
-          error.statusCode,
+          error.validation ? 400 : (error.statusCode ?? 400),
           "Payment request not valid",
-          "Please start the recharge again from the app.",
+          `${error.message}. Please start the recharge again from the app.`,
         );
       request.log.error(error);
       return sendNotice(
@@ -111,12 +110,7 @@ export const walletCheckoutRoutes: FastifyPluginAsync = async (app) => {
     const order = await findRechargeOrder(db, orderId);
     const shop = order?.shop_id ? await findShopById(db, order.shop_id) : undefined;
     if (!order || !shop) {
-      sendNotice(
-        reply,
-        404,
-        "Payment not found",
-        "This payment link is not valid. Please start the recharge again from the app.",
-      );
+      sendNotice(reply, 404, "Payment not found", NOT_FOUND);
       return null;
     }
     return { order, shop };
@@ -238,7 +232,6 @@ ${card}
   }>(
     "/api/shop/wallet/checkout/:orderId/verify",
     {
-      config: { rateLimit: { max: 60, timeWindow: 60_000 } },
       schema: {
         params: orderParams,
         body: {
@@ -246,7 +239,7 @@ ${card}
           required: ["razorpay_order_id", "razorpay_payment_id", "razorpay_signature"],
           properties: {
             razorpay_order_id: { type: "string", maxLength: 100 },
-            razorpay_payment_id: { type: "string", pattern: "^pay_[A-Za-z0-9_]{1,60}$" },
+            razorpay_payment_id: { type: "string", minLength: 1, maxLength: 100 },
             razorpay_signature: { type: "string", maxLength: 128 },
           },
         },
