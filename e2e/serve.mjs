@@ -22,6 +22,8 @@ const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     DATA_DIR: path.join(dataDir, "pglite"),
     DATABASE_URL: "",
     DEMO_SIGNIN: "1",
+    // The browser tests play WhatsApp with this secret (see support/whatsapp.ts).
+    WHATSAPP_APP_SECRET: "e2e-whatsapp-app-secret",
     LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
     WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(here, "..", "mobile", "dist"),
   },

@@ -72,6 +72,7 @@ for (const radiusKm of [1, 10]) {
       categories: null,
       onlyOpen: false,
       minuteOfDay: indiaMinuteOfDay(new Date()),
+      now: new Date(),
     });
   await time(search, 20);
   const found = (await search()).length;

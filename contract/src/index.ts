@@ -1,7 +1,9 @@
 // The shapes of every /api request and answer, written once: the server builds its route
 // schemas (validation and serialisation) from them and the app takes its record types from them.
 // One module per API area; each exports a schema and a static type of the same name.
+
 export * as Account from "./account.js";
+export * as Ads from "./ads.js";
 export * as Analytics from "./analytics.js";
 export * as Auth from "./auth.js";
 export * as Board from "./board.js";

@@ -1,5 +1,3 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
+import OrdersScreen from "@/merchant/board/OrdersScreen";
 
-export default function OrdersScreen() {
-  return <PlaceholderScreen title="Orders" />;
-}
+export default OrdersScreen;

@@ -114,6 +114,9 @@ describe("restore at start", () => {
   test.each([
     ["no network", networkFailure()],
     ["a body that is not JSON", { status: 200, text: "<html>proxy</html>" }],
+    ["a failing backend", { status: 500, body: { detail: "boom" } }],
+    ["a gateway without the backend", { status: 502, text: "" }],
+    ["a backend busy elsewhere", { status: 503, text: "" }],
   ])("with %s the user is absent and the token stays", async (_case, reply) => {
     await writeToken("tok-keep");
     scriptBackend({ "GET /api/auth/me": reply });
@@ -122,17 +125,39 @@ describe("restore at start", () => {
     expect(await readToken()).toBe("tok-keep");
   });
 
-  test("refreshUser replaces the user, and signs out in memory when the check fails", async () => {
+  test("refreshUser replaces the user with the backend's record", async () => {
     await writeToken("tok-1");
     const api = scriptBackend({ "GET /api/auth/me": { body: ME } });
     await mount();
     api.script({ "GET /api/auth/me": { body: { ...ME, name: "Ravi K", deletion_requested: true } } });
     await act(() => auth.refreshUser());
     expect(auth.user).toMatchObject({ name: "Ravi K", deletion_requested: true });
-    api.script({ "GET /api/auth/me": networkFailure() });
+  });
+
+  test.each([
+    ["no network", networkFailure()],
+    ["a failing backend", { status: 500, body: { detail: "boom" } }],
+    ["a gateway without the backend", { status: 502, text: "" }],
+    ["a body that is not JSON", { status: 200, text: "<html>proxy</html>" }],
+  ])("a refresh that meets %s keeps the user signed in and the token stored", async (_case, reply) => {
+    await writeToken("tok-1");
+    const api = scriptBackend({ "GET /api/auth/me": { body: ME } });
+    await mount();
+    api.script({ "GET /api/auth/me": reply });
+    await act(() => auth.refreshUser());
+    expect(auth.user).toEqual(ME);
+    expect(screen.getByTestId("state")).toHaveTextContent("ravi@example.com");
+    expect(await readToken()).toBe("tok-1");
+  });
+
+  test("a refresh whose token the backend refuses signs out and removes the token", async () => {
+    await writeToken("tok-1");
+    const api = scriptBackend({ "GET /api/auth/me": { body: ME } });
+    await mount();
+    api.script({ "GET /api/auth/me": { status: 401, body: { detail: "Invalid session" } } });
     await act(() => auth.refreshUser());
     expect(auth.user).toBeNull();
-    expect(await readToken()).toBe("tok-1");
+    expect(await readToken()).toBeNull();
   });
 });
 
@@ -209,6 +234,26 @@ describe("the exchange", () => {
     expect(api.callsTo("POST /api/auth/session")).toHaveLength(1);
     expect(auth.user?.email).toBe("meera@example.com");
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  test("the auth browser's result and the URL event with one failing id show one Login Error", async () => {
+    const reply = deferred<{ status: number; body: unknown }>();
+    const api = scriptBackend({ "POST /api/auth/session": () => reply.promise });
+    const url = "tovira://auth?session_id=twice-failing";
+    openAuthSession.mockImplementation(async () => {
+      sendUrl(url);
+      return { type: "success", url };
+    });
+    await mount();
+    let done!: Promise<void>;
+    act(() => {
+      done = auth.login();
+    });
+    await act(async () => reply.resolve({ status: 400, body: { detail: "Invalid session_id" } }));
+    await act(() => done);
+    expect(api.callsTo("POST /api/auth/session")).toHaveLength(1);
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect((Alert.alert as jest.Mock).mock.calls[0][0]).toBe("Login Error");
   });
 
   test("an id already used while nobody is signed in is refused; after a sign-out it is exchanged anew", async () => {

@@ -24,7 +24,7 @@ export interface AuthValue {
   login: () => Promise<void>;
   /** Signs out; never fails. */
   logout: () => Promise<void>;
-  /** Reloads the user from the backend; no user when that fails. */
+  /** Reloads the user from the backend; signs out only when the backend refuses the token. */
   refreshUser: () => Promise<void>;
   /** Exchanges a session id for a token; fails with a message text. */
   processAuthCallback: (sessionId: string) => Promise<User>;
@@ -50,20 +50,36 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The user behind the stored token; a refused token is removed, one unchecked for want of network stays. */
-async function restoreUser(): Promise<User | null> {
+/** What a check of the stored token found out. */
+type Restored =
+  /** The backend named the token's user. */
+  | { kind: "user"; user: User }
+  /** No token, or the backend refused it (401): nobody is signed in. */
+  | { kind: "none" }
+  /** No network, a failing backend or an unreadable answer: the session may well still hold. */
+  | { kind: "unchecked" };
+
+/**
+ * The user behind the stored token. Only the backend's 401 ends the session and removes the
+ * token; any other failure leaves the token stored, to be checked again later.
+ */
+async function restoreUser(): Promise<Restored> {
   const token = await backend.storedToken();
-  if (!token) return null;
+  if (!token) return { kind: "none" };
   try {
     const res = await backend.request("GET", "/api/auth/me", { token: "signed", cookies: false });
-    if (!res.ok) {
+    if (res.status === 401) {
       await removeToken().catch(() => {});
-      return null;
+      return { kind: "none" };
+    }
+    if (!res.ok) {
+      console.warn(`[Auth] session check answered HTTP ${res.status}; the token stays`);
+      return { kind: "unchecked" };
     }
     const body = backend.readJson(res);
-    return body && typeof body === "object" ? (body as User) : null;
+    return body && typeof body === "object" ? { kind: "user", user: body as User } : { kind: "unchecked" };
   } catch {
-    return null;
+    return { kind: "unchecked" };
   }
 }
 
@@ -75,6 +91,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const alive = useRef(true);
   const started = useRef(new Set<string>());
   const inFlight = useRef(new Map<string, Promise<User>>());
+  // Failures already shown: arrivals that joined one exchange share its failure, shown once.
+  const shownFailures = useRef(new WeakSet<object>());
 
   const setUser = useCallback((next: User | null) => {
     if (!alive.current) return;
@@ -189,6 +207,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [exchange],
   );
 
+  const showLoginError = useCallback((err: unknown, message: string) => {
+    if (err instanceof Object) {
+      if (shownFailures.current.has(err)) return;
+      shownFailures.current.add(err);
+    }
+    showAlert("Login Error", message, [{ text: "OK" }]);
+  }, []);
+
   const handleIncomingLink = useCallback(
     async (url: string | null) => {
       const sessionId = extractSessionId(url);
@@ -199,10 +225,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const message = messageOf(err);
         console.warn("[Auth] deep-link exchange failed:", message);
         endLoading();
-        showAlert("Login Error", message, [{ text: "OK" }]);
+        showLoginError(err, message);
       }
     },
-    [processAuthCallback, endLoading],
+    [processAuthCallback, endLoading, showLoginError],
   );
 
   useEffect(() => {
@@ -222,7 +248,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       const restored = await restoreUser();
-      setUser(restored);
+      setUser(restored.kind === "user" ? restored.user : null);
       endLoading();
     })();
     const subscription = Linking.addEventListener("url", ({ url }) => {
@@ -252,9 +278,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (err) {
       const message = messageOf(err);
       console.warn("[Auth] login exchange failed:", message);
-      showAlert("Login Error", message, [{ text: "OK" }]);
+      showLoginError(err, message);
     }
-  }, [processAuthCallback]);
+  }, [processAuthCallback, showLoginError]);
 
   const logout = useCallback(async () => {
     try {
@@ -268,8 +294,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUser(null);
   }, [setUser]);
 
+  // A check that could not be made keeps the user as they were: only a refused token signs out.
   const refreshUser = useCallback(async () => {
-    setUser(await restoreUser());
+    const restored = await restoreUser();
+    if (restored.kind === "user") setUser(restored.user);
+    else if (restored.kind === "none") setUser(null);
   }, [setUser]);
 
   const value = useMemo<AuthValue>(

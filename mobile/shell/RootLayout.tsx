@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { CartProvider } from "@/cart/CartProvider";
 import AlertHost from "@/components/AlertHost";
-import { setupOrderNotifications } from "@/notifications/orderAlerts";
+import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
 import { SPLASH_BG } from "@/theme/colors";
@@ -72,7 +72,7 @@ export default function RootLayout() {
 
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
-    setupOrderNotifications();
+    initOrderNotifications().catch((error) => console.warn("[App] initOrderNotifications failed:", error));
   }, []);
 
   useEffect(() => {

@@ -21,6 +21,7 @@ import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { buildValidator } from "./http/validation.js";
 import { accountRoutes } from "./routes/account.js";
+import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
 import { boardOrderRoutes } from "./routes/boardOrders.js";
@@ -66,6 +67,7 @@ const routeModules: FastifyPluginAsync[] = [
   walletRoutes,
   walletCheckoutRoutes,
   razorpayWebhookRoutes,
+  adRoutes,
   catalogueRoutes,
   shopRoutes,
   productRoutes,

@@ -72,8 +72,17 @@ export interface Config {
   razorpay: RazorpaySettings | null;
   /** What one courier shipment takes from the wallet, in rupees. */
   shipmentDebitRupees: number;
+  /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
+  adPricesPaise: AdPrices;
+  /** Offer taps counted per client address and campaign each hour. */
+  adClickRateLimit: number;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
+}
+
+export interface AdPrices {
+  standard: [number, number, number];
+  hero: [number, number, number];
 }
 
 export class ConfigError extends Error {}
@@ -100,6 +109,18 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   if (["0", "false", "no", "off"].includes(raw)) return false;
   throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+/** Three prices in rupees (1, 2 and 3 days), e.g. "49,89,129", as paise. */
+function prices(env: Env, key: string, fallback: [number, number, number]): [number, number, number] {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  const parts = raw.split(",").map((part) => part.trim());
+  if (parts.length !== 3 || parts.some((part) => !/^\d{1,7}(\.\d{1,2})?$/.test(part)))
+    throw new ConfigError(`${key} must be three prices in rupees for 1, 2 and 3 days, e.g. "49,89,129"`);
+  const paise = parts.map((part) => Math.round(Number(part) * 100));
+  if (paise.some((p) => p <= 0)) throw new ConfigError(`${key}: every price must be above 0`);
+  return paise as [number, number, number];
 }
 
 /** Reduces an address to its origin, refusing anything that is not plain http(s). */
@@ -224,6 +245,11 @@ export function loadConfig(env: Env = process.env): Config {
     shiprocket,
     razorpay,
     shipmentDebitRupees: integer(env, "SHIPMENT_DEBIT_RUPEES", 60, 1, 100_000),
+    adPricesPaise: {
+      standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
+      hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),
+    },
+    adClickRateLimit: integer(env, "AD_CLICK_RATE_LIMIT", 3, 1, 1_000_000),
     notices,
   };
 }

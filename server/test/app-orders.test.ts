@@ -106,6 +106,26 @@ describe("placing an order", () => {
   });
 
   it("stores the ad that brought the buyer", async () => {
+    const now = t.clock.now();
+    await t.db
+      .insertInto("ad_campaigns")
+      .values({
+        id: "ad-42",
+        shop_id: shop.shopId,
+        ad_type: "standard",
+        status: "active",
+        duration_days: 1,
+        price_paise: 4900,
+        wallet_txn_id: null,
+        creative_hash: null,
+        product_name: "Chai",
+        discount_label: "",
+        target_area: "Powai",
+        ends_at: new Date(now.getTime() + 3_600_000),
+        remaining_ms: null,
+        ended_at: null,
+      })
+      .execute();
     const id = await placeOrder(
       t.app,
       orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { ad_id: "ad-42" }),

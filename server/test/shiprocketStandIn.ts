@@ -29,6 +29,11 @@ export interface ShiprocketStandIn {
   logins: number;
   /** Bodies of the pickup calls that carried a valid token. */
   pickups: Record<string, unknown>[];
+  /** Answers of the next ad-hoc order and AWB calls, in order; afterwards a booked parcel. */
+  orderReplies: StandInReply[];
+  awbReplies: StandInReply[];
+  /** Bodies of the ad-hoc order calls that carried a valid token. */
+  orders: Record<string, unknown>[];
   close(): Promise<void>;
 }
 
@@ -55,7 +60,11 @@ export async function startShiprocketStandIn(): Promise<ShiprocketStandIn> {
     revoked: new Set(),
     logins: 0,
     pickups: [],
+    orderReplies: [],
+    awbReplies: [],
+    orders: [],
   };
+  let nextShipment = 700_000;
   const expiries = new Map<string, number>();
 
   const server: Server = createServer(async (request, response) => {
@@ -91,11 +100,48 @@ export async function startShiprocketStandIn(): Promise<ShiprocketStandIn> {
       return send({ status: 200, body: { token, email: standIn.email } });
     }
 
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
+    const expiry = expiries.get(token);
+    const authorised = expiry !== undefined && expiry > now && !standIn.revoked.has(token);
+
+    if (request.method === "POST" && request.url === "/v1/external/orders/create/adhoc") {
+      if (!authorised) return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+      standIn.orders.push(body);
+      nextShipment += 1;
+      return send(
+        standIn.orderReplies.shift() ?? {
+          status: 200,
+          body: {
+            order_id: nextShipment + 1_000_000,
+            shipment_id: nextShipment,
+            status: "NEW",
+            status_code: 1,
+          },
+        },
+      );
+    }
+
+    if (request.method === "POST" && request.url === "/v1/external/courier/assign/awb") {
+      if (!authorised) return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+      return send(
+        standIn.awbReplies.shift() ?? {
+          status: 200,
+          body: {
+            awb_assign_status: 1,
+            response: {
+              data: {
+                awb_code: `AWB${body.shipment_id}`,
+                courier_name: "Delhivery Surface",
+                shipment_id: body.shipment_id,
+              },
+            },
+          },
+        },
+      );
+    }
+
     if (request.method === "POST" && request.url === "/v1/external/settings/company/addpickup") {
-      const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
-      const expiry = expiries.get(token);
-      if (expiry === undefined || expiry <= now || standIn.revoked.has(token))
-        return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+      if (!authorised) return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
       standIn.pickups.push(body);
       const scripted = standIn.pickupReplies.shift();
       return send(

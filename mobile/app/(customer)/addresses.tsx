@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function Addresses() {
-  return <PlaceholderScreen title="Saved Addresses" />;
-}
+export { default } from "@/buyer/account/SavedAddresses";

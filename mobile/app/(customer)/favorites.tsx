@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function Favorites() {
-  return <PlaceholderScreen title="Favorite Shops" />;
-}
+export { default } from "@/buyer/account/FavoriteShops";

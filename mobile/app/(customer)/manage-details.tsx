@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function ManageDetails() {
-  return <PlaceholderScreen title="Manage Details" />;
-}
+export { default } from "@/buyer/account/ManageDetails";

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function CustomerProfile() {
-  return <PlaceholderScreen title="Profile" />;
-}
+export { default } from "@/buyer/account/CustomerProfile";

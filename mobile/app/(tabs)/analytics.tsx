@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function AnalyticsScreen() {
-  return <PlaceholderScreen title="Analytics" />;
-}
+export { default } from "@/merchant/insights/AnalyticsScreen";

@@ -1,6 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
@@ -25,6 +25,8 @@ export default function MerchantOrderDetail() {
   const [order, setOrder] = useState<AppOrder | null>(null);
   const [loading, setLoading] = useState(true);
   const [acting, setActing] = useState(false);
+  // Set at the tap itself: a second tap that lands before the bar redraws as disabled is ignored.
+  const actingRef = useRef(false);
 
   const path = `/api/shop/orders/${encodeURIComponent(orderId ?? "")}`;
 
@@ -42,6 +44,8 @@ export default function MerchantOrderDetail() {
   }, [load]);
 
   const act = async (action: Action) => {
+    if (actingRef.current) return;
+    actingRef.current = true;
     setActing(true);
     try {
       const res = await backend.request("POST", `${path}/${action}`, { token: "signed" });
@@ -54,15 +58,18 @@ export default function MerchantOrderDetail() {
     } catch (error) {
       showAlert("Error", (error instanceof Error && error.message) || "Try again");
     } finally {
+      actingRef.current = false;
       setActing(false);
     }
   };
 
-  const confirmReject = () =>
+  const confirmReject = () => {
+    if (actingRef.current) return;
     showAlert("Reject Order?", "Kya aap is order ko reject karna chahte hain?", [
       { text: "Cancel", style: "cancel" },
       { text: "Reject", style: "destructive", onPress: () => void act("reject") },
     ]);
+  };
 
   if (loading) return <LoadingView />;
   if (!order) {
@@ -86,7 +93,9 @@ export default function MerchantOrderDetail() {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>
           <View style={styles.line}>
-            <Text style={styles.orderId}>#{order.order_id}</Text>
+            <Text testID="order-detail-id" style={styles.orderId} selectable>
+              #{order.order_id}
+            </Text>
             <StatusBadge status={order.status} />
           </View>
           <Text style={styles.muted}>{orderTime(order.created_at)}</Text>
@@ -233,7 +242,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: Colors.textLight },
   line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
   flex: { flex: 1, gap: 2 },
-  orderId: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  // A long id wraps and leaves the status badge its room.
+  orderId: { flexShrink: 1, fontSize: 16, fontWeight: "700", color: Colors.text },
   muted: { fontSize: 13, color: Colors.textSecondary },
   body2: { fontSize: 14, color: Colors.text },
   strong: { fontSize: 16, fontWeight: "800", color: Colors.text },

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
-import { Linking, RefreshControl } from "react-native";
+import { Image, Linking, RefreshControl, StyleSheet } from "react-native";
+import { BACKEND_URL } from "@/config";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
-import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
+import { deferred, type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import MerchantOrderDetail from "./MerchantOrderDetail";
 import MerchantOrders from "./MerchantOrders";
 
@@ -269,5 +270,56 @@ describe("the order detail", () => {
     expect(screen.getByTestId("accept-order-btn")).toBeEnabled();
     expect(screen.getByTestId("reject-order-btn")).toBeEnabled();
     expect(api.callsTo("GET /api/shop/orders/ord1")).toHaveLength(1);
+  });
+  it.each([
+    ["a path from the backend's root", "/media/ab12.thumb.jpg", `${BACKEND_URL}/media/ab12.thumb.jpg`],
+    ["an absolute address", "https://x/media/s.jpg", "https://x/media/s.jpg"],
+  ])("shows an order line's picture given as %s at its absolute address", async (_case, image, uri) => {
+    await openDetail({ body: order({ items: [{ name: "Samosa", qty: 1, unit_price: 12, image }] }) });
+    await screen.findByText("#ord1");
+    const [picture] = screen.UNSAFE_getAllByType(Image);
+    expect(picture.props.source).toEqual({ uri });
+  });
+
+  it("a 32-character order id wraps beside the status badge instead of pushing it away", async () => {
+    const longId = "9f8e7d6c5b4a39281706f5e4d3c2b1a0";
+    scriptBackend({ [`GET /api/shop/orders/${longId}`]: { body: order({ order_id: longId }) } });
+    renderRoutes(routes, "/", { user: shopkeeper() });
+    testRouter.push(`/merchant/order/${longId}`);
+    const id = await screen.findByTestId("order-detail-id");
+    expect(id).toHaveTextContent(`#${longId}`);
+    expect(StyleSheet.flatten(id.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(id.props.numberOfLines ?? 0).toBe(0);
+    const badge = screen.getByTestId("order-status-badge");
+    expect(StyleSheet.flatten(badge.props.style)).toMatchObject({ flexShrink: 0 });
+    expect(within(badge).getByText("Verify Payment")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["accept", "accept-order-btn"],
+    ["reject", "reject-order-btn"],
+  ])("a second tap while %s runs sends nothing and shows no Error", async (action, button) => {
+    const api = await openDetail();
+    await screen.findByText("#ord1");
+    const reply = deferred<{ body: unknown }>();
+    api.script({ [`POST /api/shop/orders/ord1/${action}`]: () => reply.promise });
+    const alerts = watchAlerts();
+    const tap = async () => {
+      fireEvent.press(screen.getByTestId(button));
+      if (action === "reject") await alerts.press("Reject");
+    };
+
+    await act(async () => {
+      await tap();
+      await tap();
+    });
+    expect(api.callsTo(`POST /api/shop/orders/ord1/${action}`)).toHaveLength(1);
+    expect(screen.getByTestId("accept-order-btn")).toBeDisabled();
+    expect(screen.getByTestId("reject-order-btn")).toBeDisabled();
+
+    await act(async () => reply.resolve({ body: {} }));
+    expect(api.callsTo(`POST /api/shop/orders/ord1/${action}`)).toHaveLength(1);
+    expect(alerts.titles()).not.toContain("Error");
+    expect(alerts.titles()).toContain(action === "accept" ? "Order Accepted" : "Order Rejected");
   });
 });

@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
   customer: { flex: 1, fontSize: 16, fontWeight: "700", color: Colors.text },
   meta: { fontSize: 13, color: Colors.textSecondary },
-  id: { fontSize: 12, color: Colors.textLight },
+  id: { flexShrink: 1, fontSize: 12, color: Colors.textLight },
   total: { fontSize: 16, fontWeight: "700", color: Colors.text },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 10, padding: 32 },
   emptyText: { fontSize: 14, color: Colors.textSecondary },

@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from "kysely";
 import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import type { Database } from "../db/types.js";
+import { runsCampaign } from "./ads.js";
 
 /** The most shops one search answers with, nearest first. */
 export const NEARBY_LIMIT = 50;
@@ -22,6 +23,8 @@ export interface NearbySearch {
   onlyOpen: boolean;
   /** Minutes after midnight, India time, at which open or closed is decided. */
   minuteOfDay: number;
+  /** The moment the search is made: shops with a campaign running then are sponsored. */
+  now: Date;
 }
 
 export interface NearbyShopRow {
@@ -34,6 +37,8 @@ export interface NearbyShopRow {
   product_categories: string[];
   rating: number;
   is_open: boolean;
+  /** The shop runs an ad campaign. */
+  sponsored: boolean;
   distance_m: number;
 }
 
@@ -83,6 +88,7 @@ const centre = (search: NearbySearch) => sql`ll_to_earth(${search.lat}::float8, 
 
 const columns = (search: NearbySearch) => sql`s.id, s.name, s.lat, s.lng, s.category, s.shop_image,
   s.product_categories, s.rating, ${openNow(search.minuteOfDay)} AS is_open,
+  ${runsCampaign(search.now)} AS sponsored,
   ll_to_earth(s.lat, s.lng) <-> ${centre(search)} AS chord`;
 
 const found = (rows: Candidate[]): NearbyShopRow[] =>

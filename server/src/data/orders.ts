@@ -11,6 +11,7 @@ import {
   type ShopAction,
   statusAfter,
 } from "../orders/rules.js";
+import { creditBuy } from "./ads.js";
 
 /** An order id: 128 random bits, so that knowing the id is what admits the anonymous buyer. */
 export function newOrderId(): string {
@@ -81,13 +82,18 @@ export interface NewOrder {
   lng: number | null;
   distanceKm: number | null;
   paymentMode: string;
+  /** The campaign the buyer came from; kept (and credited a buy) only when it is one of the shop's. */
   adId: string | null;
   priced: PricedOrder;
+  /** When the order is placed. */
+  at: Date;
 }
 
 export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<string> {
   const id = newOrderId();
   await db.transaction().execute(async (tx) => {
+    // Never a reason to refuse the order: an ad id that names no campaign of the shop is dropped.
+    const adId = order.adId ? await creditBuy(tx, order.adId, order.shopId, order.at) : null;
     await tx
       .insertInto("app_orders")
       .values({
@@ -107,7 +113,7 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promis
         delivery_fee_paise: order.priced.delivery_fee_paise,
         total_paise: order.priced.total_paise,
         upfront_paise: order.priced.upfront_paise,
-        ad_id: order.adId,
+        ad_id: adId,
       })
       .execute();
     await tx

@@ -55,7 +55,7 @@ export interface ShopsTable {
   closing_minute: Generated<number>;
   rating: Generated<number>;
   updated_at: Timestamp;
-  // Courier pickup registration (0012): null until one was tried.
+  // Courier pickup registration (0013): null until one was tried.
   pickup_status: string | null;
   pickup_tag: string | null;
   pickup_error: string | null;
@@ -289,6 +289,37 @@ export interface BoardOrderLinesTable {
   price_from_message: ColumnType<boolean, boolean | undefined, boolean>;
 }
 
+export type AdType = "hero" | "standard";
+/** What is stored; a running campaign whose `ends_at` has passed is expired. */
+export type AdStatus = "active" | "paused" | "stopped";
+
+export interface AdCampaignsTable {
+  id: string;
+  shop_id: string;
+  ad_type: AdType;
+  status: AdStatus;
+  product_name: string;
+  discount_label: string;
+  target_area: string;
+  /** The picture's image hash. */
+  creative_hash: string | null;
+  duration_days: number;
+  price_paise: number;
+  /** The wallet movement that paid for it; null for demo campaigns. */
+  wallet_txn_id: string | null;
+  /** While running: the moment its time runs out. */
+  ends_at: Date | null;
+  /** While paused or stopped: the run time it had left, in milliseconds. */
+  remaining_ms: number | null;
+  /** When the shopkeeper stopped it. */
+  ended_at: Date | null;
+  impressions: Generated<number>;
+  clicks: Generated<number>;
+  buys: Generated<number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -310,6 +341,7 @@ export interface Database {
   recharge_orders: RechargeOrdersTable;
   board_orders: BoardOrdersTable;
   board_order_lines: BoardOrderLinesTable;
+  ad_campaigns: AdCampaignsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -320,3 +352,4 @@ export type BoardOrderRow = Selectable<BoardOrdersTable>;
 export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
 export type RechargeOrderRow = Selectable<RechargeOrdersTable>;
+export type AdCampaignRow = Selectable<AdCampaignsTable>;

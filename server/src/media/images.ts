@@ -83,12 +83,46 @@ async function encode(input: Buffer, maxSide: number, quality: number) {
   return { data, width: info.width, height: info.height };
 }
 
+/** The picture's middle, cut to `aspect` (width over height) and fitted inside `maxSide`. */
+async function encodeCut(input: Buffer, aspect: number, maxSide: number, quality: number) {
+  const meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  const [width, height] = turned ? [meta.height ?? 0, meta.width ?? 0] : [meta.width ?? 0, meta.height ?? 0];
+  if (width === 0 || height === 0) throw new ImageRejected("Invalid image data");
+  const cutWidth = Math.min(width, height * aspect);
+  const scale = Math.min(1, maxSide / Math.max(cutWidth, cutWidth / aspect));
+  const outWidth = Math.max(1, Math.round(cutWidth * scale));
+  const outHeight = Math.max(1, Math.round(outWidth / aspect));
+  const { data, info } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
+    .autoOrient()
+    .resize({ width: outWidth, height: outHeight, fit: "cover", position: "centre" })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality })
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+export interface ImageShape {
+  /** Cut the picture's middle to this width over height (16 / 9 for ad banners). */
+  aspect?: number;
+}
+
 /** Decodes, checks and re-encodes a picture; nothing is stored yet. */
-export async function prepareImage(text: string, maxBytes: number): Promise<PreparedImage> {
-  const bytes = decodeImageText(text, maxBytes);
+export async function prepareImage(
+  text: string,
+  maxBytes: number,
+  shape: ImageShape = {},
+): Promise<PreparedImage> {
+  return prepareBytes(decodeImageText(text, maxBytes), shape);
+}
+
+/** Checks and re-encodes a picture's bytes (any accepted format); nothing is stored yet. */
+export async function prepareBytes(bytes: Buffer, shape: ImageShape = {}): Promise<PreparedImage> {
   if (!isAcceptedFormat(bytes)) throw new ImageRejected("Only JPEG, PNG or WebP images are accepted");
   try {
-    const full = await encode(bytes, FULL_MAX_SIDE, 82);
+    const full = shape.aspect
+      ? await encodeCut(bytes, shape.aspect, FULL_MAX_SIDE, 82)
+      : await encode(bytes, FULL_MAX_SIDE, 82);
     const thumb = await encode(full.data, THUMB_MAX_SIDE, 70);
     return {
       hash: createHash("sha256").update(full.data).digest("hex"),
@@ -144,9 +178,13 @@ export function imageUrl(config: Config, hash: string, variant: ImageVariant = "
 }
 
 /** `prepareImage`, refusing bad input as the API does: 400 with the reason. */
-export async function readImage(text: string, maxBytes: number): Promise<PreparedImage> {
+export async function readImage(
+  text: string,
+  maxBytes: number,
+  shape: ImageShape = {},
+): Promise<PreparedImage> {
   try {
-    return await prepareImage(text, maxBytes);
+    return await prepareImage(text, maxBytes, shape);
   } catch (error) {
     if (error instanceof ImageRejected) throw httpError(400, error.message);
     throw error;

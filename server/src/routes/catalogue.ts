@@ -32,6 +32,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The schema fills in the defaults of absent members.
       const { lat, lng, radius_km = 1, q = "", category = "", only_open = false } = request.query;
       const filter = category.trim();
+      const now = app.clients.clock();
       const rows = await findNearbyShops(db, {
         lat,
         lng,
@@ -39,7 +40,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         text: q.trim(),
         categories: filter ? categoriesForFilter(filter) : null,
         onlyOpen: only_open,
-        minuteOfDay: indiaMinuteOfDay(app.clients.clock()),
+        minuteOfDay: indiaMinuteOfDay(now),
+        now,
       });
       const origin = selfOrigin(config, request);
       return {
@@ -53,8 +55,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           distance_km: roundKm(row.distance_m),
           is_open: row.is_open,
           tags: shopTags(row.category, row.product_categories),
-          // Ad campaigns do not exist yet, so no shop is promoted.
-          sponsored: false,
+          sponsored: row.sponsored,
           rating: row.rating,
         })),
       };

@@ -118,6 +118,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
         paymentMode: body.payment_mode,
         adId: body.ad_id ?? null,
         priced: priced.order,
+        at: app.clients.clock(),
       });
       return {
         order_id: orderId,

@@ -6,7 +6,8 @@ import * as m0003 from "./0003_orders_accounts.js";
 import * as m0004 from "./0004_wallet.js";
 import * as m0010 from "./0010_board_orders.js";
 import * as m0011 from "./0011_utr_across_shops.js";
-import * as m0012 from "./0012_recharges_pickup.js";
+import * as m0012 from "./0012_ad_campaigns.js";
+import * as m0013 from "./0013_recharges_pickup.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   "0004_wallet": m0004,
   "0010_board_orders": m0010,
   "0011_utr_across_shops": m0011,
-  "0012_recharges_pickup": m0012,
+  "0012_ad_campaigns": m0012,
+  "0013_recharges_pickup": m0013,
 };

@@ -1,0 +1,261 @@
+import { Ionicons } from "@expo/vector-icons";
+import { type Href, useRouter } from "expo-router";
+import type { ComponentProps, ReactNode } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { showAlert } from "@/components/alert";
+import { useAuth } from "@/session/AuthProvider";
+import { CColors } from "@/theme/colors";
+import { avatarInitial, COMING_SOON, displayName } from "./rules";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+interface Entry {
+  icon: IconName;
+  label: string;
+  /** Where the entry leads; without one the entry is still to come. */
+  to?: Href;
+  badge?: string;
+}
+
+const MENU: { title: string; entries: Entry[] }[] = [
+  {
+    title: "Account Settings",
+    entries: [
+      { icon: "person-outline", label: "Manage My Details", to: "/(customer)/manage-details" },
+      { icon: "location-outline", label: "Saved Addresses", to: "/(customer)/addresses" },
+      { icon: "card-outline", label: "Payment Methods" },
+    ],
+  },
+  {
+    title: "My Activity",
+    entries: [
+      { icon: "receipt-outline", label: "Order History", to: "/(customer)/order-history" },
+      { icon: "heart-outline", label: "Favorite Shops", to: "/(customer)/favorites" },
+      { icon: "navigate-outline", label: "Track My Order" },
+    ],
+  },
+  {
+    title: "Rewards & Growth",
+    entries: [
+      { icon: "server-outline", label: "Tovira Coins", badge: "120" },
+      { icon: "gift-outline", label: "Refer & Earn" },
+      { icon: "pricetags-outline", label: "My Coupons" },
+    ],
+  },
+  {
+    title: "Support & Legal",
+    entries: [
+      { icon: "headset-outline", label: "Contact Support", to: "/support" },
+      { icon: "document-text-outline", label: "Terms of Service" },
+      { icon: "shield-checkmark-outline", label: "Privacy Policy", to: "/privacy-policy" },
+    ],
+  },
+];
+
+/** The buyer's Profile tab: who is signed in, the switch to selling, and the account menu. */
+export default function CustomerProfile() {
+  const router = useRouter();
+  const { user, logout } = useAuth();
+
+  const switchToSeller = () => {
+    if (user?.has_shop) router.replace("/(tabs)");
+    else router.push("/merchant/setup");
+  };
+
+  const soon = (label: string) => showAlert(label, COMING_SOON, [{ text: "OK" }]);
+
+  const handleLogout = () => {
+    showAlert("Logout", "Kya aap logout karna chahte ho?", [
+      { text: "Cancel", style: "cancel" },
+      {
+        text: "Logout",
+        style: "destructive",
+        onPress: async () => {
+          await logout();
+          router.replace("/");
+        },
+      },
+    ]);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top"]}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.pageTitle} role="heading">
+          Profile
+        </Text>
+
+        <Pressable
+          testID="switch-to-seller-btn"
+          accessibilityRole="button"
+          style={styles.switchCard}
+          onPress={switchToSeller}
+        >
+          <Ionicons name="storefront" size={28} color={CColors.gold} />
+          <View style={styles.switchText}>
+            <Text style={styles.switchTitle}>Switch to Seller Mode</Text>
+            <Text style={styles.switchLine}>Apni dukaan manage karein — ek tap me</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={20} color={CColors.white} />
+        </Pressable>
+
+        <View style={styles.userCard}>
+          {user?.picture ? (
+            <Image
+              source={{ uri: user.picture }}
+              style={styles.avatar}
+              accessibilityLabel="Profile picture"
+            />
+          ) : (
+            <View style={[styles.avatar, styles.initialCircle]}>
+              <Text style={styles.initial}>{avatarInitial(user?.name)}</Text>
+            </View>
+          )}
+          <View style={styles.userText}>
+            <Text style={styles.userName} numberOfLines={1}>
+              {displayName(user?.name)}
+            </Text>
+            {user?.email ? (
+              <Text style={styles.userEmail} numberOfLines={1}>
+                {user.email}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.verified}>
+            <Ionicons name="checkmark-circle" size={14} color={CColors.primary} />
+            <Text style={styles.verifiedText}>Verified</Text>
+          </View>
+        </View>
+
+        {MENU.map((section) => (
+          <Section key={section.title} title={section.title}>
+            {section.entries.map((entry) => (
+              <Item
+                key={entry.label}
+                entry={entry}
+                onPress={() => {
+                  if (entry.to) router.push(entry.to);
+                  else soon(entry.label);
+                }}
+              />
+            ))}
+          </Section>
+        ))}
+
+        <Pressable
+          testID="customer-logout-btn"
+          accessibilityRole="button"
+          style={styles.logout}
+          onPress={handleLogout}
+        >
+          <Ionicons name="log-out-outline" size={20} color={CColors.danger} />
+          <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
+
+        <Text style={styles.version}>Tovira v1.0.35</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      <View style={styles.sectionCard}>{children}</View>
+    </View>
+  );
+}
+
+function Item({ entry, onPress }: { entry: Entry; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.item} onPress={onPress}>
+      <View style={styles.itemIcon}>
+        <Ionicons name={entry.icon} size={18} color={CColors.primary} />
+      </View>
+      <Text style={styles.itemLabel}>{entry.label}</Text>
+      {entry.badge ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{entry.badge}</Text>
+        </View>
+      ) : null}
+      <Ionicons name="chevron-forward" size={18} color={CColors.textLight} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.surface },
+  body: { padding: 16, paddingBottom: 32, gap: 16 },
+  pageTitle: { fontSize: 24, fontWeight: "800", color: CColors.text },
+  switchCard: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: CColors.primary,
+  },
+  switchText: { flex: 1, gap: 2 },
+  switchTitle: { fontSize: 16, fontWeight: "800", color: CColors.white },
+  switchLine: { fontSize: 12, color: CColors.primaryLight },
+  userCard: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: CColors.white,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  initialCircle: { alignItems: "center", justifyContent: "center", backgroundColor: CColors.primaryLight },
+  initial: { fontSize: 22, fontWeight: "800", color: CColors.primary },
+  userText: { flex: 1, gap: 2 },
+  userName: { fontSize: 17, fontWeight: "700", color: CColors.text },
+  userEmail: { fontSize: 13, color: CColors.textSecondary },
+  verified: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: CColors.primaryLight,
+  },
+  verifiedText: { fontSize: 11, fontWeight: "700", color: CColors.primary },
+  section: { gap: 8 },
+  sectionTitle: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: CColors.textSecondary },
+  sectionCard: { borderRadius: 16, backgroundColor: CColors.white, overflow: "hidden" },
+  item: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: CColors.border,
+  },
+  itemIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: CColors.primaryLight,
+  },
+  itemLabel: { flex: 1, fontSize: 15, color: CColors.text },
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: CColors.goldLight },
+  badgeText: { fontSize: 12, fontWeight: "800", color: CColors.gold },
+  logout: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: CColors.dangerLight,
+  },
+  logoutText: { fontSize: 15, fontWeight: "700", color: CColors.danger },
+  version: { textAlign: "center", fontSize: 12, color: CColors.textLight },
+});

@@ -1,0 +1,123 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useState } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
+import { backend } from "@/session/BackendClient";
+import { CColors } from "@/theme/colors";
+import { type FavoriteShop, readFavorite } from "./rules";
+
+/** The shops the buyer marked with the catalogue's heart; a tap opens one, the heart unmarks it. */
+export default function FavoriteShops() {
+  const router = useRouter();
+  const [favorites, setFavorites] = useState<FavoriteShop[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      (async () => {
+        try {
+          const res = await backend.request("GET", "/api/customer/favorites", { token: "signed" });
+          if (res.ok) {
+            const list = backend.readJson(res)?.favorites;
+            if (alive) setFavorites(Array.isArray(list) ? list.map(readFavorite) : []);
+          }
+        } catch {
+          // the list stays as it was
+        } finally {
+          if (alive) setLoading(false);
+        }
+      })();
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
+
+  const unfav = (shopId: string) => {
+    setFavorites((list) => list.filter((f) => f.shop_id !== shopId));
+    // The mark goes from the list at once; the next load shows what the backend kept.
+    backend
+      .request("DELETE", `/api/customer/favorites/${encodeURIComponent(shopId)}`, { token: "signed" })
+      .catch(() => {});
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top"]}>
+      <BackHeader title="Favorite Shops" backTestID="favorites-back" fallback="/(customer)/profile" />
+      {loading ? (
+        <ActivityIndicator testID="favorites-loading" color={CColors.primary} style={styles.spinner} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {favorites.length === 0 ? (
+            <View style={styles.empty}>
+              <Ionicons name="heart-outline" size={56} color={CColors.textLight} />
+              <Text style={styles.emptyText}>
+                Abhi koi favorite shop nahi. Shop pe ❤️ tap karke add karein.
+              </Text>
+            </View>
+          ) : (
+            favorites.map((f) => (
+              <Pressable
+                key={f.shop_id}
+                testID={`fav-${f.shop_id}`}
+                accessibilityRole="button"
+                style={styles.row}
+                onPress={() => router.push(`/shop/${encodeURIComponent(f.shop_id)}`)}
+              >
+                <View style={styles.tile}>
+                  <Ionicons name="storefront-outline" size={20} color={CColors.primary} />
+                </View>
+                <View style={styles.rowText}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {f.name || "Shop"}
+                  </Text>
+                  {f.category ? <Text style={styles.category}>{f.category}</Text> : null}
+                </View>
+                <Pressable
+                  testID={`unfav-${f.shop_id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel="Remove from favourites"
+                  hitSlop={10}
+                  onPress={() => unfav(f.shop_id)}
+                >
+                  <Ionicons name="heart" size={22} color={CColors.danger} />
+                </Pressable>
+              </Pressable>
+            ))
+          )}
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  spinner: { marginTop: 40 },
+  list: { padding: 16, gap: 12 },
+  empty: { alignItems: "center", marginTop: 80, gap: 12, paddingHorizontal: 24 },
+  emptyText: { fontSize: 15, textAlign: "center", color: CColors.textSecondary },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: CColors.border,
+    borderRadius: 14,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: CColors.primaryLight,
+  },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: "700", color: CColors.text },
+  category: { fontSize: 13, color: CColors.textSecondary },
+});

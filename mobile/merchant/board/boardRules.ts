@@ -1,0 +1,193 @@
+// The orders board's rules, apart from the screen: times, the payment badge, which orders are
+// new since the last poll and what the notice says, the package inputs, and the ship refusals.
+import type { Board } from "@tovira/contract";
+import { shortDate } from "@/format/dates";
+import { roundRupees, toAmount } from "@/format/money";
+import type { NoticeRequest } from "@/notifications/types";
+
+/** The board order as read: every member may be missing from an answer. */
+export type BoardOrder = Partial<Omit<Board.BoardOrder, "shipment_id" | "items">> & {
+  order_id: string;
+  shipment_id?: string | number | null;
+  items?: Partial<Board.BoardOrderLine>[];
+};
+
+export type BoardTab = Board.BoardTab;
+
+/** "Just now", "{m}m ago", "{h}h ago", "{d}d ago", then the date ("5 Sept 2026"). */
+export function formatTime(text: string | null | undefined, now: Date = new Date()): string {
+  if (!text) return "";
+  const at = new Date(text);
+  if (Number.isNaN(at.getTime())) return "";
+  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
+  if (minutes < 1) return "Just now";
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days}d ago`;
+  return shortDate(text);
+}
+
+export interface Badge {
+  label: string;
+  color: string;
+  background: string;
+}
+
+const GREEN = { color: "#059669", background: "#D1FAE5" };
+const AMBER = { color: "#D97706", background: "#FEF3C7" };
+
+export function paymentBadge(order: BoardOrder): Badge {
+  if (order.payment_method === "upi") return { label: "UPI-PAID ✅", ...GREEN };
+  if (order.payment_status === "paid") return { label: "CASH-RECEIVED ✅", ...GREEN };
+  return { label: "CASH-PENDING 💰", ...AMBER };
+}
+
+export const customerName = (order: BoardOrder): string => order.customer_name || "Customer";
+
+/** A shipment id of 0 (or none) is no shipment. */
+export const isShipped = (order: BoardOrder): boolean =>
+  order.shipment_id !== undefined &&
+  order.shipment_id !== null &&
+  order.shipment_id !== "" &&
+  order.shipment_id !== 0;
+
+export const canOfferShipping = (order: BoardOrder): boolean =>
+  !isShipped(order) && (order.customer_pincode ?? "").trim() !== "";
+
+export const isOpen = (order: BoardOrder): boolean => order.status === "active" || order.status === "new";
+
+/** What the board remembers between polls of the open orders. */
+export interface Detection {
+  known: Set<string>;
+  primed: boolean;
+}
+
+export const freshDetection = (): Detection => ({ known: new Set(), primed: false });
+
+/**
+ * Compares a poll of the open orders with the last one. The first load of a tab only primes; after
+ * that, the orders not seen last time are new (an order that left the list and came back counts).
+ */
+export function detectNewOrders(
+  state: Detection,
+  orders: BoardOrder[],
+): { state: Detection; fresh: BoardOrder[] } {
+  const ids = new Set(orders.map((o) => String(o.order_id)));
+  if (!state.primed) return { state: { known: ids, primed: true }, fresh: [] };
+  const fresh = orders.filter((o) => !state.known.has(String(o.order_id)));
+  return { state: { known: ids, primed: true }, fresh };
+}
+
+/** The notice for the orders found new at one poll; none when there are none. */
+export function newOrderNotice(fresh: BoardOrder[]): NoticeRequest | null {
+  if (fresh.length === 0) return null;
+  if (fresh.length === 1) {
+    const [order] = fresh;
+    const total = roundRupees(toAmount(order.total ?? 0));
+    return {
+      title: "🛒 New Order Received",
+      body: `${customerName(order)} · ₹${total}`,
+      data: { order_id: order.order_id },
+    };
+  }
+  return { title: `🛒 ${fresh.length} New Orders`, body: "Open Tovira to view the orders." };
+}
+
+/** Keeps digits and points only, as typed into a package input. */
+export const packageInput = (text: string): string => text.replace(/[^0-9.]/g, "");
+
+/** The decimal number at the start of an input ("1.2.3" reads 1.2); 0 when there is none. */
+export function packageNumber(text: string): number {
+  const match = /^\d*\.?\d+|^\d+/.exec(text.trim());
+  const value = match ? Number.parseFloat(match[0]) : 0;
+  return Number.isFinite(value) ? value : 0;
+}
+
+export interface PackageInputs {
+  weight: string;
+  length: string;
+  breadth: string;
+  height: string;
+}
+
+export const DEFAULT_PACKAGE: PackageInputs = { weight: "0.5", length: "10", breadth: "10", height: "5" };
+
+export type AlertText = { title: string; message: string };
+
+/** The package as numbers, or the alert that refuses it. */
+export function readPackage(
+  inputs: PackageInputs,
+): { ok: true; body: Board.ShipBody } | { ok: false; alert: AlertText } {
+  const body = {
+    weight: packageNumber(inputs.weight),
+    length: packageNumber(inputs.length),
+    breadth: packageNumber(inputs.breadth),
+    height: packageNumber(inputs.height),
+  };
+  if (body.weight <= 0)
+    return { ok: false, alert: { title: "Invalid Weight", message: "Weight must be greater than 0 kg" } };
+  if (body.length <= 0 || body.breadth <= 0 || body.height <= 0)
+    return {
+      ok: false,
+      alert: { title: "Invalid Dimensions", message: "Length, breadth and height must all be > 0 cm" },
+    };
+  return { ok: true, body };
+}
+
+/** What the ship sheet reads of the wallet. */
+export interface ShipWallet {
+  wallet_balance?: number;
+  default_debit?: number;
+  pickup_status?: string;
+}
+
+export const isPickupReady = (status: string | null | undefined): boolean =>
+  status === "registered" || status === "already_exists";
+
+/** "Ship Now" needs a ready pickup and a balance of at least the charge (60 when it says 0 or none). */
+export function canShip(wallet: ShipWallet | null, shipping: boolean): boolean {
+  if (shipping || !wallet) return false;
+  const needed = toAmount(wallet.default_debit ?? 0) || 60;
+  return toAmount(wallet.wallet_balance ?? 0) >= needed && isPickupReady(wallet.pickup_status);
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {};
+
+const filled = (value: unknown): value is string | number =>
+  (typeof value === "string" && value !== "") || typeof value === "number";
+
+/** The alert for a refused ship call, by its status and body. */
+export function shipRefusal(status: number, body: unknown): AlertText {
+  const detail = record(body).detail;
+  if (status === 412)
+    return {
+      title: "Pickup Not Set Up",
+      message:
+        "Please add your shop pickup address before shipping. Go to Profile → My Wallet to retry pickup registration.",
+    };
+  if (status === 402) {
+    const d = record(detail);
+    const message =
+      typeof d.message === "string" && d.message !== ""
+        ? d.message
+        : `Need ₹${filled(d.required) ? d.required : 60}, you have ₹${filled(d.wallet_balance) ? d.wallet_balance : 0}. Top up wallet to continue.`;
+    return { title: "Insufficient Wallet Balance", message };
+  }
+  if (status === 502) {
+    const error = record(detail).error;
+    return {
+      title: "Shiprocket Error",
+      message:
+        typeof error === "string" && error !== ""
+          ? error
+          : "Could not create shipment. Try again in a moment.",
+    };
+  }
+  return { title: "Shipping Failed", message: typeof detail === "string" ? detail : `HTTP ${status}` };
+}
+
+export const lineAmount = (line: Partial<Board.BoardOrderLine>): number =>
+  roundRupees(toAmount(line.price ?? 0) * toAmount(line.qty ?? 0));

@@ -1,0 +1,2 @@
+// On the phone the app is one bundle, so the chart comes with it.
+export { default } from "./TrendChart";

@@ -1,0 +1,41 @@
+// The trend chart of the Analytics tab. Loaded on its own when the tab first draws a chart, so
+// that the chart library stays out of every other screen's code.
+import { LineChart } from "react-native-chart-kit";
+import { Colors } from "@/theme/colors";
+import { type ChartData, yAxisLabel } from "./stats";
+
+export const CHART_HEIGHT = 220;
+
+interface Props {
+  data: ChartData;
+  width: number;
+}
+
+const chartConfig = {
+  backgroundColor: Colors.white,
+  backgroundGradientFrom: Colors.white,
+  backgroundGradientTo: Colors.white,
+  // Enough places to tell a step that falls between two counts (see yAxisLabel).
+  decimalPlaces: 2,
+  color: (opacity = 1) => `rgba(132, 169, 240, ${opacity})`,
+  labelColor: (opacity = 1) => `rgba(71, 85, 105, ${opacity})`,
+  propsForDots: { r: "4", strokeWidth: "2", stroke: Colors.primary },
+  // Nine hour labels share the width of a phone.
+  propsForLabels: { fontSize: 9 },
+};
+
+export default function TrendChart({ data, width }: Props) {
+  return (
+    <LineChart
+      data={data}
+      width={width}
+      height={CHART_HEIGHT}
+      chartConfig={chartConfig}
+      fromZero
+      formatYLabel={yAxisLabel}
+      bezier
+      withInnerLines={false}
+      style={{ borderRadius: 12 }}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+// The shop's statistics as the Analytics tab shows them: the periods, the thinning of the trend
+// for a chart about seven points wide, and when to say that there is nothing yet.
+import type { Stats } from "@tovira/contract";
+
+/** The record as received; every field may be missing from an older or partial answer. */
+export type StatsShown = Partial<Stats.StatsRecord>;
+export type Period = Stats.StatsPeriod;
+
+export const PERIODS: readonly { value: Period; label: string; chartWord: string }[] = [
+  { value: "today", label: "Today", chartWord: "Hourly" },
+  { value: "week", label: "This Week", chartWord: "Daily" },
+  { value: "month", label: "This Month", chartWord: "Daily" },
+];
+
+export function chartTitle(period: Period): string {
+  return `${PERIODS.find((p) => p.value === period)?.chartWord ?? "Daily"} Trends`;
+}
+
+export const SCANS_RGB = "132, 169, 240";
+export const ORDERS_RGB = "16, 185, 129";
+
+export interface ChartLine {
+  data: number[];
+  /** The line's colour at an opacity, as the chart asks for it. */
+  color: (opacity?: number) => string;
+  strokeWidth: number;
+}
+
+export interface ChartData {
+  labels: string[];
+  datasets: ChartLine[];
+  legend: string[];
+}
+
+const rgba =
+  (rgb: string) =>
+  (opacity = 1) =>
+    `rgba(${rgb}, ${opacity})`;
+
+/** The items at the multiples of the step, and always the last one. */
+export function thinOut<T>(items: readonly T[], step: number): T[] {
+  return items.filter((_, i) => i % step === 0 || i === items.length - 1);
+}
+
+function numbers(list: unknown): number[] {
+  return Array.isArray(list) ? list.map((v) => Number(v) || 0) : [];
+}
+
+/** The chart's data, or null when there is no trend to draw. */
+export function getChartData(stats: StatsShown | null | undefined): ChartData | null {
+  const labels = stats?.labels;
+  if (!Array.isArray(labels) || labels.length === 0) return null;
+  const step = Math.max(1, Math.floor(labels.length / 7));
+  const line = (list: unknown) => {
+    const kept = thinOut(numbers(list), step);
+    return kept.length > 0 ? kept : [0];
+  };
+  return {
+    labels: thinOut(labels.map(String), step),
+    datasets: [
+      { data: line(stats?.scan_trend), color: rgba(SCANS_RGB), strokeWidth: 2 },
+      { data: line(stats?.order_trend), color: rgba(ORDERS_RGB), strokeWidth: 2 },
+    ],
+    legend: ["Scans", "Orders"],
+  };
+}
+
+/** "No data yet": figures are held and neither a scan nor an order click came in. */
+export function showsNoData(stats: StatsShown | null | undefined): boolean {
+  return !!stats && stats.total_scans === 0 && stats.order_clicks === 0;
+}
+
+/** A count as shown on a card: 0 when absent. */
+export function countOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * A y-axis label: counts are whole numbers, so only the axis steps that fall on a whole number are
+ * labelled ("2.50" stays blank) and the rest keep their place unlabelled.
+ */
+export function yAxisLabel(text: string): string {
+  const value = Number(text);
+  return Number.isInteger(value) ? String(value) : "";
+}

@@ -1,0 +1,247 @@
+// Ad campaigns: the shopkeeper buys them from the shop's wallet, pauses, resumes and stops them;
+// buyers see the running ones around them in the offers feed, and their taps are counted.
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Ads, ErrorBody } from "@tovira/contract";
+import type { FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { selfOrigin } from "../auth/returnAddress.js";
+import { sha256 } from "../auth/tokens.js";
+import { roundKm } from "../catalogue/geo.js";
+import type { AdPrices, Config } from "../config.js";
+import {
+  type CampaignAction,
+  campaignState,
+  changeCampaign,
+  countImpressions,
+  createCampaign,
+  findOffers,
+  listShopCampaigns,
+  type OfferRow,
+  recordClick,
+  secondsRemaining,
+} from "../data/ads.js";
+import { InsufficientFundsError } from "../data/wallet.js";
+import type { AdCampaignRow, Database } from "../db/types.js";
+import { requireShop } from "../http/auth.js";
+import { httpError } from "../http/errors.js";
+import {
+  hashOfImageAddress,
+  ImageRejected,
+  imageAddress,
+  loadImage,
+  type PreparedImage,
+  prepareBytes,
+  readImage,
+  saveImages,
+} from "../media/images.js";
+import { paiseToRupees } from "../money.js";
+
+/** Ad pictures are banners: 16 wide for 9 high. */
+export const CREATIVE_ASPECT = 16 / 9;
+const HOUR_MS = 60 * 60 * 1000;
+const ACTIONS: readonly CampaignAction[] = ["pause", "resume", "stop"];
+
+/** The price table as the app reads it: rupees keyed by type, then by days as text. */
+export function pricingJson(prices: AdPrices): Ads.PricingAnswer["pricing"] {
+  const days = (paise: [number, number, number]) => ({
+    "1": paiseToRupees(paise[0]),
+    "2": paiseToRupees(paise[1]),
+    "3": paiseToRupees(paise[2]),
+  });
+  return { standard: days(prices.standard), hero: days(prices.hero) };
+}
+
+export function campaignJson(row: AdCampaignRow, now: Date, origin: string): Ads.Campaign {
+  return {
+    ad_id: row.id,
+    ad_type: row.ad_type,
+    live_status: campaignState(row, now),
+    product_name: row.product_name,
+    discount_label: row.discount_label,
+    target_area: row.target_area,
+    creative_url: row.creative_hash ? imageAddress(origin, row.creative_hash) : null,
+    duration_days: row.duration_days,
+    seconds_remaining: Math.max(0, secondsRemaining(row, now)),
+    impressions: row.impressions,
+    clicks: row.clicks,
+    buys: row.buys,
+    price: paiseToRupees(row.price_paise),
+    created_at: row.created_at.toISOString(),
+  };
+}
+
+function offerJson(row: OfferRow, now: Date, origin: string): Ads.Offer {
+  return {
+    ...campaignJson(row, now, origin),
+    shop_id: row.shop_id,
+    shop_name: row.shop_name,
+    distance_km: roundKm(row.distance_m),
+  };
+}
+
+/** Rupees in their shortest form for a refusal's text: 49, 49.5. */
+const rupeesText = (paise: number) => `₹${paiseToRupees(paise)}`;
+
+/**
+ * The campaign's picture from what the app sent: a `data:image/…;base64,` text, or the address of a
+ * picture stored here (a product photo picked in the wizard). Either is cut to a 16:9 banner.
+ */
+async function readCreative(db: Kysely<Database>, config: Config, text: string): Promise<PreparedImage> {
+  if (text.startsWith("data:")) return readImage(text, config.maxImageBytes, { aspect: CREATIVE_ASPECT });
+  const hash = hashOfImageAddress(text);
+  if (hash === null)
+    throw httpError(400, "creative_url must be a picture sent as data:image/…;base64, or null");
+  const stored = await loadImage(db, hash, "full");
+  if (!stored) throw httpError(400, "creative_url does not name a stored picture");
+  try {
+    return await prepareBytes(stored, { aspect: CREATIVE_ASPECT });
+  } catch (error) {
+    if (error instanceof ImageRejected) throw httpError(400, error.message);
+    throw error;
+  }
+}
+
+const ACTION_DONE: Record<CampaignAction, string> = {
+  pause: "Campaign paused; its time stands still until you resume it.",
+  resume: "Campaign running again from the time it had left.",
+  stop: "Campaign stopped for good; the time it had left is not refunded.",
+};
+
+export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  const now = () => app.clients.clock();
+  const origin = (request: FastifyRequest) => selfOrigin(config, request);
+
+  app.get(
+    "/api/shop/ads/pricing",
+    { schema: { response: { 200: Ads.PricingAnswer, "4xx": ErrorBody } } },
+    async (request) => {
+      await requireShop(request);
+      return { pricing: pricingJson(config.adPricesPaise) };
+    },
+  );
+
+  app.get(
+    "/api/shop/ads",
+    { schema: { response: { 200: Ads.CampaignLists, "4xx": ErrorBody } } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const at = now();
+      const lists = await listShopCampaigns(db, shop.id, at);
+      const json = (row: AdCampaignRow) => campaignJson(row, at, origin(request));
+      return { active: lists.active.map(json), past: lists.past.map(json) };
+    },
+  );
+
+  app.post(
+    "/api/shop/ads",
+    {
+      // A picture travels as Base64 inside the body: a third larger than the picture itself.
+      bodyLimit: Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024,
+      schema: { body: Ads.NewCampaignBody, response: { 200: Ads.NewCampaignAnswer, "4xx": ErrorBody } },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const body = request.body;
+      const productName = body.product_name.trim();
+      const discountLabel = (body.discount_label ?? "").trim();
+      const targetArea = body.target_area.trim();
+      if (targetArea === "") throw httpError(400, "Please enter the area to show the ad in");
+      if (productName === "") throw httpError(400, "Please enter the product or promotion name");
+      if (shop.lat === null || shop.lng === null)
+        throw httpError(400, "Pin your shop's location first: buyers see ads of the shops around them");
+
+      const creative = body.creative_url ? await readCreative(db, config, body.creative_url) : null;
+      if (creative) await saveImages(db, [creative]);
+      const pricePaise = config.adPricesPaise[body.ad_type][body.duration_days - 1];
+      try {
+        const at = now();
+        const created = await createCampaign(db, {
+          shopId: shop.id,
+          adType: body.ad_type,
+          durationDays: body.duration_days,
+          productName,
+          discountLabel,
+          targetArea,
+          creativeHash: creative?.hash ?? null,
+          pricePaise,
+          now: at,
+        });
+        return {
+          ok: true,
+          campaign: campaignJson(created.campaign, at, origin(request)),
+          wallet_balance: paiseToRupees(created.balanceAfterPaise),
+        };
+      } catch (error) {
+        if (!(error instanceof InsufficientFundsError)) throw error;
+        const short = error.requiredPaise - error.balancePaise;
+        throw httpError(
+          402,
+          `Wallet balance too low: this ad costs ${rupeesText(pricePaise)} and the wallet holds ` +
+            `${rupeesText(error.balancePaise)}. Add at least ${rupeesText(short)} to publish it.`,
+        );
+      }
+    },
+  );
+
+  app.post(
+    "/api/shop/ads/:ad_id/:action",
+    {
+      schema: {
+        params: Ads.CampaignActionParams,
+        response: { 200: Ads.CampaignActionAnswer, "4xx": ErrorBody },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const action = request.params.action as CampaignAction;
+      if (!ACTIONS.includes(action)) throw httpError(400, "The action must be pause, resume or stop");
+      const at = now();
+      const result = await changeCampaign(db, shop.id, request.params.ad_id, action, at);
+      if (!result.ok) throw httpError(result.status, result.detail);
+      return {
+        ok: true,
+        message: ACTION_DONE[action],
+        campaign: campaignJson(result.campaign, at, origin(request)),
+      };
+    },
+  );
+
+  app.get(
+    "/api/customer/offers",
+    { schema: { querystring: Ads.OffersQuery, response: { 200: Ads.OffersFeed, "4xx": ErrorBody } } },
+    async (request) => {
+      const at = now();
+      const rows = await findOffers(db, { lat: request.query.lat, lng: request.query.lng, now: at });
+      await countImpressions(
+        db,
+        rows.map((row) => row.id),
+      );
+      const json = (row: OfferRow) => offerJson(row, at, origin(request));
+      return {
+        hero: rows.filter((row) => row.ad_type === "hero").map(json),
+        cards: rows.filter((row) => row.ad_type !== "hero").map(json),
+      };
+    },
+  );
+
+  app.post(
+    "/api/customer/ads/:ad_id/click",
+    {
+      // Counted per client address and campaign, so that one address cannot run up a shop's clicks.
+      config: {
+        rateLimit: {
+          max: config.adClickRateLimit,
+          timeWindow: HOUR_MS,
+          keyGenerator: (request: FastifyRequest) =>
+            sha256(`${request.ip}|${(request.params as { ad_id?: string }).ad_id ?? ""}`),
+        },
+      },
+      schema: { params: Ads.AdParams, response: { 200: Ads.ClickAnswer, "4xx": ErrorBody } },
+    },
+    async (request) => {
+      if (!(await recordClick(db, request.params.ad_id, now()))) throw httpError(404, "Campaign not found");
+      return { ok: true };
+    },
+  );
+};
