@@ -29,13 +29,7 @@ export const WalletTransaction = Type.Object({
 });
 export type WalletTransaction = Static<typeof WalletTransaction>;
 
-/**
- * `GET /api/shop/wallet/transactions?before=`: one page of the ledger, newest first. `before` is the
- * `txn_id` of the last movement of the previous page.
- */
-export const TransactionsQuery = Type.Object({ before: Type.Optional(Text(64)) });
-export type TransactionsQuery = Static<typeof TransactionsQuery>;
-
+/** `GET /api/shop/wallet/transactions` (`Paging.PageQuery`, the cursor is the `txn_id`): newest first. */
 export const TransactionList = Type.Array(WalletTransaction);
 export type TransactionList = Static<typeof TransactionList>;
 

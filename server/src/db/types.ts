@@ -55,7 +55,7 @@ export interface ShopsTable {
   closing_minute: Generated<number>;
   rating: Generated<number>;
   updated_at: Timestamp;
-  // Courier pickup registration (0013): null until one was tried.
+  // Courier pickup registration (0014): null until one was tried.
   pickup_status: string | null;
   pickup_tag: string | null;
   pickup_error: string | null;

@@ -1,5 +1,6 @@
 // App orders from the buyer's side: placing an order at checkout, confirming its UPI payment with
 // the UTR, following its status, and the signed-in buyer's order history.
+import { Paging } from "@tovira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
@@ -13,6 +14,7 @@ import {
 } from "../data/orders.js";
 import { optionalUser, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import {
   isValidUtr,
@@ -69,6 +71,9 @@ const orderIdParams = {
   required: ["order_id"],
   properties: { order_id: { type: "string", maxLength: 100 } },
 } as const;
+
+/** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
+export const BUYER_ORDERS_PAGE_SIZE = 50;
 
 export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -155,9 +160,14 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/customer/orders", async (request) => {
-    const user = await requireUser(request);
-    const orders = await listBuyerOrders(db, user.id);
-    return { orders: orders.map(buyerOrderJson) };
-  });
+  app.get<{ Querystring: Paging.PageQuery }>(
+    "/api/customer/orders",
+    { schema: { querystring: Paging.PageQuery } },
+    async (request) => {
+      const user = await requireUser(request);
+      const page = { limit: BUYER_ORDERS_PAGE_SIZE, before: request.query.before };
+      const orders = await listBuyerOrders(db, user.id, page);
+      return { orders: withinBytes(orders.map(buyerOrderJson)) };
+    },
+  );
 };

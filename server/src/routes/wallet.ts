@@ -1,13 +1,14 @@
 // The shop's wallet as its owner sees it: balance and pickup state, the ledger, starting a
 // recharge, and registering the courier pickup address again.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { ErrorBody, Wallet } from "@tovira/contract";
+import { ErrorBody, Paging, Wallet } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import { sha256 } from "../auth/tokens.js";
 import { checkPickup, registerPickup } from "../couriers/pickup.js";
 import { listWalletTransactions, walletBalancePaise } from "../data/wallet.js";
 import { bearerToken, requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { withinBytes } from "../http/paging.js";
 import { paiseToRupees } from "../money.js";
 import { PaymentGatewayError } from "../payments/razorpay.js";
 import { createRechargeOrder, rechargeAmountProblem } from "../payments/recharges.js";
@@ -50,7 +51,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/api/shop/wallet/transactions",
     {
       schema: {
-        querystring: Wallet.TransactionsQuery,
+        querystring: Paging.PageQuery,
         response: { 200: Wallet.TransactionList, "4xx": ErrorBody },
       },
     },
@@ -60,15 +61,17 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         limit: TRANSACTIONS_PAGE_SIZE,
         before: request.query.before ?? null,
       });
-      return rows.map((row) => ({
-        txn_id: row.id,
-        type: row.type,
-        source: row.source,
-        amount: paiseToRupees(row.amount_paise),
-        balance_after: paiseToRupees(row.balance_after_paise),
-        created_at: row.created_at.toISOString(),
-        shipment_id: row.shipment_id,
-      }));
+      return withinBytes(
+        rows.map((row) => ({
+          txn_id: row.id,
+          type: row.type,
+          source: row.source,
+          amount: paiseToRupees(row.amount_paise),
+          balance_after: paiseToRupees(row.balance_after_paise),
+          created_at: row.created_at.toISOString(),
+          shipment_id: row.shipment_id,
+        })),
+      );
     },
   );
 
