@@ -144,7 +144,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
     logController: new RequestLog(),
-    trustProxy: config.trustProxy,
+    // A number of hops: the nearest that many addresses of X-Forwarded-For are our own proxies'.
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
     schemaController: { compilersFactory: { buildValidator } },
     // Addresses the router itself refuses (a malformed escape, an id longer than any of ours) are

@@ -14,6 +14,7 @@ import {
 } from "../data/orders.js";
 import { optionalUser, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import {
@@ -80,7 +81,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: NewOrderBody }>(
     "/api/customer/orders",
-    { schema: { body: newOrderSchema } },
+    { onRequest: rateLimit("order"), schema: { body: newOrderSchema } },
     async (request) => {
       const body = request.body;
       const buyer = await optionalUser(request);
@@ -136,6 +137,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { order_id: string }; Body: { utr: string } }>(
     "/api/customer/orders/:order_id/utr",
     {
+      onRequest: rateLimit("utr"),
       schema: {
         params: orderIdParams,
         body: { type: "object", required: ["utr"], properties: { utr: { type: "string", maxLength: 64 } } },
@@ -152,7 +154,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { order_id: string } }>(
     "/api/customer/orders/:order_id",
-    { schema: { params: orderIdParams } },
+    { onRequest: rateLimit("order_status"), schema: { params: orderIdParams } },
     async (request) => {
       const order = await findOrder(db, request.params.order_id);
       if (!order) throw httpError(404, "Order not found");

@@ -3,6 +3,7 @@
 // The signature is checked on the body's raw bytes before anything in it is believed.
 import type { FastifyPluginAsync } from "fastify";
 import { findRechargeOrder } from "../data/recharges.js";
+import { rateLimit } from "../http/limits.js";
 import { type RazorpayPayment, signatureMatches, webhookSignature } from "../payments/razorpay.js";
 import { settleRecharge } from "../payments/recharges.js";
 
@@ -35,7 +36,7 @@ export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     "/api/razorpay/webhook",
-    { bodyLimit: 256 * 1024, config: { rateLimit: { max: 600, timeWindow: 60_000 } } },
+    { bodyLimit: 256 * 1024, onRequest: rateLimit("payment_webhook") },
     async (request, reply) => {
       const raw = request.body;
       const signature = request.headers["x-razorpay-signature"];

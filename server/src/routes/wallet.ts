@@ -2,29 +2,15 @@
 // recharge, and registering the courier pickup address again.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Paging, Wallet } from "@tovira/contract";
-import type { FastifyRequest } from "fastify";
-import { sha256 } from "../auth/tokens.js";
 import { checkPickup, registerPickup } from "../couriers/pickup.js";
 import { listWalletTransactions, walletBalancePaise } from "../data/wallet.js";
-import { bearerToken, requireShop } from "../http/auth.js";
+import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
 import { paiseToRupees } from "../money.js";
 import { PaymentGatewayError } from "../payments/razorpay.js";
 import { createRechargeOrder, rechargeAmountProblem } from "../payments/recharges.js";
-
-/**
- * Starting payments and asking the courier cost the services behind us: each signed-in caller gets
- * a few a minute (counted in the database, so across instances), keyed by the session, not the
- * address, so that shops behind one network address do not share a count.
- */
-const perCaller = {
-  rateLimit: {
-    max: 30,
-    timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => sha256(bearerToken(request) ?? request.ip),
-  },
-};
 
 /** Movements per page of `GET /api/shop/wallet/transactions`. */
 export const TRANSACTIONS_PAGE_SIZE = 50;
@@ -78,7 +64,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/api/shop/wallet/recharge-order",
     {
-      config: perCaller,
+      onRequest: rateLimit("wallet_recharge"),
       schema: {
         body: Wallet.RechargeOrderBody,
         response: { 200: Wallet.RechargeOrderAnswer, "4xx": ErrorBody, "5xx": ErrorBody },
@@ -116,7 +102,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/api/shop/shiprocket/retry-pickup",
     {
-      config: perCaller,
+      onRequest: rateLimit("pickup"),
       schema: {
         body: Wallet.PickupBody,
         response: {
