@@ -40,6 +40,7 @@ import { supportRoutes } from "./routes/support.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { walletCheckoutRoutes } from "./routes/walletCheckout.js";
 import { whatsappRoutes } from "./routes/whatsapp.js";
+import { registerCataloguePage } from "./web/cataloguePage.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -207,6 +208,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook("preHandler", refuseUnstorableInput);
   for (const routes of routeModules) await app.register(routes);
 
+  await registerCataloguePage(app, config.webDir);
   const appShell = await registerWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url) || (request.method !== "GET" && request.method !== "HEAD"))
