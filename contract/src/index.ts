@@ -9,6 +9,7 @@ export * as Auth from "./auth.js";
 export * as Board from "./board.js";
 export * as Catalogue from "./catalogue.js";
 export * from "./common.js";
+export * as Paging from "./paging.js";
 export * as Products from "./products.js";
 export * as Shop from "./shop.js";
 export * as Stats from "./stats.js";

@@ -1,5 +1,7 @@
+import type { Shop } from "@tovira/contract";
+
 /** The business categories a shop can choose at set-up, with the labels buyers see. */
-export const BUSINESS_CATEGORY_LABELS: Readonly<Record<string, string>> = {
+export const BUSINESS_CATEGORY_LABELS: Readonly<Record<Shop.BusinessCategory, string>> = {
   grocery: "Grocery & Kirana",
   dairy: "Dairy & Sweets",
   fruits_veg: "Fruits & Veg",
@@ -29,8 +31,6 @@ export const BUSINESS_CATEGORY_LABELS: Readonly<Record<string, string>> = {
   services: "Local Services",
 };
 
-export const BUSINESS_CATEGORY_IDS = Object.keys(BUSINESS_CATEGORY_LABELS);
-
 /** The buyer home's broader filters, each standing for several business categories. */
 const CATEGORY_GROUPS: Readonly<Record<string, readonly string[]>> = {
   food: ["cafe", "bakery", "dairy"],
@@ -47,7 +47,8 @@ const TAGGED_PRODUCT_CATEGORIES = 3;
 
 /** The short description of a shop in the nearby list: its category label and first product categories. */
 export function shopTags(category: string | null, productCategories: readonly string[]): string {
-  const label = category ? (BUSINESS_CATEGORY_LABELS[category] ?? category) : "";
+  const labels: Readonly<Record<string, string>> = BUSINESS_CATEGORY_LABELS;
+  const label = category ? (labels[category] ?? category) : "";
   return [label, ...productCategories.slice(0, TAGGED_PRODUCT_CATEGORIES)]
     .filter((t) => t !== "")
     .join(" • ");

@@ -15,6 +15,7 @@ import {
 } from "../data/buyers.js";
 import { requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 
 const profileSchema = {
   type: "object",
@@ -117,7 +118,7 @@ export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { shop_id: string } }>(
     "/api/customer/favorites/:shop_id",
-    { schema: { params: shopParams } },
+    { onRequest: rateLimit("favorite"), schema: { params: shopParams } },
     async (request) => {
       const user = await requireUser(request);
       if (!(await addFavorite(db, user.id, request.params.shop_id))) throw httpError(404, "Shop not found");
@@ -127,7 +128,7 @@ export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { shop_id: string } }>(
     "/api/customer/favorites/:shop_id",
-    { schema: { params: shopParams } },
+    { onRequest: rateLimit("favorite"), schema: { params: shopParams } },
     async (request) => {
       const user = await requireUser(request);
       await removeFavorite(db, user.id, request.params.shop_id);

@@ -1,5 +1,6 @@
 // App orders from the buyer's side: placing an order at checkout, confirming its UPI payment with
 // the UTR, following its status, and the signed-in buyer's order history.
+import { Paging } from "@tovira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
@@ -13,6 +14,8 @@ import {
 } from "../data/orders.js";
 import { optionalUser, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
+import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import {
   isValidUtr,
@@ -70,12 +73,15 @@ const orderIdParams = {
   properties: { order_id: { type: "string", maxLength: 100 } },
 } as const;
 
+/** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
+export const BUYER_ORDERS_PAGE_SIZE = 50;
+
 export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.post<{ Body: NewOrderBody }>(
     "/api/customer/orders",
-    { schema: { body: newOrderSchema } },
+    { onRequest: rateLimit("order"), schema: { body: newOrderSchema } },
     async (request) => {
       const body = request.body;
       const buyer = await optionalUser(request);
@@ -131,6 +137,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { order_id: string }; Body: { utr: string } }>(
     "/api/customer/orders/:order_id/utr",
     {
+      onRequest: rateLimit("utr"),
       schema: {
         params: orderIdParams,
         body: { type: "object", required: ["utr"], properties: { utr: { type: "string", maxLength: 64 } } },
@@ -147,7 +154,7 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { order_id: string } }>(
     "/api/customer/orders/:order_id",
-    { schema: { params: orderIdParams } },
+    { onRequest: rateLimit("order_status"), schema: { params: orderIdParams } },
     async (request) => {
       const order = await findOrder(db, request.params.order_id);
       if (!order) throw httpError(404, "Order not found");
@@ -155,9 +162,14 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/customer/orders", async (request) => {
-    const user = await requireUser(request);
-    const orders = await listBuyerOrders(db, user.id);
-    return { orders: orders.map(buyerOrderJson) };
-  });
+  app.get<{ Querystring: Paging.PageQuery }>(
+    "/api/customer/orders",
+    { schema: { querystring: Paging.PageQuery } },
+    async (request) => {
+      const user = await requireUser(request);
+      const page = { limit: BUYER_ORDERS_PAGE_SIZE, before: request.query.before };
+      const orders = await listBuyerOrders(db, user.id, page);
+      return { orders: withinBytes(orders.map(buyerOrderJson)) };
+    },
+  );
 };

@@ -1,6 +1,7 @@
 // The signed-in shopkeeper's products: list, create, read, replace and delete, each only within the
 // caller's own shop (another shop's product ids are unknown here: 404).
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Products } from "@tovira/contract";
 import { selfOrigin } from "../auth/returnAddress.js";
 import {
   deleteShopProduct,
@@ -14,48 +15,8 @@ import {
 import type { ProductRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { readImageList, saveImages } from "../media/images.js";
-
-export const MAX_PHOTOS = 5;
-/** Prices above ₹1 crore are refused (they would also overflow order totals). */
-const MAX_PRICE_RUPEES = 10_000_000;
-const MAX_STOCK = 1_000_000_000;
-
-interface ProductBody {
-  name: string;
-  mrp: number | null;
-  selling_price: number | null;
-  photos?: string[];
-  description?: string;
-  product_category?: string;
-  category_fields?: Record<string, unknown>;
-  track_inventory?: boolean;
-  stock_quantity?: number | null;
-}
-
-const price = { type: ["number", "null"], minimum: 0, maximum: MAX_PRICE_RUPEES } as const;
-
-const productBody = {
-  type: "object",
-  required: ["name", "mrp", "selling_price"],
-  properties: {
-    name: { type: "string", maxLength: 200 },
-    mrp: price,
-    selling_price: price,
-    photos: { type: "array", maxItems: MAX_PHOTOS, items: { type: "string" } },
-    description: { type: "string", maxLength: 5000 },
-    product_category: { type: "string", maxLength: 100 },
-    category_fields: { type: "object", maxProperties: 50 },
-    track_inventory: { type: "boolean" },
-    stock_quantity: { type: ["integer", "null"], minimum: 0, maximum: MAX_STOCK },
-  },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
@@ -63,7 +24,7 @@ const paise = (rupees: number) => Math.round(rupees * 100);
  * The product's new fields (photos still as sent): a replacement keeps what the body leaves out, a
  * new product starts from empty values.
  */
-function readFields(body: ProductBody, current?: ProductRow): Omit<ProductFields, "photos"> {
+function readFields(body: Products.ProductBody, current?: ProductRow): Omit<ProductFields, "photos"> {
   const name = body.name.trim();
   if (!name) throw httpError(400, "Product name is required");
   if (body.mrp === null) throw httpError(400, "MRP must be a number");
@@ -80,20 +41,29 @@ function readFields(body: ProductBody, current?: ProductRow): Omit<ProductFields
   };
 }
 
-export const productRoutes: FastifyPluginAsync = async (app) => {
+export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   // Up to five pictures as Base64 (four characters per three bytes), plus the other fields.
-  const bodyLimit = Math.ceil(config.maxImageBytes / 3) * 4 * MAX_PHOTOS + 256 * 1024;
+  const bodyLimit = Math.ceil(config.maxImageBytes / 3) * 4 * Products.MAX_PHOTOS + 256 * 1024;
+  const one = { 200: Products.ProductRecord, "4xx": ErrorBody };
 
-  app.get("/api/products", async (request) => {
-    const { shop } = await requireShop(request);
-    const origin = selfOrigin(config, request);
-    return (await listShopProducts(db, shop.id)).map((row) => productRecord(row, origin, "full"));
-  });
-
-  app.post<{ Body: ProductBody }>(
+  app.get(
     "/api/products",
-    { bodyLimit, schema: { body: productBody } },
+    { schema: { response: { 200: Products.ProductList, "4xx": ErrorBody } } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const origin = selfOrigin(config, request);
+      return (await listShopProducts(db, shop.id)).map((row) => productRecord(row, origin, "full"));
+    },
+  );
+
+  app.post(
+    "/api/products",
+    {
+      onRequest: rateLimit("upload"),
+      bodyLimit,
+      schema: { body: Products.ProductBody, response: { 201: Products.ProductRecord, "4xx": ErrorBody } },
+    },
     async (request, reply) => {
       const { shop } = await requireShop(request);
       const fields = readFields(request.body);
@@ -106,9 +76,9 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/api/products/:id",
-    { schema: { params: idParams } },
+    { schema: { params: Products.ProductParams, response: one } },
     async (request) => {
       const { shop } = await requireShop(request);
       const row = await findShopProduct(db, shop.id, request.params.id);
@@ -117,9 +87,13 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { id: string }; Body: ProductBody }>(
+  app.put(
     "/api/products/:id",
-    { bodyLimit, schema: { params: idParams, body: productBody } },
+    {
+      onRequest: rateLimit("upload"),
+      bodyLimit,
+      schema: { params: Products.ProductParams, body: Products.ProductBody, response: one },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
       const current = await findShopProduct(db, shop.id, request.params.id);
@@ -142,9 +116,14 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     "/api/products/:id",
-    { schema: { params: idParams } },
+    {
+      schema: {
+        params: Products.ProductParams,
+        response: { 200: Products.ProductDeleted, "4xx": ErrorBody },
+      },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
       if (!(await deleteShopProduct(db, shop.id, request.params.id)))

@@ -1,8 +1,9 @@
 // The shopkeeper's own shop: set-up, its pinned position, profile, photo, product categories and
 // payment and delivery settings. Every call acts on the caller's shop only.
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Shop } from "@tovira/contract";
+import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
-import { BUSINESS_CATEGORY_IDS } from "../catalogue/categories.js";
 import {
   lockShop,
   pinShopLocation,
@@ -14,45 +15,10 @@ import {
 import type { ShopRow } from "../db/types.js";
 import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { readImageList, saveImages } from "../media/images.js";
 
 const MAX_PRODUCT_CATEGORIES = 50;
-const MAX_FEE_RUPEES = 100_000;
-const MAX_DELIVERY_RADIUS_KM = 1000;
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
-const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
-
-interface SetupBody {
-  shop_name: string;
-  whatsapp_number: string;
-  category: string;
-  upi_id?: string;
-  shop_address?: string;
-  lat?: number | null;
-  lng?: number | null;
-  pickup_address?: string;
-  pickup_city?: string;
-  pickup_state?: string;
-  pickup_pincode?: string;
-  pickup_phone?: string;
-  pickup_contact_name?: string;
-}
-
-interface ProfileBody {
-  shop_name: string;
-  whatsapp_number: string;
-  upi_id?: string;
-  enable_online_payments?: boolean;
-}
-
-interface FulfillmentBody {
-  upi_id: string;
-  local_delivery_fee: number;
-  courier_fee: number;
-  local_delivery_radius_km: number;
-}
 
 function required(value: string, detail: string): string {
   const trimmed = value.trim();
@@ -60,7 +26,7 @@ function required(value: string, detail: string): string {
   return trimmed;
 }
 
-function locationRecord(shop: ShopRow) {
+function locationRecord(shop: ShopRow): Shop.LocationRecord {
   return {
     lat: shop.lat,
     lng: shop.lng,
@@ -69,35 +35,13 @@ function locationRecord(shop: ShopRow) {
   };
 }
 
-export const shopRoutes: FastifyPluginAsync = async (app) => {
+export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const record = (shop: ShopRow, request: FastifyRequest) => shopRecord(shop, selfOrigin(config, request));
 
-  app.post<{ Body: SetupBody }>(
+  app.post(
     "/api/shop/setup",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["shop_name", "whatsapp_number", "category"],
-          properties: {
-            shop_name: text(100),
-            whatsapp_number: text(20),
-            category: { type: "string", enum: BUSINESS_CATEGORY_IDS },
-            upi_id: text(100),
-            shop_address: text(500),
-            lat: { ...latitude, type: ["number", "null"] },
-            lng: { ...longitude, type: ["number", "null"] },
-            pickup_address: text(500),
-            pickup_city: text(100),
-            pickup_state: text(100),
-            pickup_pincode: text(10),
-            pickup_phone: text(20),
-            pickup_contact_name: text(100),
-          },
-        },
-      },
-    },
+    { schema: { body: Shop.SetupBody, response: { 201: Shop.ShopRecord, "4xx": ErrorBody } } },
     async (request, reply) => {
       const user = await requireUser(request);
       const body = request.body;
@@ -125,17 +69,9 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { lat: number; lng: number; shop_address?: string } }>(
+  app.post(
     "/api/shop/set-location",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["lat", "lng"],
-          properties: { lat: latitude, lng: longitude, shop_address: text(500) },
-        },
-      },
-    },
+    { schema: { body: Shop.LocationBody, response: { 200: Shop.LocationRecord, "4xx": ErrorBody } } },
     async (request) => {
       const { shop } = await requireShop(request);
       const { lat, lng } = request.body;
@@ -149,24 +85,15 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/shop/location", async (request) => locationRecord((await requireShop(request)).shop));
+  app.get(
+    "/api/shop/location",
+    { schema: { response: { 200: Shop.LocationRecord, "4xx": ErrorBody } } },
+    async (request) => locationRecord((await requireShop(request)).shop),
+  );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     "/api/shop/profile",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["shop_name", "whatsapp_number"],
-          properties: {
-            shop_name: text(100),
-            whatsapp_number: text(20),
-            upi_id: text(100),
-            enable_online_payments: { type: "boolean" },
-          },
-        },
-      },
-    },
+    { schema: { body: Shop.ProfileBody, response: { 200: Shop.ShopRecord, "4xx": ErrorBody } } },
     async (request) => {
       const { shop } = await requireShop(request);
       const body = request.body;
@@ -185,17 +112,12 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   // One picture as Base64 (four characters per three bytes), plus the field around it.
   const imageBodyLimit = Math.ceil(config.maxImageBytes / 3) * 4 + 64 * 1024;
 
-  app.put<{ Body: { shop_image: string } }>(
+  app.put(
     "/api/shop/image",
     {
+      onRequest: rateLimit("upload"),
       bodyLimit: imageBodyLimit,
-      schema: {
-        body: {
-          type: "object",
-          required: ["shop_image"],
-          properties: { shop_image: { type: "string", minLength: 1 } },
-        },
-      },
+      schema: { body: Shop.ImageBody, response: { 200: Shop.ShopRecord, "4xx": ErrorBody } },
     },
     async (request) => {
       const { shop } = await requireShop(request);
@@ -208,13 +130,9 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     "/api/shop/categories",
-    {
-      schema: {
-        body: { type: "object", required: ["name"], properties: { name: text(50) } },
-      },
-    },
+    { schema: { body: Shop.CategoryBody, response: { 201: Shop.Categories, "4xx": ErrorBody } } },
     async (request, reply) => {
       const { shop } = await requireShop(request);
       const name = required(request.body.name, "Category name is required");
@@ -231,17 +149,9 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { name: string } }>(
+  app.delete(
     "/api/shop/categories/:name",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["name"],
-          properties: { name: { type: "string", maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { params: Shop.CategoryParams, response: { 200: Shop.Categories, "4xx": ErrorBody } } },
     async (request) => {
       const { shop } = await requireShop(request);
       const { name } = request.params;
@@ -256,24 +166,9 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const amount = (maximum: number) => ({ type: "number", minimum: 0, maximum }) as const;
-
-  app.put<{ Body: FulfillmentBody }>(
+  app.put(
     "/api/shop/fulfillment-settings",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["upi_id", "local_delivery_fee", "courier_fee", "local_delivery_radius_km"],
-          properties: {
-            upi_id: text(100),
-            local_delivery_fee: amount(MAX_FEE_RUPEES),
-            courier_fee: amount(MAX_FEE_RUPEES),
-            local_delivery_radius_km: amount(MAX_DELIVERY_RADIUS_KM),
-          },
-        },
-      },
-    },
+    { schema: { body: Shop.FulfillmentBody, response: { 200: Shop.ShopRecord, "4xx": ErrorBody } } },
     async (request) => {
       const { shop } = await requireShop(request);
       const body = request.body;

@@ -1,9 +1,11 @@
 // The shop's app orders: the list, one order, and the shopkeeper's accept or reject after checking
 // the buyer's UPI payment.
+import { Paging } from "@tovira/contract";
 import type { FastifyPluginAsync } from "fastify";
 import { decideOrder, findShopOrder, listShopOrders } from "../data/orders.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { withinBytes } from "../http/paging.js";
 import { imageUrl } from "../media/images.js";
 import { shopOrderJson } from "../orders/records.js";
 import { isShopAction } from "../orders/rules.js";
@@ -14,15 +16,23 @@ const orderParams = {
   properties: { orderId: { type: "string", maxLength: 100 } },
 } as const;
 
+/** Orders a page of `GET /api/shop/orders` holds at most; the next page continues with `before`. */
+export const SHOP_ORDERS_PAGE_SIZE = 50;
+
 export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
   const thumb = (hash: string) => imageUrl(config, hash, "thumb");
 
-  app.get("/api/shop/orders", async (request) => {
-    const { shop } = await requireShop(request);
-    const orders = await listShopOrders(db, shop.id);
-    return { orders: orders.map((o) => shopOrderJson(o, thumb)) };
-  });
+  app.get<{ Querystring: Paging.PageQuery }>(
+    "/api/shop/orders",
+    { schema: { querystring: Paging.PageQuery } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const page = { limit: SHOP_ORDERS_PAGE_SIZE, before: request.query.before };
+      const orders = await listShopOrders(db, shop.id, page);
+      return { orders: withinBytes(orders.map((o) => shopOrderJson(o, thumb))) };
+    },
+  );
 
   app.get<{ Params: { orderId: string } }>(
     "/api/shop/orders/:orderId",

@@ -43,7 +43,7 @@ const PALETTES = [
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A coloured tile with a shape and a letter: the `variant`-th picture of something named `label`. */
-async function tile(label: string, variant: number, width: number, height: number): Promise<string> {
+export async function tile(label: string, variant: number, width: number, height: number): Promise<string> {
   const seed = [...label].reduce((n, c) => n + c.charCodeAt(0), 0) + variant;
   const [background, shape] = PALETTES[seed % PALETTES.length];
   const cx = width / 2;

@@ -5,12 +5,13 @@ import type { Config } from "../config.js";
 import { lockForSeeding } from "../data/maintenance.js";
 import { countUsers } from "../data/users.js";
 import type { Database } from "../db/types.js";
+import { demoCampaigns } from "./ads.js";
 import { catalogueSeed } from "./catalogue.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { demoOrders } from "./orders.js";
 import type { SeedStep } from "./step.js";
 
-export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders];
+export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders, demoCampaigns];
 
 /** Seeds an empty database; returns the names of the steps that ran (none when it held data). */
 export function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<string[]> {
