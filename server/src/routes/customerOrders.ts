@@ -1,6 +1,7 @@
 // App orders from the buyer's side: placing an order at checkout, confirming its UPI payment with
 // the UTR, following its status, and the signed-in buyer's order history.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Orders } from "@tovira/contract";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import {
@@ -24,58 +25,12 @@ import {
   upiRequest,
 } from "../orders/rules.js";
 
-interface NewOrderBody {
-  shop_id: string;
-  customer_name: string;
-  customer_phone: string;
-  customer_address?: string;
-  ad_id?: string | null;
-  items: { product_id: string; qty: number }[];
-  fulfillment_type?: string;
-  payment_mode: PaymentMode;
-  lat?: number | null;
-  lng?: number | null;
-}
-
-const id = { type: "string", maxLength: 100 } as const;
-
-const newOrderSchema = {
-  type: "object",
-  required: ["shop_id", "customer_name", "customer_phone", "items", "payment_mode"],
-  properties: {
-    shop_id: id,
-    customer_name: { type: "string", maxLength: 100 },
-    customer_phone: { type: "string", maxLength: 20 },
-    customer_address: { type: "string", maxLength: 1000 },
-    ad_id: { anyOf: [id, { type: "null" }] },
-    items: {
-      type: "array",
-      maxItems: 200,
-      items: {
-        type: "object",
-        required: ["product_id", "qty"],
-        properties: { product_id: id, qty: { type: "integer", minimum: 1, maximum: 9999 } },
-      },
-    },
-    fulfillment_type: { type: "string", maxLength: 32 },
-    payment_mode: { type: "string", enum: [...PAYMENT_MODES] },
-    lat: { anyOf: [{ type: "number", minimum: -90, maximum: 90 }, { type: "null" }] },
-    lng: { anyOf: [{ type: "number", minimum: -180, maximum: 180 }, { type: "null" }] },
-  },
-} as const;
-
-const orderIdParams = {
-  type: "object",
-  required: ["order_id"],
-  properties: { order_id: { type: "string", maxLength: 100 } },
-} as const;
-
-export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
+export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: NewOrderBody }>(
+  app.post(
     "/api/customer/orders",
-    { schema: { body: newOrderSchema } },
+    { schema: { body: Orders.NewOrderBody, response: { 200: Orders.CreatedOrder, "4xx": ErrorBody } } },
     async (request) => {
       const body = request.body;
       const buyer = await optionalUser(request);
@@ -128,12 +83,13 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { order_id: string }; Body: { utr: string } }>(
+  app.post(
     "/api/customer/orders/:order_id/utr",
     {
       schema: {
-        params: orderIdParams,
-        body: { type: "object", required: ["utr"], properties: { utr: { type: "string", maxLength: 64 } } },
+        params: Orders.OrderParams,
+        body: Orders.UtrBody,
+        response: { 200: Orders.UtrAnswer, "4xx": ErrorBody },
       },
     },
     async (request) => {
@@ -145,9 +101,9 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { order_id: string } }>(
+  app.get(
     "/api/customer/orders/:order_id",
-    { schema: { params: orderIdParams } },
+    { schema: { params: Orders.OrderParams, response: { 200: Orders.OrderStatus, "4xx": ErrorBody } } },
     async (request) => {
       const order = await findOrder(db, request.params.order_id);
       if (!order) throw httpError(404, "Order not found");
@@ -155,9 +111,13 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/customer/orders", async (request) => {
-    const user = await requireUser(request);
-    const orders = await listBuyerOrders(db, user.id);
-    return { orders: orders.map(buyerOrderJson) };
-  });
+  app.get(
+    "/api/customer/orders",
+    { schema: { response: { 200: Orders.BuyerOrders, "4xx": ErrorBody } } },
+    async (request) => {
+      const user = await requireUser(request);
+      const orders = await listBuyerOrders(db, user.id);
+      return { orders: orders.map(buyerOrderJson) };
+    },
+  );
 };
