@@ -11,6 +11,7 @@ export * as Buyer from "./buyer.js";
 export * as Catalogue from "./catalogue.js";
 export * from "./common.js";
 export * as Orders from "./orders.js";
+export * as Paging from "./paging.js";
 export * as Products from "./products.js";
 export * as Shop from "./shop.js";
 export * as Stats from "./stats.js";

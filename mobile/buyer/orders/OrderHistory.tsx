@@ -1,6 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
@@ -8,39 +7,23 @@ import { numericDate } from "@/format/dates";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { historyStatusColor, historyStatusLabel, paymentMethodText, tint } from "@/orders/status";
-import { backend } from "@/session/BackendClient";
+import { usePagedList } from "@/session/usePagedList";
 import { CColors } from "@/theme/colors";
 
-/** The signed-in buyer's orders, newest first as the backend lists them. */
+/** The signed-in buyer's orders, newest first as the backend lists them; older pages load at the end. */
 export default function OrderHistory() {
   const router = useRouter();
-  const [orders, setOrders] = useState<AppOrder[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      (async () => {
-        try {
-          const res = await backend.request("GET", "/api/customer/orders", {
-            token: "signed",
-            cookies: true,
-          });
-          if (res.ok) {
-            const body = backend.readJson(res);
-            if (alive) setOrders(Array.isArray(body?.orders) ? body.orders : []);
-          }
-        } catch {
-          // the list stays as it was
-        } finally {
-          if (alive) setLoading(false);
-        }
-      })();
-      return () => {
-        alive = false;
-      };
-    }, []),
-  );
+  const {
+    items: orders,
+    loading,
+    loadingMore,
+    loadMore,
+  } = usePagedList<AppOrder>({
+    path: "/api/customer/orders",
+    rowsKey: "orders",
+    idOf: (order) => String(order.order_id),
+    request: { token: "signed", cookies: true },
+  });
 
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
@@ -52,6 +35,11 @@ export default function OrderHistory() {
           data={orders}
           keyExtractor={(order) => String(order.order_id)}
           contentContainerStyle={styles.list}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator color={CColors.primary} style={styles.more} /> : null
+          }
           ListEmptyComponent={
             <View style={styles.empty}>
               <Ionicons name="receipt-outline" size={56} color={CColors.textLight} />
@@ -96,6 +84,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
   spinner: { marginTop: 40 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
+  more: { paddingVertical: 12 },
   empty: { alignItems: "center", marginTop: 80, gap: 12 },
   emptyText: { fontSize: 15, color: CColors.textSecondary },
   card: {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
-import { Image, Linking, RefreshControl, StyleSheet } from "react-native";
+import { FlatList, Image, Linking, RefreshControl, StyleSheet } from "react-native";
 import { BACKEND_URL } from "@/config";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { deferred, type Handler, networkFailure, scriptBackend } from "@/test/backend";
@@ -114,6 +114,31 @@ describe("the app-order list", () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(api.callsTo("GET /api/shop/orders")).toHaveLength(2);
     expect(screen.getByTestId("order-row-ord1")).toBeOnTheScreen();
+  });
+
+  it("loads older orders at the end of the list, keeps the first ones, and stops at an empty page", async () => {
+    const pages: Record<string, string[]> = { "": ["ord9", "ord8"], ord8: ["ord7", "ord6"], ord6: [] };
+    const api = openList((call) => {
+      const before = new URL(call.url).searchParams.get("before") ?? "";
+      return { body: { orders: (pages[before] ?? []).map((id) => order({ order_id: id })) } };
+    });
+    await screen.findByTestId("order-row-ord9");
+    const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await endReached();
+    await screen.findByTestId("order-row-ord6");
+    expect(screen.getByTestId("order-row-ord9")).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^order-row-/).map((row) => row.props.testID)).toEqual([
+      "order-row-ord9",
+      "order-row-ord8",
+      "order-row-ord7",
+      "order-row-ord6",
+    ]);
+    await endReached();
+    await endReached();
+    expect(api.callsTo("GET /api/shop/orders").map((c) => new URL(c.url).searchParams.get("before"))).toEqual(
+      [null, "ord8", "ord6"],
+    );
+    expect(screen.getAllByTestId(/^order-row-/)).toHaveLength(4);
   });
 
   it("reloads when it gains focus again and goes back with its back button", async () => {

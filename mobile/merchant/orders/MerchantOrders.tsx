@@ -1,49 +1,32 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { useRouter } from "expo-router";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { fulfillmentText } from "@/orders/status";
-import { backend } from "@/session/BackendClient";
+import { usePagedList } from "@/session/usePagedList";
 import { Colors } from "@/theme/colors";
 import StatusBadge from "./StatusBadge";
 
-/** The shop's app orders, newest as the backend lists them. */
+/** The shop's app orders, newest as the backend lists them; older pages load at the end of the list. */
 export default function MerchantOrders() {
   const router = useRouter();
-  const [orders, setOrders] = useState<AppOrder[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const res = await backend.request("GET", "/api/shop/orders", { token: "signed" });
-      if (res.ok) {
-        const list = backend.readJson(res)?.orders;
-        setOrders(Array.isArray(list) ? list : []);
-      }
-    } catch {
-      // A failed reload keeps the list on screen.
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const {
+    items: orders,
+    loading,
+    refreshing,
+    loadingMore,
+    refresh,
+    loadMore,
+  } = usePagedList<AppOrder>({
+    path: "/api/shop/orders",
+    rowsKey: "orders",
+    idOf: (o) => String(o.order_id),
+    request: { token: "signed" },
+  });
 
   const renderOrder = ({ item }: { item: AppOrder }) => (
     <Pressable
@@ -80,6 +63,11 @@ export default function MerchantOrders() {
           renderItem={renderOrder}
           contentContainerStyle={orders.length === 0 ? styles.emptyList : styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator color={Colors.primary} style={styles.more} /> : null
+          }
           ListEmptyComponent={
             <View style={styles.empty}>
               <Ionicons name="receipt-outline" size={56} color={Colors.textLight} />
@@ -111,4 +99,5 @@ const styles = StyleSheet.create({
   total: { fontSize: 16, fontWeight: "700", color: Colors.text },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 10, padding: 32 },
   emptyText: { fontSize: 14, color: Colors.textSecondary },
+  more: { paddingVertical: 12 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
+import { FlatList } from "react-native";
 import OrderHistory from "@/buyer/orders/OrderHistory";
 import OrderStatus from "@/buyer/orders/OrderStatus";
 import { CColors } from "../../theme/colors";
@@ -162,6 +163,33 @@ describe("OrderHistory", () => {
     expect(screen.getByText("₹0")).toBeTruthy();
     fireEvent.press(screen.getByTestId("order-o-1"));
     expect(router.push).toHaveBeenCalledWith("/order-status/o-1");
+  });
+
+  test("loads older orders when the list is scrolled to its end, and retries a page that failed", async () => {
+    await SecureStore.setItemAsync("session_token", "tok-2");
+    let failOnce = true;
+    const api = scriptBackend({
+      [LIST]: (call) => {
+        const before = new URL(call.url).searchParams.get("before");
+        if (before === null) return { body: { orders: ORDERS } };
+        if (failOnce) {
+          failOnce = false;
+          return { status: 500, body: {} };
+        }
+        return { body: { orders: before === "o-1" ? [{ order_id: "o-0", payment_method: "upi" }] : [] } };
+      },
+    });
+    renderScreen(<OrderHistory />);
+    await waitFor(() => expect(screen.getByTestId("order-o-2")).toBeTruthy());
+    const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await endReached();
+    expect(screen.queryByTestId("order-o-0")).toBeNull();
+    await endReached();
+    await waitFor(() => expect(screen.getByTestId("order-o-0")).toBeTruthy());
+    expect(screen.getByTestId("order-o-2")).toBeTruthy();
+    const afterPage = api.callsTo(LIST).map((c) => new URL(c.url).searchParams.get("before"));
+    expect(afterPage).toEqual([null, "o-1", "o-1"]);
+    expect(api.callsTo(LIST)[1].headers.Authorization).toBe("Bearer tok-2");
   });
 
   test.each<[string, Handler]>([

@@ -12,6 +12,7 @@ import {
   statusAfter,
 } from "../orders/rules.js";
 import { creditBuy } from "./ads.js";
+import { newestFirst, type PageRequest } from "./paging.js";
 
 /** An order id: 128 random bits, so that knowing the id is what admits the anonymous buyer. */
 export function newOrderId(): string {
@@ -170,6 +171,8 @@ export interface OrderWithLines extends OrderRow {
   lines: OrderLineRow[];
 }
 
+const ORDER_KEY = { at: "o.created_at", id: "o.id" };
+
 function ordersQuery(db: Kysely<Database>) {
   return db
     .selectFrom("app_orders as o")
@@ -246,22 +249,37 @@ export async function findShopOrder(
 }
 
 /** Newest first. */
-export async function listShopOrders(db: Kysely<Database>, shopId: string): Promise<OrderWithLines[]> {
-  const orders = await ordersQuery(db)
-    .where("o.shop_id", "=", shopId)
-    .orderBy("o.created_at", "desc")
-    .orderBy("o.id")
-    .execute();
+/** One page of the shop's orders, newest first (see ./paging.ts). */
+export async function listShopOrders(
+  db: Kysely<Database>,
+  shopId: string,
+  page: PageRequest,
+): Promise<OrderWithLines[]> {
+  const query = ordersQuery(db).where("o.shop_id", "=", shopId);
+  const orders = await newestFirst(query, ORDER_KEY, page, (before) =>
+    db
+      .selectFrom("app_orders")
+      .select(["created_at", "id"])
+      .where("shop_id", "=", shopId)
+      .where("id", "=", before),
+  ).execute();
   return withLines(db, orders);
 }
 
-/** Newest first. */
-export async function listBuyerOrders(db: Kysely<Database>, userId: string): Promise<OrderWithLines[]> {
-  const orders = await ordersQuery(db)
-    .where("o.buyer_id", "=", userId)
-    .orderBy("o.created_at", "desc")
-    .orderBy("o.id")
-    .execute();
+/** One page of the buyer's orders, newest first (see ./paging.ts). */
+export async function listBuyerOrders(
+  db: Kysely<Database>,
+  userId: string,
+  page: PageRequest,
+): Promise<OrderWithLines[]> {
+  const query = ordersQuery(db).where("o.buyer_id", "=", userId);
+  const orders = await newestFirst(query, ORDER_KEY, page, (before) =>
+    db
+      .selectFrom("app_orders")
+      .select(["created_at", "id"])
+      .where("buyer_id", "=", userId)
+      .where("id", "=", before),
+  ).execute();
   return withLines(db, orders);
 }
 

@@ -28,6 +28,10 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl });
+    // A connection that dies while idle in the pool (the server restarted, an administrator ended
+    // it) is dropped by the pool and replaced on the next query; without a listener its error
+    // would end the whole process.
+    pool.on("error", (error) => console.warn(`[db] an idle database connection failed: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }

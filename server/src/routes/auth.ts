@@ -18,6 +18,13 @@ const REFUSALS = {
   expired: "This session id has expired. Please sign in again.",
 } as const;
 
+function deletionState(user: { deletion_requested: boolean; deletion_date: Date | null }) {
+  return {
+    deletion_requested: user.deletion_requested,
+    deletion_date: user.deletion_date?.toISOString() ?? null,
+  };
+}
+
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
@@ -35,18 +42,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { user, token };
       });
       const shop = await findShopByOwner(db, user.id);
-      return { session_token: token, ...userRecord(user, shop, selfOrigin(config, request)) };
+      return {
+        session_token: token,
+        ...userRecord(user, shop, selfOrigin(config, request)),
+        ...deletionState(user),
+      };
     },
   );
 
   app.get("/api/auth/me", { schema: { response: { 200: Auth.Me, "4xx": ErrorBody } } }, async (request) => {
     const user = await requireUser(request);
     const shop = await findShopByOwner(db, user.id);
-    return {
-      ...userRecord(user, shop, selfOrigin(config, request)),
-      deletion_requested: user.deletion_requested,
-      deletion_date: user.deletion_date?.toISOString() ?? null,
-    };
+    return { ...userRecord(user, shop, selfOrigin(config, request)), ...deletionState(user) };
   });
 
   app.post("/api/auth/logout", { schema: { response: { 200: Ok, "4xx": ErrorBody } } }, async (request) => {

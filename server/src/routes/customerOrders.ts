@@ -1,7 +1,7 @@
 // App orders from the buyer's side: placing an order at checkout, confirming its UPI payment with
 // the UTR, following its status, and the signed-in buyer's order history.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { ErrorBody, Orders } from "@tovira/contract";
+import { ErrorBody, Orders, Paging } from "@tovira/contract";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import {
@@ -14,6 +14,7 @@ import {
 } from "../data/orders.js";
 import { optionalUser, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import {
   isValidUtr,
@@ -24,6 +25,9 @@ import {
   rupeesFromPaise,
   upiRequest,
 } from "../orders/rules.js";
+
+/** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
+export const BUYER_ORDERS_PAGE_SIZE = 50;
 
 export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -113,11 +117,17 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/api/customer/orders",
-    { schema: { response: { 200: Orders.BuyerOrders, "4xx": ErrorBody } } },
+    {
+      schema: {
+        querystring: Paging.PageQuery,
+        response: { 200: Orders.BuyerOrders, "4xx": ErrorBody },
+      },
+    },
     async (request) => {
       const user = await requireUser(request);
-      const orders = await listBuyerOrders(db, user.id);
-      return { orders: orders.map(buyerOrderJson) };
+      const page = { limit: BUYER_ORDERS_PAGE_SIZE, before: request.query.before };
+      const orders = await listBuyerOrders(db, user.id, page);
+      return { orders: withinBytes(orders.map(buyerOrderJson)) };
     },
   );
 };

@@ -1,13 +1,17 @@
 // The shop's app orders: the list, one order, and the shopkeeper's accept or reject after checking
 // the buyer's UPI payment.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { ErrorBody, Orders } from "@tovira/contract";
+import { ErrorBody, Orders, Paging } from "@tovira/contract";
 import { decideOrder, findShopOrder, listShopOrders } from "../data/orders.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { withinBytes } from "../http/paging.js";
 import { imageUrl } from "../media/images.js";
 import { shopOrderJson } from "../orders/records.js";
 import { isShopAction } from "../orders/rules.js";
+
+/** Orders a page of `GET /api/shop/orders` holds at most; the next page continues with `before`. */
+export const SHOP_ORDERS_PAGE_SIZE = 50;
 
 export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -17,11 +21,17 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/api/shop/orders",
-    { schema: { response: { 200: Orders.ShopOrders, "4xx": ErrorBody } } },
+    {
+      schema: {
+        querystring: Paging.PageQuery,
+        response: { 200: Orders.ShopOrders, "4xx": ErrorBody },
+      },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
-      const orders = await listShopOrders(db, shop.id);
-      return { orders: orders.map((o) => shopOrderJson(o, thumb)) };
+      const page = { limit: SHOP_ORDERS_PAGE_SIZE, before: request.query.before };
+      const orders = await listShopOrders(db, shop.id, page);
+      return { orders: withinBytes(orders.map((o) => shopOrderJson(o, thumb))) };
     },
   );
 
