@@ -37,6 +37,7 @@ import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
 import { whatsappRoutes } from "./routes/whatsapp.js";
+import { registerCataloguePage } from "./web/cataloguePage.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -138,7 +139,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
     logController: new RequestLog(),
-    trustProxy: config.trustProxy,
+    // A number of hops: the nearest that many addresses of X-Forwarded-For are our own proxies'.
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
     schemaController: { compilersFactory: { buildValidator } },
     // Addresses the router itself refuses (a malformed escape, an id longer than any of ours) are
@@ -197,6 +202,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook("preHandler", refuseUnstorableInput);
   for (const routes of routeModules) await app.register(routes);
 
+  await registerCataloguePage(app, config.webDir);
   const appShell = await registerWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url) || (request.method !== "GET" && request.method !== "HEAD"))

@@ -3,6 +3,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
+import { LIMIT_NAMES, LIMITS, type Limits, parseLimit } from "./http/limits.js";
 
 /** The repository's root folder (server/src/config.ts → ../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -56,10 +57,15 @@ export interface Config {
   /** Origins (scheme://host[:port]) other than the server's own that may receive a sign-in and call the API. */
   allowedOrigins: string[];
   sessionTtlDays: number;
-  /** Statistics events accepted per client address and minute. */
-  trackRateLimit: number;
-  /** Trust X-Forwarded-* headers (set when a reverse proxy stands in front of the server). */
-  trustProxy: boolean;
+  /** Abuse limits: calls of each kind per client address (and account) and window. */
+  rateLimits: Limits;
+  /** A repeated read of the public catalogue by the same visitor counts as one QR scan within this window. */
+  qrScanWindowMs: number;
+  /**
+   * Which X-Forwarded-* headers to believe: false (none), a number of proxy hops in front of the
+   * server, or the addresses of the proxies.
+   */
+  trustProxy: false | number | string[];
   /** Largest request body accepted, in bytes, for routes that set no limit of their own. */
   bodyLimitBytes: number;
   /** Largest image accepted, in bytes after decoding. */
@@ -150,6 +156,47 @@ export function isLoopback(address: string): boolean {
   return LOOPBACK_HOSTS.has(new URL(address).hostname);
 }
 
+/** Each limit's setting RATE_LIMIT_{NAME}; TRACK_RATE_LIMIT is the older name of the track limit. */
+function rateLimits(env: Env): Limits {
+  const limits = { ...LIMITS };
+  for (const name of LIMIT_NAMES) {
+    const key = `RATE_LIMIT_${name.toUpperCase()}`;
+    const legacy = name === "track" && text(env, key) === null ? "TRACK_RATE_LIMIT" : key;
+    const raw = text(env, legacy);
+    if (raw === null) continue;
+    const limit = parseLimit(raw, LIMITS[name]);
+    if (!limit)
+      throw new ConfigError(
+        `${legacy} must be a number of calls, optionally per window ("30", "30/10m", "90/60s", "500/1h"), got "${raw}"`,
+      );
+    limits[name] = limit;
+  }
+  return limits;
+}
+
+/**
+ * TRUST_PROXY: "false" (the default: X-Forwarded-For is ignored), "true" (one proxy of ours stands in
+ * front: the address it adds is the client's), a number of proxy hops, or the proxies' addresses or
+ * networks. Trusting every hop would let a client name any address it likes, so "true" means one.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return integer(env, "TRUST_PROXY", 0, 0, 20) || false;
+  if (/^[a-z]+$/i.test(raw)) return flag(env, "TRUST_PROXY", false) ? 1 : false;
+  const proxies = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const proxy of proxies)
+    if (
+      !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(proxy) &&
+      !["loopback", "linklocal", "uniquelocal"].includes(proxy)
+    )
+      throw new ConfigError(`TRUST_PROXY: "${proxy}" is not an address or network`);
+  return proxies;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, "NODE_ENV") ?? "development";
   const production = nodeEnv === "production";
@@ -233,8 +280,9 @@ export function loadConfig(env: Env = process.env): Config {
     google,
     allowedOrigins,
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
-    trackRateLimit: integer(env, "TRACK_RATE_LIMIT", 120, 1, 1_000_000),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    rateLimits: rateLimits(env),
+    qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,
+    trustProxy: trustedProxies(env),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",

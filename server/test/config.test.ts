@@ -61,7 +61,38 @@ describe("settings", () => {
     ],
     ["a Razorpay key id without its secret", { RAZORPAY_KEY_ID: "rzp_test_1" }],
     ["a shipment debit that is not whole rupees", { SHIPMENT_DEBIT_RUPEES: "59.5" }],
+    ["a limit that is not a number", { RATE_LIMIT_ORDER: "lots" }],
+    ["a limit of no calls", { RATE_LIMIT_ORDER: "0" }],
+    ["a limit window without a unit", { RATE_LIMIT_ORDER: "30/10" }],
+    ["a trusted proxy that is not an address", { TRUST_PROXY: "proxy.example" }],
   ])("refuses %s", (_label, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    ["no setting: the default", {}, "order", { max: 30, windowMs: 600_000 }],
+    ["a number of calls keeps the window", { RATE_LIMIT_ORDER: "5" }, "order", { max: 5, windowMs: 600_000 }],
+    ["calls per window", { RATE_LIMIT_SIGNIN: "10/90s" }, "signin", { max: 10, windowMs: 90_000 }],
+    ["hours", { RATE_LIMIT_SUPPORT: "3/2h" }, "support", { max: 3, windowMs: 7_200_000 }],
+    ["the older name of the track limit", { TRACK_RATE_LIMIT: "7" }, "track", { max: 7, windowMs: 60_000 }],
+    [
+      "the new name over the older one",
+      { TRACK_RATE_LIMIT: "7", RATE_LIMIT_TRACK: "9" },
+      "track",
+      { max: 9, windowMs: 60_000 },
+    ],
+  ] as const)("reads abuse limits: %s", (_label, env, name, limit) => {
+    expect(loadConfig(env).rateLimits[name]).toEqual(limit);
+  });
+
+  it.each([
+    ["unset", undefined, false],
+    ["false", "false", false],
+    ["true: the one proxy in front", "true", 1],
+    ["a number of hops", "2", 2],
+    ["no hops", "0", false],
+    ["the proxies' addresses", "10.0.0.1, 10.1.0.0/16", ["10.0.0.1", "10.1.0.0/16"]],
+  ])("reads TRUST_PROXY %s", (_label, value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 });

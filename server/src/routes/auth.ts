@@ -8,6 +8,7 @@ import { findShopByOwner } from "../data/shops.js";
 import { findUserById, userRecord } from "../data/users.js";
 import { bearerToken, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const APP_RETURN_ADDRESS = "tovira://auth";
@@ -30,7 +31,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/api/auth/session",
-    { schema: { body: Auth.SessionBody, response: { 200: Auth.SessionAnswer, "4xx": ErrorBody } } },
+    {
+      onRequest: rateLimit("session"),
+      schema: { body: Auth.SessionBody, response: { 200: Auth.SessionAnswer, "4xx": ErrorBody } },
+    },
     async (request) => {
       const now = app.clients.clock();
       const { user, token } = await db.transaction().execute(async (trx) => {

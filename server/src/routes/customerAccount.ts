@@ -16,6 +16,7 @@ import {
 } from "../data/buyers.js";
 import { requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 
 /** Values are kept as typed, spaces included; only an address of blanks is refused. */
 function addressFields(body: Buyer.AddressBody): AddressFields {
@@ -102,7 +103,7 @@ export const customerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/api/customer/favorites/:shop_id",
-    { schema: { params: Buyer.FavoriteParams, response: mark } },
+    { onRequest: rateLimit("favorite"), schema: { params: Buyer.FavoriteParams, response: mark } },
     async (request) => {
       const user = await requireUser(request);
       if (!(await addFavorite(db, user.id, request.params.shop_id))) throw httpError(404, "Shop not found");
@@ -112,7 +113,7 @@ export const customerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     "/api/customer/favorites/:shop_id",
-    { schema: { params: Buyer.FavoriteParams, response: mark } },
+    { onRequest: rateLimit("favorite"), schema: { params: Buyer.FavoriteParams, response: mark } },
     async (request) => {
       const user = await requireUser(request);
       await removeFavorite(db, user.id, request.params.shop_id);

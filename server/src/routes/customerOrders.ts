@@ -14,6 +14,7 @@ import {
 } from "../data/orders.js";
 import { optionalUser, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import {
@@ -34,7 +35,10 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/api/customer/orders",
-    { schema: { body: Orders.NewOrderBody, response: { 200: Orders.CreatedOrder, "4xx": ErrorBody } } },
+    {
+      onRequest: rateLimit("order"),
+      schema: { body: Orders.NewOrderBody, response: { 200: Orders.CreatedOrder, "4xx": ErrorBody } },
+    },
     async (request) => {
       const body = request.body;
       const buyer = await optionalUser(request);
@@ -90,6 +94,7 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/api/customer/orders/:order_id/utr",
     {
+      onRequest: rateLimit("utr"),
       schema: {
         params: Orders.OrderParams,
         body: Orders.UtrBody,
@@ -107,7 +112,10 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/api/customer/orders/:order_id",
-    { schema: { params: Orders.OrderParams, response: { 200: Orders.OrderStatus, "4xx": ErrorBody } } },
+    {
+      onRequest: rateLimit("order_status"),
+      schema: { params: Orders.OrderParams, response: { 200: Orders.OrderStatus, "4xx": ErrorBody } },
+    },
     async (request) => {
       const order = await findOrder(db, request.params.order_id);
       if (!order) throw httpError(404, "Order not found");

@@ -15,6 +15,7 @@ import {
 import type { ShopRow } from "../db/types.js";
 import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { readImageList, saveImages } from "../media/images.js";
 
 const MAX_PRODUCT_CATEGORIES = 50;
@@ -114,6 +115,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     "/api/shop/image",
     {
+      onRequest: rateLimit("upload"),
       bodyLimit: imageBodyLimit,
       schema: { body: Shop.ImageBody, response: { 200: Shop.ShopRecord, "4xx": ErrorBody } },
     },

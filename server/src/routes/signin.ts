@@ -9,6 +9,7 @@ import { saveOidcLogin, takeOidcLogin } from "../data/oidc.js";
 import { createSignInCode } from "../data/sessions.js";
 import { ensureUserByEmail, upsertOidcUser } from "../data/users.js";
 import { escapeHtml, sendNotice, sendPage } from "../http/html.js";
+import { rateLimit } from "../http/limits.js";
 import { DEMO_ACCOUNTS } from "../seed/accounts.js";
 
 /** How long the app has to trade a session id for a token. */
@@ -69,6 +70,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
+    if (status === 429) return sendNotice(reply, 429, "Too many sign-in attempts", error.message);
     return sendNotice(
       reply,
       status,
@@ -95,6 +97,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { redirect: string } }>(
     "/auth/login",
     {
+      onRequest: rateLimit("signin"),
       schema: {
         querystring: { type: "object", required: ["redirect"], properties: { redirect: redirectSchema } },
       },
@@ -111,6 +114,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: DemoForm }>(
     "/auth/login",
     {
+      onRequest: rateLimit("signin"),
       schema: {
         body: {
           type: "object",
@@ -156,6 +160,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { state?: string; error?: string } }>(
     GOOGLE_CALLBACK_PATH,
     {
+      onRequest: rateLimit("signin"),
       schema: {
         querystring: {
           type: "object",
