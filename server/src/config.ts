@@ -53,6 +53,11 @@ export interface Config {
   production: boolean;
   /** Whether the demo sign-in page may be shown (never in production). */
   demoSignin: boolean;
+  /**
+   * Whether the demo sign-in page answers requests from other machines too. Only when DEMO_SIGNIN=true
+   * is set explicitly: by default it answers requests from this machine (loopback) only.
+   */
+  demoSigninFromNetwork: boolean;
   google: GoogleSettings | null;
   /** Origins (scheme://host[:port]) other than the server's own that may receive a sign-in and call the API. */
   allowedOrigins: string[];
@@ -150,6 +155,32 @@ function folder(env: Env, key: string, fallback: string): string {
 }
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** True for a client address on this machine (127.0.0.0/8, ::1, and IPv4 loopback written as IPv6). */
+export function isLoopbackAddress(ip: string): boolean {
+  return ip === "::1" || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(ip);
+}
+
+/**
+ * What the start-up log says about who can use demo sign-in (null when it is off); `exposed` when
+ * machines on the network can reach it.
+ */
+export function demoSigninReach(
+  config: Pick<Config, "demoSignin" | "demoSigninFromNetwork" | "host">,
+): { line: string; exposed: boolean } | null {
+  if (!config.demoSignin) return null;
+  if (!config.demoSigninFromNetwork)
+    return {
+      line: "Demo sign-in answers on this machine only (localhost). Set DEMO_SIGNIN=true to offer it to other devices on the network.",
+      exposed: false,
+    };
+  if (["127.0.0.1", "localhost", "::1"].includes(config.host))
+    return { line: `Demo sign-in is on; the server listens on ${config.host} only.`, exposed: false };
+  return {
+    line: `WARNING: demo sign-in is reachable from the network (DEMO_SIGNIN=true, listening on ${config.host}): anyone who can reach this server can sign in as any demo account or any e-mail address.`,
+    exposed: true,
+  };
+}
 
 /** True when plain-http calls to the address stay on this machine. */
 export function isLoopback(address: string): boolean {
@@ -277,6 +308,7 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv,
     production,
     demoSignin: demoSignin && !google,
+    demoSigninFromNetwork: demoSignin && !google && text(env, "DEMO_SIGNIN") !== null,
     google,
     allowedOrigins,
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
