@@ -61,6 +61,11 @@ export interface Config {
   google: GoogleSettings | null;
   /** Origins (scheme://host[:port]) other than the server's own that may receive a sign-in and call the API. */
   allowedOrigins: string[];
+  /**
+   * Host names (or host:port) besides this machine's own addresses that requests may name when
+   * PUBLIC_URL is not set (lower case, as URLs write them).
+   */
+  allowedHosts: string[];
   sessionTtlDays: number;
   /** Abuse limits: calls of each kind per client address (and account) and window. */
   rateLimits: Limits;
@@ -187,6 +192,23 @@ export function isLoopback(address: string): boolean {
   return LOOPBACK_HOSTS.has(new URL(address).hostname);
 }
 
+/** ALLOWED_HOSTS: "shop.local, 10.0.2.2:8080" (host names, optionally with a port). */
+function allowedHosts(env: Env): string[] {
+  return (text(env, "ALLOWED_HOSTS") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(`http://${entry}`);
+      } catch {}
+      if (!url || !/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(entry))
+        throw new ConfigError(`ALLOWED_HOSTS: "${entry}" is not a host name (with an optional :port)`);
+      return entry.toLowerCase();
+    });
+}
+
 /** Each limit's setting RATE_LIMIT_{NAME}; TRACK_RATE_LIMIT is the older name of the track limit. */
 function rateLimits(env: Env): Limits {
   const limits = { ...LIMITS };
@@ -311,6 +333,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoSigninFromNetwork: demoSignin && !google && text(env, "DEMO_SIGNIN") !== null,
     google,
     allowedOrigins,
+    allowedHosts: allowedHosts(env),
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
     rateLimits: rateLimits(env),
     qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,

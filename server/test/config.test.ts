@@ -65,6 +65,8 @@ describe("settings", () => {
     ["a limit of no calls", { RATE_LIMIT_ORDER: "0" }],
     ["a limit window without a unit", { RATE_LIMIT_ORDER: "30/10" }],
     ["a trusted proxy that is not an address", { TRUST_PROXY: "proxy.example" }],
+    ["an allowed host with a path", { ALLOWED_HOSTS: "shop.local/x" }],
+    ["an allowed host given as an address", { ALLOWED_HOSTS: "http://shop.local" }],
   ])("refuses %s", (_label, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
