@@ -1,6 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import ProductPicture from "@/components/ProductPicture";
+import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
 import { price, toAmount } from "@/format/money";
 import { capitalizeFirst } from "@/format/text";
 import { imageUri } from "@/products/images";
@@ -58,6 +59,9 @@ export interface PublicCatalog {
 
 const WHATSAPP_GREEN = "#25D366";
 
+/** The id under which the server writes the catalogue's data into the page. */
+export const CATALOG_DATA_ID = "tovira-catalog-data";
+
 /**
  * A shop's public catalogue, opened from its QR standee by anyone: a cart of its own and the
  * order sent to the shop's WhatsApp as a ready-written message, paid in cash at the shop.
@@ -65,28 +69,43 @@ const WHATSAPP_GREEN = "#25D366";
 export default function CatalogScreen() {
   const params = useLocalSearchParams<{ shopId: string }>();
   const shopId = String(params.shopId ?? "");
-  const [shop, setShop] = useState<PublicShop | undefined>(undefined);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  // In the browser the server may have written this catalogue into the page already.
+  const [written] = useState(() => {
+    const data = prerenderedData<PublicCatalog>(CATALOG_DATA_ID);
+    return data?.shop && String(data.shop.shop_id) === shopId ? data : null;
+  });
+  const [shop, setShop] = useState<PublicShop | undefined>(written?.shop ?? undefined);
+  const [products, setProducts] = useState<Product[]>(
+    Array.isArray(written?.products) ? (written?.products as Product[]) : [],
+  );
+  const [loading, setLoading] = useState(written === null);
+  const writtenUsed = useRef(false);
   const [cart, setCart] = useState<CatalogCart>([]);
   const [sheetShown, setSheetShown] = useState(false);
   const [name, setName] = useState("");
   const [tableOrAddress, setTableOrAddress] = useState("");
 
   useEffect(() => {
+    // Shown at once from the page's own data, the catalogue is still asked for: that request
+    // counts the visit, and its answer brings the stock up to date.
+    const shown = !writtenUsed.current && written !== null && String(written.shop?.shop_id) === shopId;
+    writtenUsed.current = true;
+    if (shown) consumePrerenderedData(CATALOG_DATA_ID);
     let alive = true;
-    setLoading(true);
+    if (!shown) setLoading(true);
     (async () => {
       try {
         const res = await backend.request("GET", `/api/catalog/${encodeURIComponent(shopId)}`);
         if (!res.ok) throw new Error("Catalog not found");
         const body: PublicCatalog = backend.readJson(res);
         if (!alive) return;
+        if (!body?.shop && shown) return;
         setShop(body?.shop ?? undefined);
         setProducts(Array.isArray(body?.products) ? body.products : []);
       } catch (error) {
         console.error("Failed to fetch catalog:", error);
-        if (alive) setShop(undefined);
+        // What the page already shows stays.
+        if (alive && !shown) setShop(undefined);
       } finally {
         if (alive) setLoading(false);
       }
@@ -94,7 +113,12 @@ export default function CatalogScreen() {
     return () => {
       alive = false;
     };
-  }, [shopId]);
+  }, [shopId, written]);
+
+  // The server's first view of this page gives way once the screen has something to show.
+  useEffect(() => {
+    if (!loading) releasePrerenderedView();
+  }, [loading]);
 
   const count = itemCount(cart);
   const nameReady = name.trim().length > 0;

@@ -38,6 +38,7 @@ import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
 import { whatsappRoutes } from "./routes/whatsapp.js";
+import { registerCataloguePage } from "./web/cataloguePage.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -205,6 +206,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook("preHandler", refuseUnstorableInput);
   for (const routes of routeModules) await app.register(routes);
 
+  await registerCataloguePage(app, config.webDir);
   const appShell = await registerWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url) || (request.method !== "GET" && request.method !== "HEAD"))
