@@ -14,4 +14,5 @@ export * as Products from "./products.js";
 export * as Shop from "./shop.js";
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";
+export * as Wallet from "./wallet.js";
 export * as Whatsapp from "./whatsapp.js";

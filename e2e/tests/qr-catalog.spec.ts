@@ -33,14 +33,14 @@ async function scansToday(request: import("@playwright/test").APIRequestContext,
   return (await res.json()).total_scans as number;
 }
 
-/** The link a phone camera reads from the standee image. */
-async function readQr(file: string): Promise<string | undefined> {
+/** The link a phone camera reads from the standee image, and the image's width. */
+async function readQr(file: string): Promise<{ link: string | undefined; width: number }> {
   const { data, info } = await sharp(await readFile(file))
     .flatten({ background: "#ffffff" })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+  return { link: jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data, width: info.width };
 }
 
 test.describe("the QR standee and the public catalogue", () => {
@@ -154,7 +154,10 @@ test.describe("the QR standee and the public catalogue", () => {
       const download = shopPage.waitForEvent("download");
       await shopPage.getByTestId("download-qr-btn").click();
       const file = await (await download).path();
-      expect(await readQr(file)).toBe(link);
+      const image = await readQr(file);
+      expect(image.link).toBe(link);
+      // Sharp enough to print: three pixels to each point of the 280-point card.
+      expect(image.width).toBeGreaterThanOrEqual(3 * 280);
       await expect(shopPage.getByText("Save / Share QR")).toBeVisible();
     });
 

@@ -1,4 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
+import type { Catalogue } from "@tovira/contract";
 import { useLocalSearchParams } from "expo-router";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
@@ -44,17 +45,11 @@ import {
   whatsappNumber,
 } from "./order";
 
-/** The fields of the shop that the public catalogue reads. */
-export interface PublicShop {
-  shop_id?: string;
-  shop_name?: string;
-  category?: string | null;
-  whatsapp_number?: string | null;
-}
-
-export interface PublicCatalog {
+/** The public catalogue's answer as read: a field an older answer lacks counts as absent. */
+type PublicShop = Partial<Catalogue.PublicShop>;
+interface PublicCatalog {
   shop?: PublicShop | null;
-  products?: Product[] | null;
+  products?: Catalogue.PublicCatalog["products"] | null;
 }
 
 const WHATSAPP_GREEN = "#25D366";

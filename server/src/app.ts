@@ -32,11 +32,14 @@ import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
 import { mediaRoutes } from "./routes/media.js";
 import { productRoutes } from "./routes/products.js";
+import { razorpayWebhookRoutes } from "./routes/razorpayWebhook.js";
 import { shopRoutes } from "./routes/shop.js";
 import { shopOrderRoutes } from "./routes/shopOrders.js";
 import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
+import { walletRoutes } from "./routes/wallet.js";
+import { walletCheckoutRoutes } from "./routes/walletCheckout.js";
 import { whatsappRoutes } from "./routes/whatsapp.js";
 import { registerCataloguePage } from "./web/cataloguePage.js";
 import { registerWebApp } from "./web/webApp.js";
@@ -63,6 +66,9 @@ const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
   statsRoutes,
   supportRoutes,
+  walletRoutes,
+  walletCheckoutRoutes,
+  razorpayWebhookRoutes,
   adRoutes,
   catalogueRoutes,
   shopRoutes,
