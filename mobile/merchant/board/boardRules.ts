@@ -137,7 +137,9 @@ export function readPackage(
 }
 
 /** What the ship sheet reads of the wallet; a member may be missing from an answer. */
-export type ShipWallet = Partial<Pick<Wallet.WalletRecord, "wallet_balance" | "default_debit" | "pickup_status">>;
+export type ShipWallet = Partial<
+  Pick<Wallet.WalletRecord, "wallet_balance" | "default_debit" | "pickup_status">
+>;
 
 export const isPickupReady = (status: string | null | undefined): boolean =>
   status === "registered" || status === "already_exists";
