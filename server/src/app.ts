@@ -17,6 +17,7 @@ import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
+import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { buildValidator } from "./http/validation.js";
@@ -203,6 +204,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       message: `Too many requests; try again in ${context.after}`,
     }),
   });
+
+  // Without PUBLIC_URL, addresses are built from the request's Host: only our own hosts are answered.
+  app.addHook("onRequest", refuseUnknownHost(hostCheck(config)));
 
   // Every route, whichever module holds it, refuses what the database cannot store.
   app.addHook("preHandler", refuseUnstorableInput);
