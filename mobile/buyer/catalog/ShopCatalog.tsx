@@ -4,9 +4,9 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
-import QtyStepper from "@/buyer/parts/QtyStepper";
 import { useCart } from "@/cart/CartProvider";
 import ProductPicture from "@/components/ProductPicture";
+import QtyStepper from "@/components/QtyStepper";
 import { price, rupees } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
@@ -216,7 +216,15 @@ function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
     );
   } else if (qty > 0) {
     control = (
-      <QtyStepper tone="solid" testPrefix="catalog" id={id} qty={qty} onMinus={onMinus} onPlus={onAdd} />
+      <QtyStepper
+        tone="solid"
+        palette={CColors}
+        minusTestID={`catalog-minus-${id}`}
+        plusTestID={`catalog-plus-${id}`}
+        qty={qty}
+        onMinus={onMinus}
+        onPlus={onAdd}
+      />
     );
   } else {
     control = (
