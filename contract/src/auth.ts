@@ -22,16 +22,25 @@ const userMembers = {
 export const UserRecord = Type.Object(userMembers);
 export type UserRecord = Static<typeof UserRecord>;
 
-/** The answer of `POST /api/auth/session`: the user and the bearer token for every later call. */
-export const SessionAnswer = Type.Object({ session_token: Type.String(), ...userMembers });
+const deletionMembers = {
+  deletion_requested: Type.Boolean(),
+  /** When a requested deletion takes place; null without one. */
+  deletion_date: Nullable(Timestamp),
+};
+
+/**
+ * The answer of `POST /api/auth/session`: the user and the bearer token for every later call.
+ * It carries the deletion state too, so that signing in again shows a scheduled deletion at once.
+ */
+export const SessionAnswer = Type.Object({
+  session_token: Type.String(),
+  ...userMembers,
+  ...deletionMembers,
+});
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
 /** `GET /api/auth/me`: the user with the state of a requested account deletion. */
-export const Me = Type.Object({
-  ...userMembers,
-  deletion_requested: Type.Boolean(),
-  deletion_date: Nullable(Timestamp),
-});
+export const Me = Type.Object({ ...userMembers, ...deletionMembers });
 export type Me = Static<typeof Me>;
 
 /** `GET /api/auth/native-callback`: the hop from the sign-in page back into the app. */

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function SupportScreen() {
-  return <PlaceholderScreen title="Support" />;
-}
+export { default } from "@/support/SupportScreen";

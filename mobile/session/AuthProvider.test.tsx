@@ -195,6 +195,22 @@ describe("the exchange", () => {
     );
   });
 
+  test("signing in to an account whose deletion is scheduled keeps the deletion state", async () => {
+    launchWith("tovira://auth?session_id=sess-leaving-1");
+    scriptBackend({
+      "POST /api/auth/session": {
+        body: exchangeAnswer({ deletion_requested: true, deletion_date: "2027-01-24T12:00:00.000Z" }),
+      },
+    });
+    await mount();
+    expect(auth.user).toMatchObject({
+      user_id: "u-2",
+      deletion_requested: true,
+      deletion_date: "2027-01-24T12:00:00.000Z",
+    });
+    expect(auth.user).not.toHaveProperty("extra_field");
+  });
+
   test("two arrivals of one id at once make one call and both get the same user", async () => {
     const reply = deferred<{ body: unknown }>();
     const api = scriptBackend({ "POST /api/auth/session": () => reply.promise });

@@ -176,6 +176,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         has_shop: data.has_shop as boolean,
         shop: data.shop as User["shop"],
       };
+      // A deletion scheduled before this sign-in shows at once, not only after the next restore.
+      if (typeof data.deletion_requested === "boolean") {
+        signedIn.deletion_requested = data.deletion_requested;
+        signedIn.deletion_date = typeof data.deletion_date === "string" ? data.deletion_date : null;
+      }
       setUser(signedIn);
       endLoading();
       console.log(`[AUTH_SUCCESS] [${id}] user signed in — ${signedIn.email}`);

@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { CartProvider } from "@/cart/CartProvider";
 import AlertHost from "@/components/AlertHost";
+import { hasPrerenderedView } from "@/components/prerendered";
 import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
@@ -67,8 +68,9 @@ export function RootNavigator() {
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts(Ionicons.font);
-  // A page the server rendered shows its content at once: no splash over it.
-  const [splashDone, setSplashDone] = useState(takesOverServedPage);
+  // A page that opened with its content already written by the server (rendered there, or with a
+  // first view standing over the app) skips the splash: it would only hide what the visitor reads.
+  const [splashDone, setSplashDone] = useState(() => takesOverServedPage || hasPrerenderedView());
   // A font that failed to load is not waited for: the app runs with blank icons instead.
   const fontReady = fontLoaded || fontError != null;
 

@@ -3,6 +3,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
+import { LIMIT_NAMES, LIMITS, type Limits, parseLimit } from "./http/limits.js";
 
 /** The repository's root folder (server/src/config.ts → ../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -52,14 +53,29 @@ export interface Config {
   production: boolean;
   /** Whether the demo sign-in page may be shown (never in production). */
   demoSignin: boolean;
+  /**
+   * Whether the demo sign-in page answers requests from other machines too. Only when DEMO_SIGNIN=true
+   * is set explicitly: by default it answers requests from this machine (loopback) only.
+   */
+  demoSigninFromNetwork: boolean;
   google: GoogleSettings | null;
   /** Origins (scheme://host[:port]) other than the server's own that may receive a sign-in and call the API. */
   allowedOrigins: string[];
+  /**
+   * Host names (or host:port) besides this machine's own addresses that requests may name when
+   * PUBLIC_URL is not set (lower case, as URLs write them).
+   */
+  allowedHosts: string[];
   sessionTtlDays: number;
-  /** Statistics events accepted per client address and minute. */
-  trackRateLimit: number;
-  /** Trust X-Forwarded-* headers (set when a reverse proxy stands in front of the server). */
-  trustProxy: boolean;
+  /** Abuse limits: calls of each kind per client address (and account) and window. */
+  rateLimits: Limits;
+  /** A repeated read of the public catalogue by the same visitor counts as one QR scan within this window. */
+  qrScanWindowMs: number;
+  /**
+   * Which X-Forwarded-* headers to believe: false (none), a number of proxy hops in front of the
+   * server, or the addresses of the proxies.
+   */
+  trustProxy: false | number | string[];
   /** Largest request body accepted, in bytes, for routes that set no limit of their own. */
   bodyLimitBytes: number;
   /** Largest image accepted, in bytes after decoding. */
@@ -74,8 +90,6 @@ export interface Config {
   shipmentDebitRupees: number;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
-  /** Offer taps counted per client address and campaign each hour. */
-  adClickRateLimit: number;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
 }
@@ -145,9 +159,93 @@ function folder(env: Env, key: string, fallback: string): string {
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
+/** True for a client address on this machine (127.0.0.0/8, ::1, and IPv4 loopback written as IPv6). */
+export function isLoopbackAddress(ip: string): boolean {
+  return ip === "::1" || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(ip);
+}
+
+/**
+ * What the start-up log says about who can use demo sign-in (null when it is off); `exposed` when
+ * machines on the network can reach it.
+ */
+export function demoSigninReach(
+  config: Pick<Config, "demoSignin" | "demoSigninFromNetwork" | "host">,
+): { line: string; exposed: boolean } | null {
+  if (!config.demoSignin) return null;
+  if (!config.demoSigninFromNetwork)
+    return {
+      line: "Demo sign-in answers on this machine only (localhost). Set DEMO_SIGNIN=true to offer it to other devices on the network.",
+      exposed: false,
+    };
+  if (["127.0.0.1", "localhost", "::1"].includes(config.host))
+    return { line: `Demo sign-in is on; the server listens on ${config.host} only.`, exposed: false };
+  return {
+    line: `WARNING: demo sign-in is reachable from the network (DEMO_SIGNIN=true, listening on ${config.host}): anyone who can reach this server can sign in as any demo account or any e-mail address.`,
+    exposed: true,
+  };
+}
+
 /** True when plain-http calls to the address stay on this machine. */
 export function isLoopback(address: string): boolean {
   return LOOPBACK_HOSTS.has(new URL(address).hostname);
+}
+
+/** ALLOWED_HOSTS: "shop.local, 10.0.2.2:8080" (host names, optionally with a port). */
+function allowedHosts(env: Env): string[] {
+  return (text(env, "ALLOWED_HOSTS") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(`http://${entry}`);
+      } catch {}
+      if (!url || !/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(entry))
+        throw new ConfigError(`ALLOWED_HOSTS: "${entry}" is not a host name (with an optional :port)`);
+      return entry.toLowerCase();
+    });
+}
+
+/** Each limit's setting RATE_LIMIT_{NAME}; TRACK_RATE_LIMIT is the older name of the track limit. */
+function rateLimits(env: Env): Limits {
+  const limits = { ...LIMITS };
+  for (const name of LIMIT_NAMES) {
+    const key = `RATE_LIMIT_${name.toUpperCase()}`;
+    const legacy = name === "track" && text(env, key) === null ? "TRACK_RATE_LIMIT" : key;
+    const raw = text(env, legacy);
+    if (raw === null) continue;
+    const limit = parseLimit(raw, LIMITS[name]);
+    if (!limit)
+      throw new ConfigError(
+        `${legacy} must be a number of calls, optionally per window ("30", "30/10m", "90/60s", "500/1h"), got "${raw}"`,
+      );
+    limits[name] = limit;
+  }
+  return limits;
+}
+
+/**
+ * TRUST_PROXY: "false" (the default: X-Forwarded-For is ignored), "true" (one proxy of ours stands in
+ * front: the address it adds is the client's), a number of proxy hops, or the proxies' addresses or
+ * networks. Trusting every hop would let a client name any address it likes, so "true" means one.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return integer(env, "TRUST_PROXY", 0, 0, 20) || false;
+  if (/^[a-z]+$/i.test(raw)) return flag(env, "TRUST_PROXY", false) ? 1 : false;
+  const proxies = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const proxy of proxies)
+    if (
+      !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(proxy) &&
+      !["loopback", "linklocal", "uniquelocal"].includes(proxy)
+    )
+      throw new ConfigError(`TRUST_PROXY: "${proxy}" is not an address or network`);
+  return proxies;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -230,11 +328,14 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv,
     production,
     demoSignin: demoSignin && !google,
+    demoSigninFromNetwork: demoSignin && !google && text(env, "DEMO_SIGNIN") !== null,
     google,
     allowedOrigins,
+    allowedHosts: allowedHosts(env),
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
-    trackRateLimit: integer(env, "TRACK_RATE_LIMIT", 120, 1, 1_000_000),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    rateLimits: rateLimits(env),
+    qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,
+    trustProxy: trustedProxies(env),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
@@ -249,7 +350,6 @@ export function loadConfig(env: Env = process.env): Config {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
       hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),
     },
-    adClickRateLimit: integer(env, "AD_CLICK_RATE_LIMIT", 3, 1, 1_000_000),
     notices,
   };
 }

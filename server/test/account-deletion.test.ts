@@ -52,6 +52,46 @@ describe("requesting and cancelling deletion", () => {
   });
 });
 
+describe("signing in again", () => {
+  it("answers the scheduled deletion with the sign-in, and cancel restores the account", async () => {
+    const email = "second-thoughts@example.com";
+    const first = await signIn(t.app, { email });
+    const { deletion_date } = (await post("/api/account/request-deletion", first)).json();
+    await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(first) });
+
+    // The hosted sign-in page sends the browser back with a one-time session id.
+    const page = await t.app.inject({
+      method: "POST",
+      url: "/auth/login",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({
+        redirect: "http://localhost/api/auth/native-callback",
+        email,
+        name: "Second Thoughts",
+      }).toString(),
+    });
+    const code = new URL(page.headers.location as string).searchParams.get("session_id");
+    const exchange = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/session",
+      payload: { session_id: code },
+    });
+    expect(exchange.statusCode).toBe(200);
+    const again = exchange.json();
+    expect(again).toMatchObject({ email, deletion_requested: true, deletion_date });
+
+    expect((await post("/api/account/cancel-deletion", again.session_token)).statusCode).toBe(200);
+    expect(await me(again.session_token)).toMatchObject({
+      email,
+      deletion_requested: false,
+      deletion_date: null,
+    });
+    const purged = await purgeDueAccounts(t.db, new Date(t.clock.now().getTime() + 31 * DAY_MS));
+    expect(purged).not.toContain(again.user_id);
+    expect((await me(again.session_token)).email).toBe(email);
+  });
+});
+
 describe("the purge", () => {
   it("deletes accounts past their date with their shop and personal data, keeping order amounts and dates", async () => {
     // The leaving shopkeeper: a shop with a photo, products, orders, statistics, a ticket, and

@@ -2,13 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { httpError } from "../src/http/errors.js";
-import { bearer, createShopOwner, createTestApp, type TestApp } from "./helpers.js";
+import { bearer, createShopOwner, createTestApp, type TestApp, testLimits } from "./helpers.js";
 
 let t: TestApp;
 let shopId: string;
 beforeAll(async () => {
   t = await createTestApp({
-    config: { allowedOrigins: ["http://localhost:8081"], trackRateLimit: 5, bodyLimitBytes: 4096 },
+    config: {
+      allowedOrigins: ["http://localhost:8081"],
+      rateLimits: testLimits({ track: { max: 5, windowMs: 60_000 } }),
+      bodyLimitBytes: 4096,
+    },
   });
   shopId = (await createShopOwner(t.app)).shopId;
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig } from "../src/config.js";
+import { ConfigError, demoSigninReach, loadConfig } from "../src/config.js";
 
 describe("settings", () => {
   it("has working defaults for a development machine", () => {
@@ -61,7 +61,69 @@ describe("settings", () => {
     ],
     ["a Razorpay key id without its secret", { RAZORPAY_KEY_ID: "rzp_test_1" }],
     ["a shipment debit that is not whole rupees", { SHIPMENT_DEBIT_RUPEES: "59.5" }],
+    ["a limit that is not a number", { RATE_LIMIT_ORDER: "lots" }],
+    ["a limit of no calls", { RATE_LIMIT_ORDER: "0" }],
+    ["a limit window without a unit", { RATE_LIMIT_ORDER: "30/10" }],
+    ["a trusted proxy that is not an address", { TRUST_PROXY: "proxy.example" }],
+    ["an allowed host with a path", { ALLOWED_HOSTS: "shop.local/x" }],
+    ["an allowed host given as an address", { ALLOWED_HOSTS: "http://shop.local" }],
   ])("refuses %s", (_label, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    ["no setting: the default", {}, "order", { max: 30, windowMs: 600_000 }],
+    ["a number of calls keeps the window", { RATE_LIMIT_ORDER: "5" }, "order", { max: 5, windowMs: 600_000 }],
+    ["calls per window", { RATE_LIMIT_SIGNIN: "10/90s" }, "signin", { max: 10, windowMs: 90_000 }],
+    ["hours", { RATE_LIMIT_SUPPORT: "3/2h" }, "support", { max: 3, windowMs: 7_200_000 }],
+    ["the older name of the track limit", { TRACK_RATE_LIMIT: "7" }, "track", { max: 7, windowMs: 60_000 }],
+    [
+      "the new name over the older one",
+      { TRACK_RATE_LIMIT: "7", RATE_LIMIT_TRACK: "9" },
+      "track",
+      { max: 9, windowMs: 60_000 },
+    ],
+  ] as const)("reads abuse limits: %s", (_label, env, name, limit) => {
+    expect(loadConfig(env).rateLimits[name]).toEqual(limit);
+  });
+
+  it.each([
+    ["unset", undefined, false],
+    ["false", "false", false],
+    ["true: the one proxy in front", "true", 1],
+    ["a number of hops", "2", 2],
+    ["no hops", "0", false],
+    ["the proxies' addresses", "10.0.0.1, 10.1.0.0/16", ["10.0.0.1", "10.1.0.0/16"]],
+  ])("reads TRUST_PROXY %s", (_label, value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    ["unset: this machine only", {}, true, false, false],
+    ["DEMO_SIGNIN=true, on all addresses", { DEMO_SIGNIN: "true" }, true, true, true],
+    ["DEMO_SIGNIN=true, on loopback", { DEMO_SIGNIN: "true", HOST: "127.0.0.1" }, true, true, false],
+    ["DEMO_SIGNIN=false", { DEMO_SIGNIN: "false" }, false, false, false],
+    [
+      "production with DEMO_SIGNIN=true",
+      { NODE_ENV: "production", DEMO_SIGNIN: "true" },
+      false,
+      false,
+      false,
+    ],
+  ])("demo sign-in %s", (_label, env, offered, fromNetwork, exposed) => {
+    const config = loadConfig(env);
+    expect([config.demoSignin, config.demoSigninFromNetwork]).toEqual([offered, fromNetwork]);
+    const reach = demoSigninReach(config);
+    if (!offered) expect(reach).toBeNull();
+    else {
+      expect(reach?.exposed).toBe(exposed);
+      expect(reach?.line).toMatch(
+        exposed
+          ? /reachable from the network/
+          : fromNetwork
+            ? /listens on 127\.0\.0\.1 only/
+            : /this machine only/,
+      );
+    }
   });
 });

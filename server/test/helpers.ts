@@ -14,6 +14,7 @@ import { ensureUserByEmail } from "../src/data/users.js";
 import { openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import type { Database } from "../src/db/types.js";
+import { LIMIT_NAMES, LIMITS, type Limit, type LimitName, type Limits } from "../src/http/limits.js";
 import { seedIfEmpty } from "../src/seed/index.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -54,6 +55,17 @@ export interface TestAppOptions {
   onRoute?: BuildAppOptions["onRoute"];
 }
 
+/**
+ * Abuse limits for a test server: high enough that no ordinary test meets them (the files that test
+ * a limit set it low), with the given ones instead.
+ */
+export function testLimits(overrides: Partial<Record<LimitName, Limit>> = {}): Limits {
+  const limits = Object.fromEntries(
+    LIMIT_NAMES.map((name) => [name, { max: 1_000_000, windowMs: LIMITS[name].windowMs }]),
+  ) as Limits;
+  return { ...limits, ...overrides };
+}
+
 /** The settings a test server runs with, before `overrides`. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
@@ -61,6 +73,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir: "memory://",
     webDir: "/nonexistent/tovira-web",
     logLevel: "silent",
+    rateLimits: testLimits(),
     ...overrides,
   };
 }

@@ -306,7 +306,7 @@ describe("a shop's catalogue", () => {
     expect(bad.statusCode).toBe(400);
   });
 
-  it("serves the public catalogue and counts each answer as a QR scan", async () => {
+  it("serves the public catalogue and counts a QR scan once per visitor", async () => {
     const scans = async () =>
       (
         await t.db
@@ -326,6 +326,8 @@ describe("a shop's catalogue", () => {
       category_fields: { is_veg: true, portion: "Half" },
     });
     await t.app.inject({ method: "GET", url: `/api/catalog/${shopId}` });
+    expect(Number(await scans())).toBe(Number(before) + 1);
+    await t.app.inject({ method: "GET", url: `/api/catalog/${shopId}`, remoteAddress: "10.4.4.4" });
     expect(Number(await scans())).toBe(Number(before) + 2);
 
     const unknown = await t.app.inject({ method: "GET", url: "/api/catalog/no-such-shop" });

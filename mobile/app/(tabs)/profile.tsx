@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" />;
-}
+export { default } from "@/merchant/shop/ProfileScreen";

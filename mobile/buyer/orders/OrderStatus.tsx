@@ -1,9 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import LoadingView from "@/components/LoadingView";
 import { rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
@@ -12,6 +13,8 @@ import { CColors } from "@/theme/colors";
 
 /** How often the status screen reads its order again. */
 export const ORDER_POLL_MS = 8000;
+/** How long a read may take before the poll gives it up and reads again. */
+export const READ_GIVE_UP_MS = 3 * ORDER_POLL_MS;
 
 /** One app order followed after checkout, read again every 8 seconds while the screen exists. */
 export default function OrderStatus() {
@@ -23,17 +26,30 @@ export default function OrderStatus() {
 
   useEffect(() => {
     let alive = true;
+    // One read at a time: a tick while a read is on its way starts none. A read that has not
+    // answered after READ_GIVE_UP_MS is given up, and its late answer is dropped, so the answer
+    // shown is always that of the latest read.
+    let latest = 0;
+    let running = false;
+    let startedAt = 0;
     const load = async () => {
+      if (running && Date.now() - startedAt < READ_GIVE_UP_MS) return;
+      const read = ++latest;
+      running = true;
+      startedAt = Date.now();
       try {
         const res = await backend.request("GET", `/api/customer/orders/${encodeURIComponent(orderId)}`);
         if (res.ok) {
           const body = backend.readJson(res);
-          if (alive && body && typeof body === "object") setOrder(body);
+          if (alive && read === latest && body && typeof body === "object") setOrder(body);
         }
       } catch {
         // the order shown stays as it was
       } finally {
-        if (alive) setLoading(false);
+        if (read === latest) {
+          running = false;
+          if (alive) setLoading(false);
+        }
       }
     };
     load();
@@ -52,13 +68,7 @@ export default function OrderStatus() {
     </BottomBar>
   );
 
-  if (loading) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={CColors.primary} />
-      </SafeAreaView>
-    );
-  }
+  if (loading) return <LoadingView color={CColors.primary} />;
 
   if (!order) {
     return (

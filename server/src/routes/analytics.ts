@@ -4,12 +4,13 @@ import { Analytics, ErrorBody, Ok } from "@tovira/contract";
 import { sha256 } from "../auth/tokens.js";
 import { recordEvent } from "../data/analytics.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 
 export const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/api/analytics/track",
     {
-      config: { rateLimit: { max: app.config.trackRateLimit, timeWindow: 60_000 } },
+      onRequest: rateLimit("track"),
       schema: { body: Analytics.TrackBody, response: { 201: Ok, "4xx": ErrorBody } },
     },
     async (request, reply) => {

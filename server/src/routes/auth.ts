@@ -8,6 +8,7 @@ import { findShopByOwner } from "../data/shops.js";
 import { findUserById, userRecord } from "../data/users.js";
 import { bearerToken, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const APP_RETURN_ADDRESS = "tovira://auth";
@@ -18,12 +19,22 @@ const REFUSALS = {
   expired: "This session id has expired. Please sign in again.",
 } as const;
 
+function deletionState(user: { deletion_requested: boolean; deletion_date: Date | null }) {
+  return {
+    deletion_requested: user.deletion_requested,
+    deletion_date: user.deletion_date?.toISOString() ?? null,
+  };
+}
+
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
   app.post(
     "/api/auth/session",
-    { schema: { body: Auth.SessionBody, response: { 200: Auth.SessionAnswer, "4xx": ErrorBody } } },
+    {
+      onRequest: rateLimit("session"),
+      schema: { body: Auth.SessionBody, response: { 200: Auth.SessionAnswer, "4xx": ErrorBody } },
+    },
     async (request) => {
       const now = app.clients.clock();
       const { user, token } = await db.transaction().execute(async (trx) => {
@@ -35,18 +46,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { user, token };
       });
       const shop = await findShopByOwner(db, user.id);
-      return { session_token: token, ...userRecord(user, shop, selfOrigin(config, request)) };
+      return {
+        session_token: token,
+        ...userRecord(user, shop, selfOrigin(config, request)),
+        ...deletionState(user),
+      };
     },
   );
 
   app.get("/api/auth/me", { schema: { response: { 200: Auth.Me, "4xx": ErrorBody } } }, async (request) => {
     const user = await requireUser(request);
     const shop = await findShopByOwner(db, user.id);
-    return {
-      ...userRecord(user, shop, selfOrigin(config, request)),
-      deletion_requested: user.deletion_requested,
-      deletion_date: user.deletion_date?.toISOString() ?? null,
-    };
+    return { ...userRecord(user, shop, selfOrigin(config, request)), ...deletionState(user) };
   });
 
   app.post("/api/auth/logout", { schema: { response: { 200: Ok, "4xx": ErrorBody } } }, async (request) => {

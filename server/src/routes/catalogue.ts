@@ -9,12 +9,14 @@ import { categoriesForFilter, shopTags } from "../catalogue/categories.js";
 import { fulfillmentOffers, fulfillmentOptionJson } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import { indiaMinuteOfDay } from "../catalogue/hours.js";
+import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
 import { recordEvent } from "../data/analytics.js";
 import { findNearbyShops } from "../data/nearby.js";
-import { listShopProducts, productRecord } from "../data/products.js";
-import { findShopById, isScheduledForDeletion, publicShopRecord, withinOpeningHours } from "../data/shops.js";
+import { countHit } from "../data/rateLimits.js";
+import { findShopById } from "../data/shops.js";
 import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
+import { clientKey, rateLimit } from "../http/limits.js";
 import { imageAddress } from "../media/images.js";
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,6 +25,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/api/customer/nearby-shops",
     {
+      onRequest: rateLimit("search"),
       schema: {
         querystring: Catalogue.NearbyQuery,
         response: { 200: Catalogue.NearbyShops, "4xx": ErrorBody },
@@ -62,17 +65,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  async function catalogue(request: FastifyRequest, shop: ShopRow): Promise<Catalogue.PublicCatalog> {
-    const origin = selfOrigin(config, request);
-    const open =
-      withinOpeningHours(shop, indiaMinuteOfDay(app.clients.clock())) &&
-      !(await isScheduledForDeletion(db, shop));
-    const products = await listShopProducts(db, shop.id);
-    return {
-      shop: publicShopRecord(shop, origin, open),
-      products: products.map((product) => productRecord(product, origin, "thumb")),
-    };
-  }
+  const catalogue = (request: FastifyRequest, shop: ShopRow) => catalogueAnswer(app, request, shop);
 
   async function shopOr404(shopId: string): Promise<ShopRow> {
     const shop = await findShopById(db, shopId);
@@ -83,6 +76,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/api/customer/shop/:shopId/catalog",
     {
+      onRequest: rateLimit("catalog"),
       schema: {
         params: Catalogue.ShopParams,
         querystring: Catalogue.CatalogQuery,
@@ -104,6 +98,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/api/catalog/:shopId",
     {
+      onRequest: rateLimit("catalog"),
       schema: {
         params: Catalogue.ShopParams,
         response: { 200: Catalogue.PublicCatalog, "4xx": ErrorBody },
@@ -112,12 +107,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const shop = await shopOr404(request.params.shopId);
       const answer = await catalogue(request, shop);
-      await recordEvent(db, {
-        shopId: shop.id,
-        type: "qr_scan",
-        sourceHash: request.ip ? sha256(request.ip) : null,
-        at: app.clients.clock(),
-      });
+      // A scan means a person: the same visitor reading the catalogue again within the window
+      // (reloads, a second look) is not counted again.
+      const visitor = sha256(clientKey(request.ip));
+      const now = app.clients.clock();
+      const seen = await countHit(db, `qr_scan|${shop.id}|${visitor}`, now, config.qrScanWindowMs);
+      if (seen.hits === 1)
+        await recordEvent(db, { shopId: shop.id, type: "qr_scan", sourceHash: visitor, at: now });
       return answer;
     },
   );

@@ -15,6 +15,7 @@ import {
 import type { ProductRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { readImageList, saveImages } from "../media/images.js";
 
 const paise = (rupees: number) => Math.round(rupees * 100);
@@ -59,6 +60,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/api/products",
     {
+      onRequest: rateLimit("upload"),
       bodyLimit,
       schema: { body: Products.ProductBody, response: { 201: Products.ProductRecord, "4xx": ErrorBody } },
     },
@@ -87,7 +89,11 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     "/api/products/:id",
-    { bodyLimit, schema: { params: Products.ProductParams, body: Products.ProductBody, response: one } },
+    {
+      onRequest: rateLimit("upload"),
+      bodyLimit,
+      schema: { params: Products.ProductParams, body: Products.ProductBody, response: one },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
       const current = await findShopProduct(db, shop.id, request.params.id);

@@ -4,6 +4,7 @@ import { ErrorBody, Stats } from "@tovira/contract";
 import { countEvents } from "../data/stats.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { assembleStats, isStatsPeriod, statsWindow } from "../stats/buckets.js";
 
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,7 +12,10 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/api/analytics/stats",
-    { schema: { querystring: Stats.StatsQuery, response: { 200: Stats.StatsRecord, "4xx": ErrorBody } } },
+    {
+      onRequest: rateLimit("stats"),
+      schema: { querystring: Stats.StatsQuery, response: { 200: Stats.StatsRecord, "4xx": ErrorBody } },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
       const period = request.query.period ?? "today";

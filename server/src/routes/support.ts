@@ -4,6 +4,7 @@ import { ErrorBody, Support } from "@tovira/contract";
 import { insertTicket } from "../data/tickets.js";
 import { requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import { storeImage } from "../media/images.js";
 
 export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,6 +13,7 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/api/support/ticket",
     {
+      onRequest: rateLimit("support"),
       // A screenshot travels as Base64 inside the body: a third larger than the picture itself.
       bodyLimit: Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024,
       schema: {

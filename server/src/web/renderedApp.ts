@@ -4,6 +4,7 @@
 // process, so that the page shows its content before any JavaScript has arrived; the app then
 // takes the page over in the browser.
 import { AsyncLocalStorage } from "node:async_hooks";
+import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -46,10 +47,19 @@ export function withTitle(html: string): string {
   return html.replace(/<head([^>]*)>/i, "<head$1><title>Tovira</title>");
 }
 
-export function createPageRenderer(
-  app: FastifyInstance,
-  webDir: string,
-): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+/** Whether `webDir` holds an export rendered on the server (its route table is there). */
+export function isRenderedExport(webDir: string): boolean {
+  return existsSync(path.join(webDir, "server", "_expo", "routes.json"));
+}
+
+export interface RenderedPage {
+  status: number;
+  headers: Headers;
+  html: string;
+}
+
+/** Renders app routes of the export in `webDir` for requests to this server. */
+export function createPageRenderer(app: FastifyInstance, webDir: string) {
   const build = path.join(webDir, "server");
   const { createRequestHandler } = require("expo-server/vendor/abstract") as ExpoServer;
   const { createNodeEnv, createNodeRequestScope } =
@@ -57,13 +67,14 @@ export function createPageRenderer(
   const scope = createNodeRequestScope(new AsyncLocalStorage(), { build });
   const handle = createRequestHandler({ ...createNodeEnv({ build }) });
 
-  return async (request, reply) => {
+  /** The page of the request's address, as the app renders it with its loader's data. */
+  async function render(request: FastifyRequest): Promise<RenderedPage> {
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === "string") headers.set(name, value);
     }
     const url = new URL(request.url, `${request.protocol}://${request.host || "localhost"}`);
-    const page = new Request(url, { method: request.method, headers });
+    const page = new Request(url, { method: "GET", headers });
     // Only public reads: the loader's call carries none of the visitor's credentials.
     const api: ServerApi = async (apiPath) => {
       if (!apiPath.startsWith("/api/")) return null;
@@ -76,12 +87,19 @@ export function createPageRenderer(
       return res.statusCode === 200 ? res.json() : null;
     };
     const response = await currentApi.run(api, () => scope(handle, page));
-    reply.status(response.status);
-    for (const [name, value] of response.headers) {
+    return { status: response.status, headers: response.headers, html: withTitle(await response.text()) };
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const page = await render(request);
+    reply.status(page.status);
+    for (const [name, value] of page.headers) {
       if (name !== "content-length" && name !== "content-encoding") reply.header(name, value);
     }
     // A rendered page holds data of the moment: never reused without asking.
     reply.header("cache-control", "no-cache");
-    return reply.send(request.method === "HEAD" ? "" : withTitle(await response.text()));
-  };
+    return reply.send(request.method === "HEAD" ? "" : page.html);
+  }
+
+  return { render, send };
 }

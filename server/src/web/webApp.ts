@@ -8,7 +8,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sendNotice } from "../http/html.js";
-import { createPageRenderer } from "./renderedApp.js";
+import { createPageRenderer, isRenderedExport } from "./renderedApp.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
@@ -48,7 +48,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     app.log.warn(`the web app is not built (no folder ${webDir})`);
     return notBuilt;
   }
-  const rendered = existsSync(path.join(webDir, "server", "_expo", "routes.json"));
+  const rendered = isRenderedExport(webDir);
   const files = rendered ? path.join(webDir, "client") : webDir;
   const bundles = path.join(files, "_expo") + path.sep;
   await app.register(fastifyStatic, {
@@ -66,8 +66,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   const notFound: AppShellHandler = (_request, reply) =>
     reply.status(404).header("cache-control", REVALIDATE).type("text/plain").send("Not found");
   if (rendered) {
-    const render = createPageRenderer(app, webDir);
-    return (request, reply) => (missingFile(request.url) ? notFound(request, reply) : render(request, reply));
+    const pages = createPageRenderer(app, webDir);
+    return (request, reply) =>
+      missingFile(request.url) ? notFound(request, reply) : pages.send(request, reply);
   }
   const indexFile = path.join(webDir, "index.html");
   return (request, reply) => {

@@ -1,0 +1,350 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { showAlert } from "@/components/alert";
+import ScreenHeader from "@/components/ScreenHeader";
+import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
+import { pickPhoto } from "@/photos/pickPhoto";
+import { useAuth } from "@/session/AuthProvider";
+import { backend, errorDetail } from "@/session/BackendClient";
+import { Colors } from "@/theme/colors";
+import { ISSUE_CATEGORIES, submittedMessage, ticketBody, ticketProblem } from "./ticket";
+
+/** Opens a link in another app; a phone or browser without one has nothing to show. */
+function openLink(url: string) {
+  Linking.openURL(url).catch((err) => console.warn("Could not open", url, err));
+}
+
+/** Support for buyers and shopkeepers: phone and e-mail, or a ticket with an optional screenshot. */
+export default function SupportScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const [name, setName] = useState<string>(user?.name ?? "");
+  const [mobile, setMobile] = useState<string>(user?.shop?.whatsapp_number ?? "");
+  const [shopName, setShopName] = useState<string>(user?.shop?.shop_name ?? "");
+  const [category, setCategory] = useState("");
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [description, setDescription] = useState("");
+  const [image, setImage] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const pickImage = async () => {
+    try {
+      const picked = await pickPhoto({ quality: 0.5 });
+      if (picked) setImage(picked);
+    } catch (err) {
+      console.error("Image pick failed:", err);
+    }
+  };
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/");
+  };
+
+  const handleSubmit = async () => {
+    const form = { name, mobile, shopName, category, description, image };
+    const problem = ticketProblem(form);
+    if (problem) {
+      showAlert("Error", problem);
+      return;
+    }
+    setSending(true);
+    try {
+      const res = await backend.request("POST", "/api/support/ticket", {
+        token: "signed",
+        cookies: true,
+        body: ticketBody(form),
+      });
+      const body = backend.readJson(res);
+      if (res.ok) {
+        showAlert("Ticket Submitted!", submittedMessage(String(body?.ticket_id ?? "")), [
+          { text: "OK", onPress: leave },
+        ]);
+      } else {
+        showAlert("Error", errorDetail(body, "Failed to submit ticket"));
+      }
+    } catch (err) {
+      console.error("Submit failed:", err);
+      showAlert("Error", "Network error. Please try again.");
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <ScreenHeader title="Support" backTestID="support-back" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : "height"}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>Contact Us Directly</Text>
+            <Pressable
+              testID="support-phone"
+              accessibilityRole="link"
+              style={styles.contactRow}
+              onPress={() => openLink(`tel:${SUPPORT_PHONE.replace(/\s+/g, "")}`)}
+            >
+              <Ionicons name="call-outline" size={20} color={Colors.primaryDark} />
+              <View style={styles.fill}>
+                <Text style={styles.contactLabel}>Phone</Text>
+                <Text style={styles.contactValue}>{SUPPORT_PHONE}</Text>
+              </View>
+            </Pressable>
+            <Pressable
+              testID="support-email"
+              accessibilityRole="link"
+              style={styles.contactRow}
+              onPress={() => openLink(`mailto:${SUPPORT_EMAIL}`)}
+            >
+              <Ionicons name="mail-outline" size={20} color={Colors.primaryDark} />
+              <View style={styles.fill}>
+                <Text style={styles.contactLabel}>Email</Text>
+                <Text style={styles.contactValue} numberOfLines={1}>
+                  {SUPPORT_EMAIL}
+                </Text>
+              </View>
+            </Pressable>
+          </View>
+
+          <Text style={styles.sectionTitle} role="heading">
+            Submit a Ticket
+          </Text>
+
+          <Text style={styles.label}>Your Name *</Text>
+          <TextInput
+            testID="support-name-input"
+            aria-label="Your Name"
+            style={styles.input}
+            value={name}
+            onChangeText={setName}
+            placeholder="Enter your name"
+            placeholderTextColor={Colors.textLight}
+          />
+
+          <Text style={styles.label}>Mobile Number</Text>
+          <TextInput
+            testID="support-mobile-input"
+            aria-label="Mobile Number"
+            style={styles.input}
+            value={mobile}
+            onChangeText={setMobile}
+            placeholder="Enter mobile number"
+            placeholderTextColor={Colors.textLight}
+            keyboardType="phone-pad"
+          />
+
+          <Text style={styles.label}>Shop Name / Business Name</Text>
+          <TextInput
+            testID="support-shop-input"
+            aria-label="Shop Name / Business Name"
+            style={styles.input}
+            value={shopName}
+            onChangeText={setShopName}
+            placeholder="Enter shop or business name"
+            placeholderTextColor={Colors.textLight}
+          />
+
+          <Text style={styles.label}>Issue Category *</Text>
+          <Pressable
+            testID="support-category-select"
+            accessibilityRole="button"
+            accessibilityState={{ expanded: menuOpen }}
+            aria-expanded={menuOpen}
+            style={[styles.input, styles.select]}
+            onPress={() => setMenuOpen((open) => !open)}
+          >
+            <Text style={category ? styles.selectText : styles.selectPlaceholder}>
+              {category || "Select issue category"}
+            </Text>
+            <Ionicons
+              name={menuOpen ? "chevron-up" : "chevron-down"}
+              size={18}
+              color={Colors.textSecondary}
+            />
+          </Pressable>
+          {menuOpen ? (
+            <View style={styles.menu} role="menu">
+              {ISSUE_CATEGORIES.map((c) => {
+                const chosen = c === category;
+                return (
+                  <Pressable
+                    key={c}
+                    testID={`support-category-${c}`}
+                    role="menuitem"
+                    accessibilityState={{ selected: chosen }}
+                    aria-selected={chosen}
+                    style={[styles.menuItem, chosen && styles.menuItemChosen]}
+                    onPress={() => {
+                      setCategory(c);
+                      setMenuOpen(false);
+                    }}
+                  >
+                    <Text style={[styles.menuText, chosen && styles.menuTextChosen]}>{c}</Text>
+                    {chosen ? <Ionicons name="checkmark" size={18} color={Colors.primaryDark} /> : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+
+          <Text style={styles.label}>Describe Your Problem *</Text>
+          <TextInput
+            testID="support-description-input"
+            aria-label="Describe Your Problem"
+            style={[styles.input, styles.area]}
+            value={description}
+            onChangeText={setDescription}
+            placeholder="Explain your issue in detail..."
+            placeholderTextColor={Colors.textLight}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+          />
+
+          <Text style={styles.label}>Attach Screenshot (Optional)</Text>
+          <Pressable
+            testID="support-screenshot-btn"
+            accessibilityRole="button"
+            style={styles.shotBox}
+            onPress={pickImage}
+          >
+            {image ? (
+              <>
+                <Image source={{ uri: image }} style={styles.shot} accessibilityLabel="Screenshot" />
+                <Pressable
+                  testID="support-screenshot-remove"
+                  accessibilityRole="button"
+                  accessibilityLabel="Remove screenshot"
+                  hitSlop={8}
+                  style={styles.remove}
+                  onPress={() => setImage(null)}
+                >
+                  <Ionicons name="close" size={16} color={Colors.white} />
+                </Pressable>
+              </>
+            ) : (
+              <View style={styles.shotEmpty}>
+                <Ionicons name="camera-outline" size={30} color={Colors.textLight} />
+                <Text style={styles.shotText}>Tap to upload image</Text>
+              </View>
+            )}
+          </Pressable>
+
+          <Pressable
+            testID="support-submit-btn"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            disabled={sending}
+            onPress={handleSubmit}
+            style={[styles.submit, sending && styles.dimmed]}
+          >
+            {sending ? (
+              <ActivityIndicator color={Colors.white} />
+            ) : (
+              <>
+                <Ionicons name="send" size={18} color={Colors.white} />
+                <Text style={styles.submitText}>Submit Ticket</Text>
+              </>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  fill: { flex: 1 },
+  body: { padding: 16, paddingBottom: 40, gap: 8 },
+  card: {
+    padding: 14,
+    gap: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+  },
+  cardTitle: { fontSize: 15, fontWeight: "700", color: Colors.text, marginBottom: 4 },
+  contactRow: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 8 },
+  contactLabel: { fontSize: 12, color: Colors.textSecondary },
+  contactValue: { fontSize: 15, fontWeight: "600", color: Colors.text },
+  sectionTitle: { marginTop: 12, fontSize: 17, fontWeight: "800", color: Colors.text },
+  label: { marginTop: 8, fontSize: 14, fontWeight: "600", color: Colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.white,
+  },
+  select: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  selectText: { fontSize: 15, color: Colors.text },
+  selectPlaceholder: { fontSize: 15, color: Colors.textLight },
+  menu: { borderWidth: 1, borderColor: Colors.border, borderRadius: 10, overflow: "hidden" },
+  menuItem: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    backgroundColor: Colors.white,
+  },
+  menuItemChosen: { backgroundColor: Colors.surfaceSecondary },
+  menuText: { fontSize: 14, color: Colors.text },
+  menuTextChosen: { fontWeight: "700", color: Colors.primaryDark },
+  area: { minHeight: 100 },
+  shotBox: {
+    height: 160,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderStyle: "dashed",
+    borderColor: Colors.border,
+    overflow: "hidden",
+    backgroundColor: Colors.surface,
+  },
+  shot: { width: "100%", height: "100%" },
+  shotEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 6 },
+  shotText: { fontSize: 13, color: Colors.textSecondary },
+  remove: {
+    position: "absolute",
+    top: 8,
+    right: 8,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.6)",
+  },
+  submit: {
+    marginTop: 16,
+    flexDirection: "row",
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: Colors.primary,
+  },
+  dimmed: { opacity: 0.6 },
+  submitText: { fontSize: 16, fontWeight: "700", color: Colors.white },
+});
