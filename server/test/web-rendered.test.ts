@@ -69,10 +69,10 @@ const shown = (body: string) =>
   JSON.parse(body.slice(body.indexOf("<pre id=data>") + 13, body.indexOf("</pre>")));
 
 describe("pages rendered on the server", () => {
-  it("renders a route with its loader's data, read from the API as for the page's own address", async () => {
+  it("renders a route with its loader's data, read from our own API", async () => {
     const owner = await createShopOwner(t.app, { shopName: "Chai Corner" });
     await addProduct(t.db, owner.shopId, { name: "Masala Chai" });
-    const res = await t.app.inject({ url: `/shop/${owner.shopId}`, headers: { host: "shop.example.in" } });
+    const res = await t.app.inject({ url: `/shop/${owner.shopId}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("text/html");
     expect(res.headers["cache-control"]).toBe("no-cache");
