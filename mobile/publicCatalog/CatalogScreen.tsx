@@ -18,6 +18,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import ProductPicture from "@/components/ProductPicture";
 import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
+import QtyStepper from "@/components/QtyStepper";
 import { price, toAmount } from "@/format/money";
 import { capitalizeFirst } from "@/format/text";
 import { imageUri } from "@/products/images";
@@ -292,15 +293,15 @@ function ProductCard({ product, shopCategory, quantity, onAdd, onRemove }: CardP
     );
   } else if (quantity > 0) {
     control = (
-      <View style={styles.stepper}>
-        <Pressable testID={`remove-${id}`} accessibilityRole="button" onPress={onRemove} hitSlop={6}>
-          <Ionicons name="remove" size={18} color={Colors.white} />
-        </Pressable>
-        <Text style={styles.qty}>{quantity}</Text>
-        <Pressable testID={`add-more-${id}`} accessibilityRole="button" onPress={onAdd} hitSlop={6}>
-          <Ionicons name="add" size={18} color={Colors.white} />
-        </Pressable>
-      </View>
+      <QtyStepper
+        tone="solid"
+        palette={Colors}
+        minusTestID={`remove-${id}`}
+        plusTestID={`add-more-${id}`}
+        qty={quantity}
+        onMinus={onRemove}
+        onPlus={onAdd}
+      />
     );
   } else {
     control = (
@@ -408,16 +409,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceSecondary,
   },
   outText: { fontSize: 12, fontWeight: "700", color: Colors.textLight },
-  stepper: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderRadius: 10,
-    backgroundColor: Colors.primary,
-  },
-  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700", color: Colors.white },
   addBtn: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 10, backgroundColor: Colors.primary },
   addText: { fontSize: 14, fontWeight: "700", color: Colors.white },
   bar: {

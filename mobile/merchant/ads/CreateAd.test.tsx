@@ -31,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 
 function open(
   script: Record<string, Handler | Handler[]> = {},
-  options: { user?: ReturnType<typeof shopkeeper> | null; loading?: boolean } = {},
+  options: { user?: ReturnType<typeof shopkeeper> | null; loading?: boolean; from?: string } = {},
 ) {
   const api = scriptBackend({
     "GET /api/shop/ads/pricing": { body: PRICING },
@@ -46,7 +46,7 @@ function open(
       wallet: Stub("wallet"),
       "merchant/create-ad": CreateAd,
     },
-    "/merchant/create-ad",
+    options.from ?? "/merchant/create-ad",
     { user: options.user === undefined ? shopkeeper() : options.user, loading: options.loading },
   );
   return { api, ...view };
@@ -114,6 +114,19 @@ it("walks the six steps and publishes the choices, trimmed, without a price", as
     target_area: "Near market",
     creative_url: "https://shop.test/media/cake.jpg",
   });
+  await alerts.press("View Ads");
+  await screen.findByText("stub:ads");
+  expect(testRouter.canGoBack()).toBe(false);
+});
+
+it("goes back to the ads tab it was opened from after publishing, leaving no second one behind", async () => {
+  const alerts = watchAlerts();
+  open({ "POST /api/shop/ads": { body: { ok: true } } }, { from: "/ads" });
+  await screen.findByText("stub:ads");
+  testRouter.push("/merchant/create-ad");
+  await toReview();
+  fireEvent.press(screen.getByTestId("create-ad-pay"));
+  await waitFor(() => expect(alerts.titles()).toEqual(["🎉 Campaign Live!"]));
   await alerts.press("View Ads");
   await screen.findByText("stub:ads");
   expect(testRouter.canGoBack()).toBe(false);

@@ -132,7 +132,7 @@ function Wizard() {
       showAlert(
         "🎉 Campaign Live!",
         `${priceText(cost)} wallet se cut hua. Aapka ad ab customers ko dikhega.`,
-        [{ text: "View Ads", onPress: () => router.replace("/(tabs)/ads") }],
+        [{ text: "View Ads", onPress: () => router.dismissTo("/(tabs)/ads") }],
       );
     } catch (error) {
       showAlert("Error", (error instanceof Error && error.message) || "Please try again.");
