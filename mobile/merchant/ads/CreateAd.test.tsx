@@ -1,4 +1,5 @@
 import * as ImagePicker from "expo-image-picker";
+import { Stack } from "expo-router";
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { StyleSheet } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
@@ -41,6 +42,7 @@ function open(
   });
   const view = renderRoutes(
     {
+      _layout: () => <Stack />,
       index: Stub("home"),
       "(tabs)/ads": Stub("ads"),
       wallet: Stub("wallet"),
@@ -232,6 +234,20 @@ it("with ₹40 for a ₹49 campaign, warns in red and offers to add money instea
   fireEvent.press(screen.getByText("Add ₹49 to Wallet & Publish"));
   await screen.findByText("stub:wallet");
   expect(api.callsTo("POST /api/shop/ads")).toHaveLength(0);
+});
+
+it("reads the balance again on coming back from the wallet, and then offers to pay", async () => {
+  const { api } = open({
+    "GET /api/shop/wallet": [{ body: { wallet_balance: 40 } }, { body: { wallet_balance: 140 } }],
+  });
+  await toReview();
+  fireEvent.press(screen.getByText("Add ₹49 to Wallet & Publish"));
+  await screen.findByText("stub:wallet");
+  act(() => testRouter.back());
+  expect(await screen.findByText("Pay ₹49 & Go Live")).toBeOnTheScreen();
+  expect(screen.getByTestId("create-ad-balance").props.children).toBe("₹140");
+  expect(screen.getByText("6/6")).toBeOnTheScreen();
+  expect(api.callsTo("GET /api/shop/ads/pricing")).toHaveLength(1);
 });
 
 it.each([

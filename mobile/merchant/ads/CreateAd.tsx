@@ -1,7 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import * as ImagePicker from "expo-image-picker";
-import { Redirect, useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { Redirect, useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -95,6 +95,28 @@ function Wizard() {
       alive = false;
     };
   }, []);
+
+  // Coming back to the wizard (from topping up the wallet) reads the balance again, so that the
+  // footer offers to pay once the money is there. The first focus is the opening load's.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      let alive = true;
+      backend
+        .request("GET", "/api/shop/wallet", { token: "signed" })
+        .then((res) => {
+          if (alive && res.ok) setBalance(walletBalance(backend.readJson(res)));
+        })
+        .catch(() => {});
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
 
   const cost = costOf(pricing, choices.adType, choices.durationDays);
   const short = balance < cost;
