@@ -6,6 +6,9 @@ import { CColors } from "@/theme/colors";
 export default function CustomerTabsLayout() {
   return (
     <Tabs
+      // The account screens are tabs without a button: going back from one returns to the tab
+      // that opened it (the profile), not to the first tab.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: CColors.primary,
