@@ -92,6 +92,19 @@ export const SetupBody = Type.Object({
 });
 export type SetupBody = Static<typeof SetupBody>;
 
+/**
+ * The answer of `POST /api/shop/setup`: the new shop, and how its courier pickup registration went.
+ * Status `registered` or `already_exists` (tag set), `failed` (error set) or `skipped` (no pickup
+ * address given). A failed registration never fails the set-up.
+ */
+export const SetupAnswer = Type.Object({
+  ...ShopRecord.properties,
+  shiprocket_pickup_status: Type.String(),
+  shiprocket_pickup_tag: Nullable(Type.String()),
+  shiprocket_pickup_error: Nullable(Type.String()),
+});
+export type SetupAnswer = Static<typeof SetupAnswer>;
+
 /** `POST /api/shop/set-location`: pins the shop once. */
 export const LocationBody = Type.Object({
   lat: Latitude,

@@ -33,14 +33,14 @@ async function scansToday(request: import("@playwright/test").APIRequestContext,
   return (await res.json()).total_scans as number;
 }
 
-/** The link a phone camera reads from the standee image. */
-async function readQr(file: string): Promise<string | undefined> {
+/** The link a phone camera reads from the standee image, and the image's width. */
+async function readQr(file: string): Promise<{ link: string | undefined; width: number }> {
   const { data, info } = await sharp(await readFile(file))
     .flatten({ background: "#ffffff" })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+  return { link: jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data, width: info.width };
 }
 
 test.describe("the QR standee and the public catalogue", () => {
@@ -65,14 +65,35 @@ test.describe("the QR standee and the public catalogue", () => {
     const [first, second] = inStock;
     const scansBefore = await scansToday(request, token);
 
+    await test.step("the shared link previews as the shop, and shows its products before the app's code runs", async () => {
+      const res = await request.get(link);
+      expect(res.ok()).toBeTruthy();
+      const html = await res.text();
+      expect(html).toContain(`<meta property="og:title" content="${shop.shop_name} · Grocery">`);
+      expect(html).toContain(`<meta property="og:url" content="${link}">`);
+      expect(html).toMatch(/<meta property="og:image" content="http[^"]+">/);
+
+      const noScript = await browser.newContext({
+        javaScriptEnabled: false,
+        viewport: { width: 400, height: 860 },
+      });
+      const bare = await noScript.newPage();
+      await bare.goto(link);
+      await expect(bare.getByRole("heading", { name: shop.shop_name })).toBeVisible();
+      await expect(bare.getByRole("heading", { name: first.name })).toBeVisible();
+      await screenshot(bare, "qr-catalog-00-first-view");
+      await noScript.close();
+    });
+
     const visitor = await browser.newContext({ viewport: { width: 400, height: 860 } });
     const page = await visitor.newPage();
     const opened = await catchWhatsApp(page);
 
     await test.step("a signed-out visitor opens the shop's catalogue from its link", async () => {
       await page.goto(link);
-      await expect(page.getByText(shop.shop_name, { exact: true })).toBeVisible();
+      // The app's own screen (the server's first view carries no test ids) has taken over.
       await expect(page.getByTestId(`catalog-product-${first.product_id}`)).toBeVisible();
+      await expect(page.getByText(shop.shop_name, { exact: true })).toBeVisible();
       await screenshot(page, "qr-catalog-01-catalogue");
     });
 
@@ -133,7 +154,10 @@ test.describe("the QR standee and the public catalogue", () => {
       const download = shopPage.waitForEvent("download");
       await shopPage.getByTestId("download-qr-btn").click();
       const file = await (await download).path();
-      expect(await readQr(file)).toBe(link);
+      const image = await readQr(file);
+      expect(image.link).toBe(link);
+      // Sharp enough to print: three pixels to each point of the 280-point card.
+      expect(image.width).toBeGreaterThanOrEqual(3 * 280);
       await expect(shopPage.getByText("Save / Share QR")).toBeVisible();
     });
 

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function WalletScreen() {
-  return <PlaceholderScreen title="Wallet" />;
-}
+export { default } from "@/merchant/wallet/WalletScreen";

@@ -1,9 +1,13 @@
 import { Tabs } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { tabIcon } from "@/components/tabIcon";
 import { CColors } from "@/theme/colors";
 
 /** The buyer's tab bar; open to everyone, signed in or not. */
 export default function CustomerTabsLayout() {
+  const insets = useSafeAreaInsets();
+  // Room for the icon and a whole label line above whatever the system draws at the bottom edge.
+  const below = Math.max(insets.bottom, 8);
   return (
     <Tabs
       // The account screens are tabs without a button: going back from one returns to the tab
@@ -16,9 +20,9 @@ export default function CustomerTabsLayout() {
         tabBarStyle: {
           backgroundColor: CColors.white,
           borderTopColor: CColors.border,
-          height: 62,
-          paddingBottom: 8,
-          paddingTop: 6,
+          height: 64 + below,
+          paddingBottom: below,
+          paddingTop: 8,
         },
         tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
       }}

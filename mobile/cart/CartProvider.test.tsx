@@ -123,11 +123,32 @@ describe("cart store", () => {
   });
 
   test.each(["{not json", "null"])("a stored text %p that is no cart leaves the cart empty", async (text) => {
+    jest.spyOn(console, "warn").mockImplementation(() => {});
     await AsyncStorage.setItem(CART_KEY, text);
     const { result } = mountCart();
     await act(async () => {});
     expect(result.current.lines).toEqual([]);
     expect(result.current.shopId).toBeNull();
+  });
+
+  test.each([
+    ["lines that are a text", { shop_id: "s1", shop_name: "S", lines: "p1" }],
+    ["lines that are an object", { shop_id: "s1", shop_name: "S", lines: { p1: { qty: 2 } } }],
+    ["a line without a price", { shop_id: "s1", shop_name: "S", lines: [{ product_id: "p1", qty: 2 }] }],
+  ])("a stored cart with %s is dropped with a warning, and the cart works", async (_case, stored) => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    await AsyncStorage.setItem(CART_KEY, JSON.stringify(stored));
+    const { result } = mountCart();
+    await act(async () => {});
+    expect(result.current.lines).toEqual([]);
+    expect(result.current.count).toBe(0);
+    expect(result.current.subtotal).toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Cart\] /));
+    expect(await AsyncStorage.getItem(CART_KEY)).toBeNull();
+    act(() => {
+      result.current.addItem("s2", "Chai Point", line("p9", 20));
+    });
+    expect(result.current.count).toBe(1);
   });
 
   test("a failing write keeps the cart in memory", async () => {

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { readStoredCart } from "./storedCart";
 import type { AddResult, Cart, CartLine } from "./types";
 
 export const CART_KEY = "tovira_cart_v1";
@@ -53,13 +54,17 @@ export function CartProvider({ children }: { children: ReactNode }) {
       .then((text) => {
         // A change made before the stored cart came back wins over the stored one.
         if (!alive || text == null || changed.current) return;
-        const stored = JSON.parse(text) as Cart | null;
-        // "null" or a bare number parse too, but are no cart.
-        if (!stored || typeof stored !== "object") return;
+        const stored = readStoredCart(text);
+        if (!stored) {
+          // A cart that cannot be read is dropped: the buyer starts with an empty one.
+          console.warn("[Cart] the stored cart could not be read and was dropped");
+          AsyncStorage.removeItem(CART_KEY).catch(() => {});
+          return;
+        }
         latest.current = stored;
         setCart(stored);
       })
-      .catch(() => {});
+      .catch((err) => console.warn("[Cart] the stored cart could not be read:", err));
     return () => {
       alive = false;
     };

@@ -1,11 +1,21 @@
 import { Redirect, Tabs, useFocusEffect, useNavigation } from "expo-router";
 import { useCallback } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import LoadingView from "@/components/LoadingView";
 import { tabIcon } from "@/components/tabIcon";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
+
+/**
+ * The route of the profile tab. In the browser route groups leave the address, so the buyer's
+ * profile already answers "/profile": there the tab is the route shop-profile (address
+ * /shop-profile), and /(tabs)/profile forwards to it. On the phone the tab is /(tabs)/profile.
+ */
+const PROFILE_TAB =
+  Platform.OS === "web"
+    ? { shown: "shop-profile", hidden: "profile" }
+    : { shown: "profile", hidden: "shop-profile" };
 
 /** The shopkeeper's tab bar, only for a signed-in user with a shop. */
 export default function TabLayout() {
@@ -52,7 +62,11 @@ export default function TabLayout() {
         name="analytics"
         options={{ title: "Analytics", tabBarIcon: tabIcon("bar-chart-outline") }}
       />
-      <Tabs.Screen name="profile" options={{ title: "Profile", tabBarIcon: tabIcon("person-outline") }} />
+      <Tabs.Screen
+        name={PROFILE_TAB.shown}
+        options={{ title: "Profile", tabBarIcon: tabIcon("person-outline") }}
+      />
+      <Tabs.Screen name={PROFILE_TAB.hidden} options={{ href: null }} />
       <Tabs.Screen name="add-product" options={{ href: null }} />
     </Tabs>
   );

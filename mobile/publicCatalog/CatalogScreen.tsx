@@ -1,6 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
+import type { Catalogue } from "@tovira/contract";
 import { useLocalSearchParams } from "expo-router";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +17,8 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import ProductPicture from "@/components/ProductPicture";
+import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
+import QtyStepper from "@/components/QtyStepper";
 import { price, toAmount } from "@/format/money";
 import { capitalizeFirst } from "@/format/text";
 import { imageUri } from "@/products/images";
@@ -43,20 +46,17 @@ import {
   whatsappNumber,
 } from "./order";
 
-/** The fields of the shop that the public catalogue reads. */
-export interface PublicShop {
-  shop_id?: string;
-  shop_name?: string;
-  category?: string | null;
-  whatsapp_number?: string | null;
-}
-
-export interface PublicCatalog {
+/** The public catalogue's answer as read: a field an older answer lacks counts as absent. */
+type PublicShop = Partial<Catalogue.PublicShop>;
+interface PublicCatalog {
   shop?: PublicShop | null;
-  products?: Product[] | null;
+  products?: Catalogue.PublicCatalog["products"] | null;
 }
 
 const WHATSAPP_GREEN = "#25D366";
+
+/** The id under which the server writes the catalogue's data into the page. */
+export const CATALOG_DATA_ID = "tovira-catalog-data";
 
 /**
  * A shop's public catalogue, opened from its QR standee by anyone: a cart of its own and the
@@ -65,28 +65,43 @@ const WHATSAPP_GREEN = "#25D366";
 export default function CatalogScreen() {
   const params = useLocalSearchParams<{ shopId: string }>();
   const shopId = String(params.shopId ?? "");
-  const [shop, setShop] = useState<PublicShop | undefined>(undefined);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  // In the browser the server may have written this catalogue into the page already.
+  const [written] = useState(() => {
+    const data = prerenderedData<PublicCatalog>(CATALOG_DATA_ID);
+    return data?.shop && String(data.shop.shop_id) === shopId ? data : null;
+  });
+  const [shop, setShop] = useState<PublicShop | undefined>(written?.shop ?? undefined);
+  const [products, setProducts] = useState<Product[]>(
+    Array.isArray(written?.products) ? (written?.products as Product[]) : [],
+  );
+  const [loading, setLoading] = useState(written === null);
+  const writtenUsed = useRef(false);
   const [cart, setCart] = useState<CatalogCart>([]);
   const [sheetShown, setSheetShown] = useState(false);
   const [name, setName] = useState("");
   const [tableOrAddress, setTableOrAddress] = useState("");
 
   useEffect(() => {
+    // Shown at once from the page's own data, the catalogue is still asked for: that request
+    // counts the visit, and its answer brings the stock up to date.
+    const shown = !writtenUsed.current && written !== null && String(written.shop?.shop_id) === shopId;
+    writtenUsed.current = true;
+    if (shown) consumePrerenderedData(CATALOG_DATA_ID);
     let alive = true;
-    setLoading(true);
+    if (!shown) setLoading(true);
     (async () => {
       try {
         const res = await backend.request("GET", `/api/catalog/${encodeURIComponent(shopId)}`);
         if (!res.ok) throw new Error("Catalog not found");
         const body: PublicCatalog = backend.readJson(res);
         if (!alive) return;
+        if (!body?.shop && shown) return;
         setShop(body?.shop ?? undefined);
         setProducts(Array.isArray(body?.products) ? body.products : []);
       } catch (error) {
         console.error("Failed to fetch catalog:", error);
-        if (alive) setShop(undefined);
+        // What the page already shows stays.
+        if (alive && !shown) setShop(undefined);
       } finally {
         if (alive) setLoading(false);
       }
@@ -94,7 +109,12 @@ export default function CatalogScreen() {
     return () => {
       alive = false;
     };
-  }, [shopId]);
+  }, [shopId, written]);
+
+  // The server's first view of this page gives way once the screen has something to show.
+  useEffect(() => {
+    if (!loading) releasePrerenderedView();
+  }, [loading]);
 
   const count = itemCount(cart);
   const nameReady = name.trim().length > 0;
@@ -273,15 +293,15 @@ function ProductCard({ product, shopCategory, quantity, onAdd, onRemove }: CardP
     );
   } else if (quantity > 0) {
     control = (
-      <View style={styles.stepper}>
-        <Pressable testID={`remove-${id}`} accessibilityRole="button" onPress={onRemove} hitSlop={6}>
-          <Ionicons name="remove" size={18} color={Colors.white} />
-        </Pressable>
-        <Text style={styles.qty}>{quantity}</Text>
-        <Pressable testID={`add-more-${id}`} accessibilityRole="button" onPress={onAdd} hitSlop={6}>
-          <Ionicons name="add" size={18} color={Colors.white} />
-        </Pressable>
-      </View>
+      <QtyStepper
+        tone="solid"
+        palette={Colors}
+        minusTestID={`remove-${id}`}
+        plusTestID={`add-more-${id}`}
+        qty={quantity}
+        onMinus={onRemove}
+        onPlus={onAdd}
+      />
     );
   } else {
     control = (
@@ -389,16 +409,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceSecondary,
   },
   outText: { fontSize: 12, fontWeight: "700", color: Colors.textLight },
-  stepper: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderRadius: 10,
-    backgroundColor: Colors.primary,
-  },
-  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700", color: Colors.white },
   addBtn: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 10, backgroundColor: Colors.primary },
   addText: { fontSize: 14, fontWeight: "700", color: Colors.white },
   bar: {

@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { CartProvider } from "@/cart/CartProvider";
 import AlertHost from "@/components/AlertHost";
+import { hasPrerenderedView } from "@/components/prerendered";
 import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
@@ -66,7 +67,9 @@ export function RootNavigator() {
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts(Ionicons.font);
-  const [splashDone, setSplashDone] = useState(false);
+  // A page that opened with its content already written by the server skips the splash: it
+  // would only hide what the visitor is reading.
+  const [splashDone, setSplashDone] = useState(hasPrerenderedView);
   // A font that failed to load is not waited for: the app runs with blank icons instead.
   const fontReady = fontLoaded || fontError != null;
 

@@ -17,6 +17,7 @@ import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
 import { HttpError } from "./http/errors.js";
+import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { databaseRateLimitStore } from "./http/rateLimitStore.js";
 import { buildValidator } from "./http/validation.js";
@@ -31,12 +32,16 @@ import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
 import { mediaRoutes } from "./routes/media.js";
 import { productRoutes } from "./routes/products.js";
+import { razorpayWebhookRoutes } from "./routes/razorpayWebhook.js";
 import { shopRoutes } from "./routes/shop.js";
 import { shopOrderRoutes } from "./routes/shopOrders.js";
 import { signInRoutes } from "./routes/signin.js";
 import { statsRoutes } from "./routes/stats.js";
 import { supportRoutes } from "./routes/support.js";
+import { walletRoutes } from "./routes/wallet.js";
+import { walletCheckoutRoutes } from "./routes/walletCheckout.js";
 import { whatsappRoutes } from "./routes/whatsapp.js";
+import { registerCataloguePage } from "./web/cataloguePage.js";
 import { registerWebApp } from "./web/webApp.js";
 
 declare module "fastify" {
@@ -61,6 +66,9 @@ const routeModules: FastifyPluginAsync[] = [
   accountRoutes,
   statsRoutes,
   supportRoutes,
+  walletRoutes,
+  walletCheckoutRoutes,
+  razorpayWebhookRoutes,
   adRoutes,
   catalogueRoutes,
   shopRoutes,
@@ -197,10 +205,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }),
   });
 
+  // Without PUBLIC_URL, addresses are built from the request's Host: only our own hosts are answered.
+  app.addHook("onRequest", refuseUnknownHost(hostCheck(config)));
+
   // Every route, whichever module holds it, refuses what the database cannot store.
   app.addHook("preHandler", refuseUnstorableInput);
   for (const routes of routeModules) await app.register(routes);
 
+  await registerCataloguePage(app, config.webDir);
   const appShell = await registerWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url) || (request.method !== "GET" && request.method !== "HEAD"))

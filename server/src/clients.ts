@@ -1,12 +1,16 @@
 // Outside services and the clock, handed to the app so that tests can replace them.
 import type { Config } from "./config.js";
 import { type Courier, CourierError, ShiprocketClient, SimulatedCourier } from "./couriers/shiprocket.js";
+import { DisabledGateway, type PaymentGateway, RazorpayGateway, SandboxGateway } from "./payments/gateway.js";
+import { RazorpayClient } from "./payments/razorpay.js";
 
 export interface AppClients {
   /** The current time; every expiry the server checks is measured against it. */
   clock: () => Date;
   /** Shiprocket, or the simulated courier on a machine without its credentials. */
   courier: Courier;
+  /** Razorpay, the test payment page without keys, or nothing (production without keys). */
+  payments: PaymentGateway;
 }
 
 /** The courier a production server without Shiprocket credentials has: it refuses every call. */
@@ -26,8 +30,22 @@ export function courierFor(config: Config, clock: () => Date): Courier {
   return config.production ? new UnconfiguredCourier() : new SimulatedCourier();
 }
 
+/** The payment gateway the settings call for. */
+export function paymentsFor(config: Config): PaymentGateway {
+  if (config.razorpay)
+    return new RazorpayGateway(
+      new RazorpayClient({ keyId: config.razorpay.keyId, keySecret: config.razorpay.keySecret }),
+      config.razorpay.keySecret,
+    );
+  return config.production ? new DisabledGateway() : new SandboxGateway();
+}
+
 /** The services of a server, built from its settings; `overrides` replace any of them. */
 export function createClients(config: Config, overrides: Partial<AppClients> = {}): AppClients {
   const clock = overrides.clock ?? (() => new Date());
-  return { clock, courier: overrides.courier ?? courierFor(config, clock) };
+  return {
+    clock,
+    courier: overrides.courier ?? courierFor(config, clock),
+    payments: overrides.payments ?? paymentsFor(config),
+  };
 }

@@ -53,9 +53,19 @@ export interface Config {
   production: boolean;
   /** Whether the demo sign-in page may be shown (never in production). */
   demoSignin: boolean;
+  /**
+   * Whether the demo sign-in page answers requests from other machines too. Only when DEMO_SIGNIN=true
+   * is set explicitly: by default it answers requests from this machine (loopback) only.
+   */
+  demoSigninFromNetwork: boolean;
   google: GoogleSettings | null;
   /** Origins (scheme://host[:port]) other than the server's own that may receive a sign-in and call the API. */
   allowedOrigins: string[];
+  /**
+   * Host names (or host:port) besides this machine's own addresses that requests may name when
+   * PUBLIC_URL is not set (lower case, as URLs write them).
+   */
+  allowedHosts: string[];
   sessionTtlDays: number;
   /** Abuse limits: calls of each kind per client address (and account) and window. */
   rateLimits: Limits;
@@ -151,9 +161,52 @@ function folder(env: Env, key: string, fallback: string): string {
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
+/** True for a client address on this machine (127.0.0.0/8, ::1, and IPv4 loopback written as IPv6). */
+export function isLoopbackAddress(ip: string): boolean {
+  return ip === "::1" || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(ip);
+}
+
+/**
+ * What the start-up log says about who can use demo sign-in (null when it is off); `exposed` when
+ * machines on the network can reach it.
+ */
+export function demoSigninReach(
+  config: Pick<Config, "demoSignin" | "demoSigninFromNetwork" | "host">,
+): { line: string; exposed: boolean } | null {
+  if (!config.demoSignin) return null;
+  if (!config.demoSigninFromNetwork)
+    return {
+      line: "Demo sign-in answers on this machine only (localhost). Set DEMO_SIGNIN=true to offer it to other devices on the network.",
+      exposed: false,
+    };
+  if (["127.0.0.1", "localhost", "::1"].includes(config.host))
+    return { line: `Demo sign-in is on; the server listens on ${config.host} only.`, exposed: false };
+  return {
+    line: `WARNING: demo sign-in is reachable from the network (DEMO_SIGNIN=true, listening on ${config.host}): anyone who can reach this server can sign in as any demo account or any e-mail address.`,
+    exposed: true,
+  };
+}
+
 /** True when plain-http calls to the address stay on this machine. */
 export function isLoopback(address: string): boolean {
   return LOOPBACK_HOSTS.has(new URL(address).hostname);
+}
+
+/** ALLOWED_HOSTS: "shop.local, 10.0.2.2:8080" (host names, optionally with a port). */
+function allowedHosts(env: Env): string[] {
+  return (text(env, "ALLOWED_HOSTS") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(`http://${entry}`);
+      } catch {}
+      if (!url || !/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(entry))
+        throw new ConfigError(`ALLOWED_HOSTS: "${entry}" is not a host name (with an optional :port)`);
+      return entry.toLowerCase();
+    });
 }
 
 /** Each limit's setting RATE_LIMIT_{NAME}; TRACK_RATE_LIMIT is the older name of the track limit. */
@@ -277,8 +330,10 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv,
     production,
     demoSignin: demoSignin && !google,
+    demoSigninFromNetwork: demoSignin && !google && text(env, "DEMO_SIGNIN") !== null,
     google,
     allowedOrigins,
+    allowedHosts: allowedHosts(env),
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
     rateLimits: rateLimits(env),
     qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,

@@ -1,7 +1,7 @@
 // Starts the shop backend: settings, database, migrations, demo data on a new database, then
 // the HTTP server. SIGINT/SIGTERM stop it cleanly (the embedded database is closed last).
 import { buildApp } from "./app.js";
-import { ConfigError, loadConfig } from "./config.js";
+import { ConfigError, demoSigninReach, loadConfig } from "./config.js";
 import { openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { startAccountPurge } from "./jobs/accountPurge.js";
@@ -59,7 +59,10 @@ try {
   const listening = typeof port === "object" && port ? port.port : config.port;
   const address = config.publicUrl ?? `http://localhost:${listening}`;
   const lines = [`Tovira is running at ${address}`];
-  if (config.demoSignin) {
+  const demoReach = demoSigninReach(config);
+  if (demoReach?.exposed) log.warn(demoReach.line);
+  if (demoReach) {
+    lines.push(demoReach.line);
     lines.push(`Demo sign-in: open ${address}, press "Sign in with Google" and pick an account:`);
     for (const account of DEMO_ACCOUNTS) lines.push(`  ${account.name} <${account.email}> — ${account.role}`);
   } else if (config.google) {

@@ -2,8 +2,8 @@
 // mistake (a column copied over from its row, a note meant for the server) never leaves the server,
 // while every declared member does, null values included.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CENTRE } from "./catalogueFixtures.js";
-import { bearer, createShopOwner, createTestApp, type TestApp } from "./helpers.js";
+import { bearer, createTestApp, signIn, type TestApp } from "./helpers.js";
+import { createOrderShop, NEAR, orderBody, placeOrder } from "./orderFixtures.js";
 
 /** What a careless builder might add to a record: internal columns of its row. */
 const LEAKED = { owner_id: "owner-0001", internal_note: "not for buyers", cost_price_paise: 1234 };
@@ -31,95 +31,158 @@ vi.mock("../src/data/products.js", async (importOriginal) => {
   };
 });
 
+vi.mock("../src/orders/records.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/orders/records.js")>();
+  return {
+    ...real,
+    orderStatusJson: (...args: Parameters<typeof real.orderStatusJson>) => ({
+      ...real.orderStatusJson(...args),
+      ...LEAKED,
+    }),
+    buyerOrderJson: (...args: Parameters<typeof real.buyerOrderJson>) => ({
+      ...real.buyerOrderJson(...args),
+      ...LEAKED,
+    }),
+    shopOrderJson: (...args: Parameters<typeof real.shopOrderJson>) => ({
+      ...real.shopOrderJson(...args),
+      ...LEAKED,
+    }),
+  };
+});
+
 let t: TestApp;
-let owner: { token: string; shopId: string };
-let productId: string;
+const ids = { shop: "", product: "", order: "" };
+const tokens = { owner: "", buyer: "" };
 
 beforeAll(async () => {
   t = await createTestApp();
-  owner = await createShopOwner(t.app, { shopName: "Leak Test Kirana" });
-  const headers = bearer(owner.token);
-  const pinned = await t.app.inject({
-    method: "POST",
-    url: "/api/shop/set-location",
-    headers,
-    payload: CENTRE,
-  });
-  expect(pinned.statusCode).toBe(200);
+  const owner = await createOrderShop(t.app, { shopName: "Leak Test Kirana" });
+  tokens.owner = owner.token;
+  tokens.buyer = await signIn(t.app, { email: "leak.buyer@example.com" });
+  ids.shop = owner.shopId;
   const created = await t.app.inject({
     method: "POST",
     url: "/api/products",
-    headers,
+    headers: bearer(owner.token),
     payload: { name: "Toor Dal", mrp: 150, selling_price: 140, stock_quantity: null },
   });
   expect(created.statusCode).toBe(201);
-  productId = created.json().product_id;
+  ids.product = created.json().product_id;
+  ids.order = await placeOrder(
+    t.app,
+    orderBody(ids.shop, [{ product_id: ids.product, qty: 2 }]),
+    tokens.buyer,
+  );
 });
 afterAll(() => t.close());
 
 type Json = Record<string, unknown>;
 
+const shop = { shop_id: () => ids.shop, shop_image: null };
+const product = { product_id: () => ids.product, photo: null, stock_quantity: null };
+const order = { order_id: () => ids.order, utr: null };
+
 interface Case {
   what: string;
   method: "GET" | "PUT";
   url: () => string;
+  as: keyof typeof tokens | "nobody";
   payload?: object;
-  /** The shop and product records inside the answer. */
-  records: (answer: Json) => { shops: Json[]; products: Json[] };
+  /** The records inside the answer, each with members it must keep (a null among them). */
+  records: (answer: Json) => [Json, Record<string, unknown>][];
 }
+
+const each = (list: unknown, declared: Record<string, unknown>) =>
+  (list as Json[]).map((r): [Json, Record<string, unknown>] => [r, declared]);
 
 const CASES: Case[] = [
   {
     what: "the session user",
     method: "GET",
     url: () => "/api/auth/me",
-    records: (a) => ({ shops: [a.shop as Json], products: [] }),
+    as: "owner",
+    records: (a) => [[a.shop as Json, shop]],
   },
   {
     what: "the saved shop profile",
     method: "PUT",
     url: () => "/api/shop/profile",
+    as: "owner",
     payload: { shop_name: "Leak Test Kirana", whatsapp_number: "919800000000" },
-    records: (a) => ({ shops: [a], products: [] }),
+    records: (a) => [[a, shop]],
   },
   {
     what: "the shopkeeper's product list",
     method: "GET",
     url: () => "/api/products",
-    records: (a) => ({ shops: [], products: a as unknown as Json[] }),
+    as: "owner",
+    records: (a) => each(a, product),
   },
   {
     what: "one product",
     method: "GET",
-    url: () => `/api/products/${productId}`,
-    records: (a) => ({ shops: [], products: [a] }),
+    url: () => `/api/products/${ids.product}`,
+    as: "owner",
+    records: (a) => [[a, product]],
   },
   {
     what: "the buyer's catalogue",
     method: "GET",
-    url: () => `/api/customer/shop/${owner.shopId}/catalog?lat=${CENTRE.lat}&lng=${CENTRE.lng}`,
-    records: (a) => ({ shops: [a.shop as Json], products: a.products as Json[] }),
+    url: () => `/api/customer/shop/${ids.shop}/catalog?lat=${NEAR.lat}&lng=${NEAR.lng}`,
+    as: "nobody",
+    records: (a) => [[a.shop as Json, shop], ...each(a.products, product)],
   },
   {
     what: "the public QR catalogue",
     method: "GET",
-    url: () => `/api/catalog/${owner.shopId}`,
-    records: (a) => ({ shops: [a.shop as Json], products: a.products as Json[] }),
+    url: () => `/api/catalog/${ids.shop}`,
+    as: "nobody",
+    records: (a) => [[a.shop as Json, shop], ...each(a.products, product)],
+  },
+  {
+    what: "the anonymous order status",
+    method: "GET",
+    url: () => `/api/customer/orders/${ids.order}`,
+    as: "nobody",
+    records: (a) => [[a, order]],
+  },
+  {
+    what: "the buyer's order history",
+    method: "GET",
+    url: () => "/api/customer/orders",
+    as: "buyer",
+    records: (a) => each(a.orders, order),
+  },
+  {
+    what: "the shop's order list",
+    method: "GET",
+    url: () => "/api/shop/orders",
+    as: "owner",
+    records: (a) => each(a.orders, { ...order, ad_id: null }),
+  },
+  {
+    what: "one order of the shop",
+    method: "GET",
+    url: () => `/api/shop/orders/${ids.order}`,
+    as: "owner",
+    records: (a) => [[a, { ...order, ad_id: null }]],
   },
 ];
 
+/** The expected members, with ids read once the fixtures exist. */
+const resolve = (declared: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(declared).map(([k, v]) => [k, typeof v === "function" ? v() : v]));
+
 describe("answers carry their declared members only", () => {
-  it.each(CASES)("$what", async ({ method, url, payload, records }) => {
-    const res = await t.app.inject({ method, url: url(), headers: bearer(owner.token), payload });
+  it.each(CASES)("$what", async ({ method, url, as, payload, records }) => {
+    const headers = as === "nobody" ? {} : bearer(tokens[as]);
+    const res = await t.app.inject({ method, url: url(), headers, payload });
     expect(res.statusCode).toBe(200);
-    const { shops, products } = records(res.json());
-    expect(shops.length + products.length).toBeGreaterThan(0);
-    for (const record of [...shops, ...products]) {
+    const found = records(res.json());
+    expect(found.length).toBeGreaterThan(0);
+    for (const [record, declared] of found) {
       for (const member of Object.keys(LEAKED)) expect(record).not.toHaveProperty(member);
+      expect(record).toMatchObject(resolve(declared));
     }
-    // Declared members stay, a null among them.
-    for (const shop of shops) expect(shop).toMatchObject({ shop_id: owner.shopId, shop_image: null });
-    for (const product of products)
-      expect(product).toMatchObject({ product_id: productId, photo: null, stock_quantity: null });
   });
 });

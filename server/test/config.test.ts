@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig } from "../src/config.js";
+import { ConfigError, demoSigninReach, loadConfig } from "../src/config.js";
 
 describe("settings", () => {
   it("has working defaults for a development machine", () => {
@@ -65,6 +65,8 @@ describe("settings", () => {
     ["a limit of no calls", { RATE_LIMIT_ORDER: "0" }],
     ["a limit window without a unit", { RATE_LIMIT_ORDER: "30/10" }],
     ["a trusted proxy that is not an address", { TRUST_PROXY: "proxy.example" }],
+    ["an allowed host with a path", { ALLOWED_HOSTS: "shop.local/x" }],
+    ["an allowed host given as an address", { ALLOWED_HOSTS: "http://shop.local" }],
   ])("refuses %s", (_label, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
@@ -94,5 +96,34 @@ describe("settings", () => {
     ["the proxies' addresses", "10.0.0.1, 10.1.0.0/16", ["10.0.0.1", "10.1.0.0/16"]],
   ])("reads TRUST_PROXY %s", (_label, value, trust) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    ["unset: this machine only", {}, true, false, false],
+    ["DEMO_SIGNIN=true, on all addresses", { DEMO_SIGNIN: "true" }, true, true, true],
+    ["DEMO_SIGNIN=true, on loopback", { DEMO_SIGNIN: "true", HOST: "127.0.0.1" }, true, true, false],
+    ["DEMO_SIGNIN=false", { DEMO_SIGNIN: "false" }, false, false, false],
+    [
+      "production with DEMO_SIGNIN=true",
+      { NODE_ENV: "production", DEMO_SIGNIN: "true" },
+      false,
+      false,
+      false,
+    ],
+  ])("demo sign-in %s", (_label, env, offered, fromNetwork, exposed) => {
+    const config = loadConfig(env);
+    expect([config.demoSignin, config.demoSigninFromNetwork]).toEqual([offered, fromNetwork]);
+    const reach = demoSigninReach(config);
+    if (!offered) expect(reach).toBeNull();
+    else {
+      expect(reach?.exposed).toBe(exposed);
+      expect(reach?.line).toMatch(
+        exposed
+          ? /reachable from the network/
+          : fromNetwork
+            ? /listens on 127\.0\.0\.1 only/
+            : /this machine only/,
+      );
+    }
   });
 });

@@ -133,9 +133,14 @@ function withIds(path: string): string {
   return path.replace(/:[A-Za-z_]+/g, UNKNOWN_ID);
 }
 
+/** Pages for a person in a browser (the wallet's payment page): their refusals are pages too. */
+const isPage = (path: string) => path.startsWith("/api/shop/wallet/checkout/");
+
 function expectRefusalShape(res: Awaited<ReturnType<FastifyInstance["inject"]>>, what: string) {
   expect(res.statusCode, what).toBeLessThan(500);
-  if (res.statusCode >= 400) {
+  if (res.statusCode >= 400 && isPage(new URL(res.raw.req.url ?? "/", "http://x").pathname)) {
+    expect(res.headers["content-type"], `${what}: refusal is not a page`).toMatch(/^text\/html/);
+  } else if (res.statusCode >= 400) {
     let body: unknown;
     expect(
       () => {
@@ -349,7 +354,8 @@ describe("wrong-type bodies, from each route's schema", () => {
       });
       const what = `${method} ${url} with ${field}: ${JSON.stringify(wrong)}`;
       expect(res.statusCode, `${what}: ${res.body.slice(0, 200)}`).toBe(400);
-      expect(res.json().detail, what).toContain(field);
+      if (isPage(url)) expect(res.body, what).toContain(field);
+      else expect(res.json().detail, what).toContain(field);
     }
   }, 120_000);
 

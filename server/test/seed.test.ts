@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { ledgerSumPaise, walletBalancePaise } from "../src/data/wallet.js";
 import { DEMO_ACCOUNTS, DEMO_SHOP_NAME, DEMO_SHOPKEEPER_EMAIL } from "../src/seed/accounts.js";
 import { seedIfEmpty, seedSteps } from "../src/seed/index.js";
 import { createTestApp, type TestApp } from "./helpers.js";
@@ -43,4 +44,31 @@ it("never seeds a database that holds users, and its steps can run again without
     for (const step of seedSteps) await step.run({ db, config: t.config });
   });
   expect(await counts()).toEqual(before);
+});
+
+it("gives the demo shop a wallet balance with movements of every kind that add up to it", async () => {
+  const shop = await t.db
+    .selectFrom("shops as s")
+    .innerJoin("users as u", "u.id", "s.owner_id")
+    .select("s.id")
+    .where("u.email", "=", DEMO_SHOPKEEPER_EMAIL)
+    .executeTakeFirstOrThrow();
+  const rows = await t.db
+    .selectFrom("wallet_transactions")
+    .select("source")
+    .where("shop_id", "=", shop.id)
+    .execute();
+  expect(new Set(rows.map((r) => r.source))).toEqual(
+    new Set([
+      "admin_manual",
+      "dev_top_up",
+      "razorpay_recharge",
+      "shiprocket_shipment",
+      "shipment_refund",
+      "ad_campaign",
+    ]),
+  );
+  const balance = await walletBalancePaise(t.db, shop.id);
+  expect(balance).toBeGreaterThan(0);
+  expect(await ledgerSumPaise(t.db, shop.id)).toBe(balance);
 });

@@ -63,10 +63,17 @@ describe("shop set-up", () => {
       closing_time: "21:00",
       rating: 0,
     });
-    expect(shop).not.toHaveProperty("shiprocket_pickup_status");
+    // The pickup address went to the courier (the simulated one here); the outcome is reported
+    // with the new shop but is no member of the shop record.
+    const { shiprocket_pickup_status, shiprocket_pickup_tag, shiprocket_pickup_error, ...record } = shop;
+    expect({ shiprocket_pickup_status, shiprocket_pickup_error }).toEqual({
+      shiprocket_pickup_status: "registered",
+      shiprocket_pickup_error: null,
+    });
+    expect(shiprocket_pickup_tag).toMatch(/^TV-/);
     const user = await me(token);
     expect(user.has_shop).toBe(true);
-    expect(user.shop).toEqual(shop);
+    expect(user.shop).toEqual(record);
 
     const again = await call("POST", "/api/shop/setup", token, setupBody);
     expect(again.statusCode).toBe(409);

@@ -1,5 +1,6 @@
 // The whole sign-in road without Google: hosted page → one-time session id → bearer session.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import {
   DEMO_ACCOUNTS,
   DEMO_BUYER_EMAIL,
@@ -103,6 +104,82 @@ describe("the hosted sign-in page", () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.headers["content-type"]).toContain("text/html");
+  });
+});
+
+describe("who may use demo sign-in", () => {
+  const form = (email: string) =>
+    new URLSearchParams({ redirect: CALLBACK, email, name: "Visitor" }).toString();
+
+  // By default only a person at this machine; DEMO_SIGNIN=true set explicitly opens it to the network.
+  it.each([
+    ["this machine", "127.0.0.1", {}, false, true],
+    ["this machine over IPv6", "::1", {}, false, true],
+    ["another machine", "192.168.1.20", {}, false, false],
+    [
+      "this machine's proxy, for someone else",
+      "127.0.0.1",
+      { "x-forwarded-for": "203.0.113.5" },
+      false,
+      false,
+    ],
+    ["another machine, with DEMO_SIGNIN=true", "192.168.1.20", {}, true, true],
+  ])("%s", async (_name, remoteAddress, headers, fromNetwork, offered) => {
+    const app = fromNetwork
+      ? await buildApp({
+          config: { ...t.config, demoSigninFromNetwork: true },
+          db: t.db,
+          clients: { clock: () => t.clock.now() },
+        })
+      : t.app;
+    try {
+      const page = await app.inject({
+        url: `/auth/login?redirect=${encodeURIComponent(CALLBACK)}`,
+        remoteAddress,
+        headers,
+      });
+      const post = await app.inject({
+        method: "POST",
+        url: "/auth/login",
+        remoteAddress,
+        headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+        payload: form(`visitor.${Math.random()}@example.com`),
+      });
+      if (offered) {
+        expect(page.statusCode).toBe(200);
+        expect(post.statusCode).toBe(302);
+      } else {
+        for (const res of [page, post]) {
+          expect(res.statusCode).toBe(403);
+          expect(res.body).toContain("Demo sign-in is local only");
+          expect(res.headers.location).toBeUndefined();
+        }
+      }
+    } finally {
+      if (app !== t.app) await app.close();
+    }
+  });
+
+  it("never opens an account that signs in with Google", async () => {
+    await t.db
+      .insertInto("users")
+      .values({ id: "google-owner", email: "asha.google@example.com", name: "Asha", google_sub: "sub-123" })
+      .execute();
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/auth/login",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: form("Asha.Google@Example.com"),
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain("This account signs in with Google");
+    expect(res.headers.location).toBeUndefined();
+    const codes = await t.db
+      .selectFrom("sign_in_codes")
+      .select("user_id")
+      .where("user_id", "=", "google-owner")
+      .execute();
+    expect(codes).toEqual([]);
   });
 });
 

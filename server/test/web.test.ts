@@ -49,7 +49,7 @@ afterAll(async () => {
 });
 
 describe("the web app", () => {
-  it.each(["/", "/(tabs)", "/catalog/abc123", "/order-status/o-1?from=checkout", "/merchant/order/42"])(
+  it.each(["/", "/(tabs)", "/order-status/o-1?from=checkout", "/merchant/order/42"])(
     "answers %s with index.html, not cached",
     async (url) => {
       const res = await t.app.inject({ url });

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function CustomerOffers() {
-  return <PlaceholderScreen title="Offers" />;
-}
+export { default } from "@/buyer/offers/CustomerOffers";

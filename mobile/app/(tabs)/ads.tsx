@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function AdsScreen() {
-  return <PlaceholderScreen title="Ads" />;
-}
+export { default } from "@/merchant/ads/AdsScreen";

@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function CreateAd() {
-  return <PlaceholderScreen title="Create Ad" />;
-}
+export { default } from "@/merchant/ads/CreateAd";

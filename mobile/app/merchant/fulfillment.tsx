@@ -1,5 +1,1 @@
-import PlaceholderScreen from "@/components/PlaceholderScreen";
-
-export default function FulfillmentSettings() {
-  return <PlaceholderScreen title="Payments & Delivery" />;
-}
+export { default } from "@/merchant/shop/FulfillmentSettings";

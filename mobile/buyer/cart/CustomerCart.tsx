@@ -3,10 +3,10 @@ import { useRouter } from "expo-router";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
-import QtyStepper from "@/buyer/parts/QtyStepper";
 import { useCart } from "@/cart/CartProvider";
 import type { CartLine } from "@/cart/types";
 import ProductPicture from "@/components/ProductPicture";
+import QtyStepper from "@/components/QtyStepper";
 import { rupees, shortestDecimal, toAmount } from "@/format/money";
 import { imageUri } from "@/products/images";
 import { CColors } from "@/theme/colors";
@@ -86,8 +86,9 @@ function LineRow({ line, onQty }: { line: CartLine; onQty: (qty: number) => void
       </View>
       <QtyStepper
         tone="outline"
-        testPrefix="cart"
-        id={id}
+        palette={CColors}
+        minusTestID={`cart-minus-${id}`}
+        plusTestID={`cart-plus-${id}`}
         qty={line.qty}
         onMinus={() => onQty(line.qty - 1)}
         onPlus={() => onQty(line.qty + 1)}

@@ -1,12 +1,12 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
-import QtyStepper from "@/buyer/parts/QtyStepper";
 import { useCart } from "@/cart/CartProvider";
 import ProductPicture from "@/components/ProductPicture";
+import QtyStepper from "@/components/QtyStepper";
 import { price, rupees } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
@@ -67,24 +67,33 @@ export default function ShopCatalog() {
     };
   }, [shopId, latitude, longitude]);
 
+  // One favourite change at a time: a tap while one is on its way is ignored, so the heart always
+  // shows what the last answered change asked for.
+  const favBusy = useRef(false);
   const toggleFav = async () => {
-    if (!(await backend.storedToken())) {
-      router.push("/login");
-      return;
-    }
-    const next = !favourite;
-    setFavourite(next);
+    if (favBusy.current) return;
+    favBusy.current = true;
     try {
-      await backend.request(
-        next ? "POST" : "DELETE",
-        `/api/customer/favorites/${encodeURIComponent(shopId)}`,
-        {
-          token: "signed",
-          cookies: true,
-        },
-      );
-    } catch {
-      setFavourite(!next);
+      if (!(await backend.storedToken())) {
+        router.push("/login");
+        return;
+      }
+      const next = !favourite;
+      setFavourite(next);
+      try {
+        await backend.request(
+          next ? "POST" : "DELETE",
+          `/api/customer/favorites/${encodeURIComponent(shopId)}`,
+          {
+            token: "signed",
+            cookies: true,
+          },
+        );
+      } catch {
+        setFavourite(!next);
+      }
+    } finally {
+      favBusy.current = false;
     }
   };
 
@@ -207,7 +216,15 @@ function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
     );
   } else if (qty > 0) {
     control = (
-      <QtyStepper tone="solid" testPrefix="catalog" id={id} qty={qty} onMinus={onMinus} onPlus={onAdd} />
+      <QtyStepper
+        tone="solid"
+        palette={CColors}
+        minusTestID={`catalog-minus-${id}`}
+        plusTestID={`catalog-plus-${id}`}
+        qty={qty}
+        onMinus={onMinus}
+        onPlus={onAdd}
+      />
     );
   } else {
     control = (

@@ -54,6 +54,10 @@ test.each([
   [250, pickup, "full_upi", { fee: 0, total: 250, payNow: 250, payAtShop: 0 }],
   [250, courier, "full_upi", { fee: 80, total: 330, payNow: 330, payAtShop: 0 }],
   [120, undefined, "full_upi", { fee: 0, total: 120, payNow: 120, payAtShop: 0 }],
+  [6, pickup, "cod_token", { fee: 0, total: 6, payNow: 6, payAtShop: 0 }],
+  [10, pickup, "cod_token", { fee: 0, total: 10, payNow: 10, payAtShop: 0 }],
+  [9.5, pickup, "cod_token", { fee: 0, total: 9.5, payNow: 9.5, payAtShop: 0 }],
+  [4, { ...pickup, fee: 3 }, "cod_token", { fee: 3, total: 7, payNow: 7, payAtShop: 0 }],
 ] as const)("subtotal %p with %o in %p → %o", (subtotal, option, mode, expected) => {
   expect(checkoutAmounts(subtotal, option, mode)).toEqual(expected);
 });

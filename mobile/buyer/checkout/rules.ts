@@ -52,6 +52,7 @@ export function checkoutAmounts(
 ): CheckoutAmounts {
   const fee = Number(option?.fee) || 0;
   const total = subtotal + fee;
-  const payNow = mode === "cod_token" ? COD_TOKEN_AMOUNT : total;
+  // The token is ₹10, or the whole total when that is less, as the backend asks.
+  const payNow = mode === "cod_token" ? Math.min(COD_TOKEN_AMOUNT, total) : total;
   return { fee, total, payNow, payAtShop: total - payNow };
 }

@@ -12,6 +12,8 @@ import { CColors } from "@/theme/colors";
 
 /** How often the status screen reads its order again. */
 export const ORDER_POLL_MS = 8000;
+/** How long a read may take before the poll gives it up and reads again. */
+export const READ_GIVE_UP_MS = 3 * ORDER_POLL_MS;
 
 /** One app order followed after checkout, read again every 8 seconds while the screen exists. */
 export default function OrderStatus() {
@@ -23,17 +25,30 @@ export default function OrderStatus() {
 
   useEffect(() => {
     let alive = true;
+    // One read at a time: a tick while a read is on its way starts none. A read that has not
+    // answered after READ_GIVE_UP_MS is given up, and its late answer is dropped, so the answer
+    // shown is always that of the latest read.
+    let latest = 0;
+    let running = false;
+    let startedAt = 0;
     const load = async () => {
+      if (running && Date.now() - startedAt < READ_GIVE_UP_MS) return;
+      const read = ++latest;
+      running = true;
+      startedAt = Date.now();
       try {
         const res = await backend.request("GET", `/api/customer/orders/${encodeURIComponent(orderId)}`);
         if (res.ok) {
           const body = backend.readJson(res);
-          if (alive && body && typeof body === "object") setOrder(body);
+          if (alive && read === latest && body && typeof body === "object") setOrder(body);
         }
       } catch {
         // the order shown stays as it was
       } finally {
-        if (alive) setLoading(false);
+        if (read === latest) {
+          running = false;
+          if (alive) setLoading(false);
+        }
       }
     };
     load();

@@ -1,6 +1,6 @@
 // The orders board's rules, apart from the screen: times, the payment badge, which orders are
 // new since the last poll and what the notice says, the package inputs, and the ship refusals.
-import type { Board } from "@tovira/contract";
+import type { Board, Wallet } from "@tovira/contract";
 import { shortDate } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
 import type { NoticeRequest } from "@/notifications/types";
@@ -136,12 +136,10 @@ export function readPackage(
   return { ok: true, body };
 }
 
-/** What the ship sheet reads of the wallet. */
-export interface ShipWallet {
-  wallet_balance?: number;
-  default_debit?: number;
-  pickup_status?: string;
-}
+/** What the ship sheet reads of the wallet; a member may be missing from an answer. */
+export type ShipWallet = Partial<
+  Pick<Wallet.WalletRecord, "wallet_balance" | "default_debit" | "pickup_status">
+>;
 
 export const isPickupReady = (status: string | null | undefined): boolean =>
   status === "registered" || status === "already_exists";

@@ -5,11 +5,20 @@ import type { View } from "react-native";
 export const SHARE_TITLE = "Save / Share QR Standee";
 const FILE_NAME = "tovira-qr-standee.png";
 
+/** Pixels per point of the image: the standee is printed, so it is drawn sharper than the screen. */
+const PRINT_SCALE = 3;
+
 /** Captures the element the view is drawn as into a PNG data address. */
 export async function captureStandee(view: View): Promise<string | null> {
-  const { captureRef } = await import("react-native-view-shot");
-  const uri = await captureRef(view, { format: "png", quality: 1, result: "data-uri" });
-  return uri || null;
+  const { default: html2canvas } = await import("html2canvas");
+  const canvas = await html2canvas(view as unknown as HTMLElement, {
+    scale: Math.max(PRINT_SCALE, window.devicePixelRatio || 1),
+    useCORS: true,
+    backgroundColor: null,
+    logging: false,
+  });
+  const uri = canvas.toDataURL("image/png", 1);
+  return uri && uri !== "data:," ? uri : null;
 }
 
 /** A browser can always at least download the file. */

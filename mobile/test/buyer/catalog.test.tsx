@@ -236,6 +236,31 @@ test("a favourite change without a response is undone", async () => {
   await waitFor(() => expect(iconOf("fav-toggle").name).toBe("heart-outline"));
 });
 
+test("a second tap on the heart while a change is on its way is ignored", async () => {
+  await signIn();
+  const held = deferred<Reply>();
+  const api = mount(
+    { body: ANSWER },
+    {
+      "GET /api/customer/favorites": { body: { shop_ids: [] } },
+      "POST /api/customer/favorites/s1": () => held.promise,
+      "DELETE /api/customer/favorites/s1": { body: {} },
+    },
+  );
+  await waitFor(() => expect(screen.getByText("Chai Point")).toBeTruthy());
+  fireEvent.press(screen.getByTestId("fav-toggle"));
+  await waitFor(() => expect(api.callsTo("POST /api/customer/favorites/s1")).toHaveLength(1));
+  fireEvent.press(screen.getByTestId("fav-toggle"));
+  await act(async () => held.resolve({ body: {} }));
+  expect(api.callsTo("DELETE /api/customer/favorites/s1")).toHaveLength(0);
+  expect(iconOf("fav-toggle").name).toBe("heart");
+
+  // once answered, the heart takes taps again
+  fireEvent.press(screen.getByTestId("fav-toggle"));
+  await waitFor(() => expect(api.callsTo("DELETE /api/customer/favorites/s1")).toHaveLength(1));
+  expect(iconOf("fav-toggle").name).toBe("heart-outline");
+});
+
 test("signed out, the heart opens the sign-in and does not change", async () => {
   const api = mount();
   await waitFor(() => expect(screen.getByText("Chai Point")).toBeTruthy());

@@ -45,8 +45,12 @@ const CREATED = {
   upi: { pa: "chai@okaxis", pn: "Chai Point & Co", am: "10.00", tn: "Tovira order o-77" },
 };
 
-async function mount(routes: Record<string, Handler | Handler[]> = {}, options = [PICKUP, COURIER]) {
-  await storeCart(CART);
+async function mount(
+  routes: Record<string, Handler | Handler[]> = {},
+  options = [PICKUP, COURIER],
+  cart: typeof CART = CART,
+) {
+  await storeCart(cart);
   const api = scriptBackend({
     [CATALOG]: { body: { shop: { shop_name: "Chai Point" }, fulfillment_options: options } },
     "POST /api/analytics/track": { body: {} },
@@ -172,6 +176,17 @@ test("picking courier while the token is chosen returns to full UPI and hides th
     payment_mode: "full_upi",
     customer_address: "12 MG Road, Powai",
   });
+});
+
+test("for a cart under ₹10 the token preview asks for the whole total, as the backend does", async () => {
+  const small = {
+    ...CART,
+    lines: [{ product_id: "p3", name: "Toffee", image: null, variant: "", unit_price: 3, qty: 2 }],
+  };
+  await mount({}, [PICKUP, COURIER], small);
+  fireEvent.press(screen.getByTestId("pay-cod"));
+  expect(screen.getByTestId("checkout-pay-btn")).toHaveTextContent(/Pay ₹6 via UPI/);
+  expect(screen.queryByText("Pay at shop")).toBeNull();
 });
 
 test("the address input shows only for an option that needs one", async () => {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import { FlatList } from "react-native";
 import OrderHistory from "@/buyer/orders/OrderHistory";
-import OrderStatus from "@/buyer/orders/OrderStatus";
+import OrderStatus, { READ_GIVE_UP_MS } from "@/buyer/orders/OrderStatus";
 import { CColors } from "../../theme/colors";
-import { type Handler, networkFailure, scriptBackend } from "../backend";
+import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
 import { refocus, renderScreen, resetBuyerMocks, router, setParams } from "./harness";
 
 jest.mock("expo-router", () => require("./harness").expoRouterMock);
@@ -113,9 +113,34 @@ describe("OrderStatus", () => {
   test("an unknown order shows Order not found and keeps polling without a spinner", async () => {
     const { api } = await mount({ status: 404, body: { detail: "Order not found" } });
     await waitFor(() => expect(screen.getByText("Order not found")).toBeTruthy());
-    await act(async () => jest.advanceTimersByTime(16000));
+    // two ticks, each read answered before the next tick
+    await act(async () => jest.advanceTimersByTime(8000));
+    await act(async () => jest.advanceTimersByTime(8000));
     expect(api.calls).toHaveLength(3);
     expect(screen.getByText("Order not found")).toBeTruthy();
+  });
+
+  test("a tick while a slow read is on its way starts no second read", async () => {
+    const slow = deferred<Reply>();
+    const { api } = await mount([() => slow.promise, { body: order({ status: "processing" }) }]);
+    await act(async () => jest.advanceTimersByTime(16000));
+    expect(api.calls).toHaveLength(1);
+    await act(async () => slow.resolve({ body: order() }));
+    expect(screen.getByText("Payment Verification Pending")).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(api.calls).toHaveLength(2);
+    await waitFor(() => expect(screen.getByText("Order Accepted")).toBeTruthy());
+  });
+
+  test("a read that never answers is given up; its late answer does not undo a newer one", async () => {
+    const lost = deferred<Reply>();
+    const { api } = await mount([() => lost.promise, { body: order({ status: "processing" }) }]);
+    await act(async () => jest.advanceTimersByTime(READ_GIVE_UP_MS));
+    expect(api.calls).toHaveLength(2);
+    await waitFor(() => expect(screen.getByText("Order Accepted")).toBeTruthy());
+    await act(async () => lost.resolve({ body: order() }));
+    expect(screen.getByText("Order Accepted")).toBeTruthy();
+    expect(screen.queryByText("Payment Verification Pending")).toBeNull();
   });
 
   test("the poll stops when the screen closes", async () => {

@@ -267,49 +267,73 @@ function offerRow(row: OfferCandidate): OfferRow {
   };
 }
 
-/**
- * The running campaigns of the shops nearest to a position, nearest first, at most OFFERS_LIMIT.
- *
- * The shops' position index is walked nearest-first for the OFFERS_WINDOW nearest shops and their
- * running campaigns are taken from those. Only when that window was full and still held too few
- * campaigns does an exact pass rank every running campaign (there are far fewer of them than shops).
- */
-export async function findOffers(
-  db: Kysely<Database>,
-  search: { lat: number; lng: number; now: Date },
-): Promise<OfferRow[]> {
-  const here: RawBuilder<unknown> = sql`ll_to_earth(${search.lat}::float8, ${search.lng}::float8)`;
-  const now = at(search.now);
-  const near = await sql<OfferCandidate & { window_size: number }>`
-    WITH near AS MATERIALIZED (
-      SELECT s.id, s.name, ll_to_earth(s.lat, s.lng) <-> ${here} AS chord
-      FROM shops s
-      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-      ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
-      LIMIT ${OFFERS_WINDOW}
-    ),
-    window_stats AS (SELECT count(*) AS window_size FROM near)
-    SELECT window_stats.window_size, o.*
-    FROM window_stats
-    LEFT JOIN LATERAL (
-      SELECT a.*, near.name AS shop_name, near.chord
-      FROM near JOIN ad_campaigns a ON a.shop_id = near.id
-      WHERE a.status = 'active' AND a.ends_at > ${now}
-      ORDER BY near.chord, a.created_at DESC, a.id
-      LIMIT ${OFFERS_LIMIT}
-    ) o ON true`.execute(db);
-  const rows = near.rows.filter((row) => row.id !== null);
-  const windowFull = Number(near.rows[0]?.window_size ?? 0) >= OFFERS_WINDOW;
-  if (!windowFull || rows.length >= OFFERS_LIMIT) return rows.map(offerRow);
+export interface OfferSearch {
+  lat: number;
+  lng: number;
+  now: Date;
+}
 
-  const exact = await sql<OfferCandidate>`
-    SELECT a.*, s.name AS shop_name, ll_to_earth(s.lat, s.lng) <-> ${here} AS chord
-    FROM ad_campaigns a JOIN shops s ON s.id = a.shop_id
+const centreOf = (search: OfferSearch): RawBuilder<unknown> =>
+  sql`ll_to_earth(${search.lat}::float8, ${search.lng}::float8)`;
+
+/**
+ * First pass: the running campaigns of the nearest shops that run any, found by walking the shops'
+ * position index nearest-first, as nearby search does. The walk stops as soon as OFFERS_LIMIT such
+ * shops are found, and after OFFERS_WINDOW shops at most. `complete` says whether that many were
+ * found: the answer is then exact, as every other campaign belongs to a shop farther away.
+ */
+export async function offersInWindow(
+  db: Kysely<Database>,
+  search: OfferSearch,
+): Promise<{ rows: OfferRow[]; complete: boolean }> {
+  const here = centreOf(search);
+  const now = at(search.now);
+  const result = await sql<OfferCandidate & { shops_found: number }>`
+    WITH advertising AS MATERIALIZED (
+      SELECT near.id, near.name, near.chord FROM (
+        SELECT s.id, s.name, ll_to_earth(s.lat, s.lng) <-> ${here} AS chord
+        FROM shops s
+        WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+        ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
+        LIMIT ${OFFERS_WINDOW}
+      ) near
+      WHERE EXISTS (
+        SELECT 1 FROM ad_campaigns a
+        WHERE a.shop_id = near.id AND a.status = 'active' AND a.ends_at > ${now}
+      )
+      LIMIT ${OFFERS_LIMIT}
+    )
+    SELECT (SELECT count(*) FROM advertising) AS shops_found, a.*, advertising.name AS shop_name, advertising.chord
+    FROM advertising JOIN ad_campaigns a ON a.shop_id = advertising.id
     WHERE a.status = 'active' AND a.ends_at > ${now}
+    ORDER BY advertising.chord, a.created_at DESC, a.id
+    LIMIT ${OFFERS_LIMIT}`.execute(db);
+  return {
+    rows: result.rows.map(({ shops_found: _, ...row }) => offerRow(row)),
+    complete: Number(result.rows[0]?.shops_found ?? 0) >= OFFERS_LIMIT,
+  };
+}
+
+/** Exact pass: every running campaign ranked by its shop's distance (there are far fewer than shops). */
+export async function rankAllOffers(db: Kysely<Database>, search: OfferSearch): Promise<OfferRow[]> {
+  const exact = await sql<OfferCandidate>`
+    SELECT a.*, s.name AS shop_name, ll_to_earth(s.lat, s.lng) <-> ${centreOf(search)} AS chord
+    FROM ad_campaigns a JOIN shops s ON s.id = a.shop_id
+    WHERE a.status = 'active' AND a.ends_at > ${at(search.now)}
       AND s.lat IS NOT NULL AND s.lng IS NOT NULL
     ORDER BY chord, a.created_at DESC, a.id
     LIMIT ${OFFERS_LIMIT}`.execute(db);
   return exact.rows.map(offerRow);
+}
+
+/**
+ * The running campaigns of the shops nearest to a position, nearest first, at most OFFERS_LIMIT.
+ * The walk of the nearest shops answers wherever campaigns are common; where the nearest shops
+ * run too few, the exact pass ranks them all.
+ */
+export async function findOffers(db: Kysely<Database>, search: OfferSearch): Promise<OfferRow[]> {
+  const { rows, complete } = await offersInWindow(db, search);
+  return complete ? rows : rankAllOffers(db, search);
 }
 
 /** Counts one impression for each campaign an answer carried, in one statement. */

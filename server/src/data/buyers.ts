@@ -1,18 +1,13 @@
 import { randomUUID } from "node:crypto";
+import type { Buyer } from "@tovira/contract";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/types.js";
 
 // A buyer's own records: the name and phone kept for the account, saved addresses and favourite
 // shops. Every function takes the signed-in user's id and touches only that user's rows.
 
-export interface BuyerProfile {
-  name: string;
-  phone: string;
-  email: string;
-}
-
 /** The kept name and phone; before the buyer has saved any, the account's own name. */
-export async function findProfile(db: Kysely<Database>, userId: string): Promise<BuyerProfile> {
+export async function findProfile(db: Kysely<Database>, userId: string): Promise<Buyer.Profile> {
   const row = await db
     .selectFrom("users as u")
     .leftJoin("buyer_profiles as b", "b.user_id", "u.id")
@@ -35,23 +30,13 @@ export async function saveProfile(
     .execute();
 }
 
-export interface AddressFields {
-  label: string;
-  address: string;
-  city: string;
-  state: string;
-  pincode: string;
-  phone: string;
-}
-
-export interface Address extends AddressFields {
-  id: string;
-}
+/** An address's members besides its id, as stored. */
+export type AddressFields = Omit<Buyer.Address, "id">;
 
 const ADDRESS_COLUMNS = ["id", "label", "address", "city", "state", "pincode", "phone"] as const;
 
 /** Oldest first, so that a new address joins the end of the list. */
-export async function listAddresses(db: Kysely<Database>, userId: string): Promise<Address[]> {
+export async function listAddresses(db: Kysely<Database>, userId: string): Promise<Buyer.Address[]> {
   return db
     .selectFrom("buyer_addresses")
     .select(ADDRESS_COLUMNS)
@@ -65,7 +50,7 @@ export async function addAddress(
   db: Kysely<Database>,
   userId: string,
   fields: AddressFields,
-): Promise<Address> {
+): Promise<Buyer.Address> {
   return db
     .insertInto("buyer_addresses")
     .values({ id: randomUUID(), user_id: userId, ...fields })
@@ -79,7 +64,7 @@ export async function updateAddress(
   userId: string,
   id: string,
   fields: AddressFields,
-): Promise<Address | undefined> {
+): Promise<Buyer.Address | undefined> {
   return db
     .updateTable("buyer_addresses")
     .set(fields)
@@ -99,14 +84,8 @@ export async function deleteAddress(db: Kysely<Database>, userId: string, id: st
   return result.numDeletedRows > 0n;
 }
 
-export interface FavoriteShop {
-  shop_id: string;
-  name: string;
-  category: string;
-}
-
 /** The most recently marked first. */
-export async function listFavorites(db: Kysely<Database>, userId: string): Promise<FavoriteShop[]> {
+export async function listFavorites(db: Kysely<Database>, userId: string): Promise<Buyer.FavoriteShop[]> {
   const rows = await db
     .selectFrom("favorite_shops as f")
     .innerJoin("shops as s", "s.id", "f.shop_id")

@@ -55,6 +55,10 @@ export interface ShopsTable {
   closing_minute: Generated<number>;
   rating: Generated<number>;
   updated_at: Timestamp;
+  // Courier pickup registration (0014): null until one was tried.
+  pickup_status: string | null;
+  pickup_tag: string | null;
+  pickup_error: string | null;
 }
 
 export interface ProductsTable {
@@ -235,6 +239,23 @@ export interface WalletTransactionsTable {
   created_at: Timestamp;
 }
 
+/** A wallet recharge: the payment order behind one payment page. */
+export interface RechargeOrdersTable {
+  /** Razorpay's order id, or `order_sbx_…` for a test payment. */
+  id: string;
+  shop_id: string | null;
+  amount_paise: number;
+  receipt: string;
+  mode: "razorpay" | "sandbox";
+  status: ColumnType<"created" | "paid", "created" | "paid" | undefined, "created" | "paid">;
+  payment_id: string | null;
+  /** The signing secret of a test payment; null for Razorpay's. */
+  sandbox_secret: string | null;
+  created_at: Timestamp;
+  expires_at: Date;
+  paid_at: Date | null;
+}
+
 export interface BoardOrdersTable {
   id: string;
   shop_id: string | null;
@@ -317,6 +338,7 @@ export interface Database {
   images: ImagesTable;
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
+  recharge_orders: RechargeOrdersTable;
   board_orders: BoardOrdersTable;
   board_order_lines: BoardOrderLinesTable;
   ad_campaigns: AdCampaignsTable;
@@ -329,4 +351,5 @@ export type ProductRow = Selectable<ProductsTable>;
 export type BoardOrderRow = Selectable<BoardOrdersTable>;
 export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
+export type RechargeOrderRow = Selectable<RechargeOrdersTable>;
 export type AdCampaignRow = Selectable<AdCampaignsTable>;

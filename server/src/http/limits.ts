@@ -41,6 +41,9 @@ export const LIMITS = {
   support: { max: 10, windowMs: 60 * MINUTE },
   upload: { max: 60, windowMs: 10 * MINUTE },
   stats: { max: 60, windowMs: MINUTE },
+  wallet_recharge: { max: 20, windowMs: 10 * MINUTE },
+  pickup: { max: 10, windowMs: 10 * MINUTE },
+  payment_webhook: { max: 600, windowMs: MINUTE },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;

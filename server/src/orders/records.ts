@@ -1,3 +1,4 @@
+import type { Orders } from "@tovira/contract";
 import type { OrderWithLines } from "../data/orders.js";
 import { paymentMethod, rupeesFromPaise } from "./rules.js";
 
@@ -19,7 +20,7 @@ function amounts(order: OrderWithLines) {
 }
 
 /** What the order status screen reads; knowing the order id is all it takes to read it. */
-export function orderStatusJson(order: OrderWithLines) {
+export function orderStatusJson(order: OrderWithLines): Orders.OrderStatus {
   return {
     order_id: order.id,
     shop_name: order.shop_name ?? "",
@@ -31,7 +32,7 @@ export function orderStatusJson(order: OrderWithLines) {
 }
 
 /** One order of the signed-in buyer's history. */
-export function buyerOrderJson(order: OrderWithLines) {
+export function buyerOrderJson(order: OrderWithLines): Orders.BuyerOrder {
   return {
     ...orderStatusJson(order),
     shop_id: order.shop_id,
@@ -49,7 +50,7 @@ export function buyerOrderJson(order: OrderWithLines) {
 }
 
 /** The order as its shop sees it. */
-export function shopOrderJson(order: OrderWithLines, image: ImageAddress) {
+export function shopOrderJson(order: OrderWithLines, image: ImageAddress): Orders.ShopOrder {
   return {
     order_id: order.id,
     shop_id: order.shop_id,

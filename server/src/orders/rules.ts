@@ -1,19 +1,15 @@
+import { Orders } from "@tovira/contract";
 import type { FulfillmentOffer, FulfillmentType } from "../catalogue/fulfillment.js";
 
 // The rules of app orders that need no database: pricing a cart from the server's own
 // products and the chosen fulfilment option, the UPI payment request, the UTR format and
 // the status moves. Amounts are integer paise here; the API speaks rupees.
 
-export const APP_ORDER_STATUSES = [
-  "pending_payment",
-  "payment_verification_pending",
-  "processing",
-  "rejected",
-] as const;
-export type AppOrderStatus = (typeof APP_ORDER_STATUSES)[number];
+export const APP_ORDER_STATUSES = Orders.APP_ORDER_STATUSES;
+export type AppOrderStatus = Orders.AppOrderStatus;
 
-export const PAYMENT_MODES = ["full_upi", "cod_token"] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
+export const PAYMENT_MODES = Orders.PAYMENT_MODES;
+export type PaymentMode = Orders.PaymentMode;
 
 /** The UPI token paid up front when the rest is paid at the shop (₹10). */
 export const COD_TOKEN_PAISE = 1000;
@@ -149,19 +145,12 @@ function refuse(detail: string): Priced {
 }
 
 /** The payment request handed to the buyer's UPI app: payee address, payee name, amount, note. */
-export interface UpiRequest {
-  pa: string;
-  pn: string;
-  am: string;
-  tn: string;
-}
-
 export function upiRequest(
   upiId: string,
   shopName: string,
   upfrontPaise: number,
   orderId: string,
-): UpiRequest {
+): Orders.UpiRequest {
   return { pa: upiId, pn: shopName, am: (upfrontPaise / 100).toFixed(2), tn: `Tovira order ${orderId}` };
 }
 

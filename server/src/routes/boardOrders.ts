@@ -1,10 +1,76 @@
-// The orders board: the shop's walk-in orders by tab, and their completion.
+// The orders board: the shop's walk-in orders by tab, shipping by courier against the wallet, and
+// completion.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Board, ErrorBody } from "@tovira/contract";
 import { boardOrderJson } from "../board/records.js";
-import { completeBoardOrder, listBoardOrders } from "../data/boardOrders.js";
+import { CourierError, type ShipmentRequest } from "../couriers/shiprocket.js";
+import {
+  type BoardOrderWithLines,
+  completeBoardOrder,
+  findBoardOrder,
+  listBoardOrders,
+} from "../data/boardOrders.js";
+import { abandonShipment, finishShipment, startShipment } from "../data/boardShipping.js";
+import { walletBalancePaise } from "../data/wallet.js";
+import type { ShopRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { paiseToRupees, rupeesToPaise } from "../money.js";
+
+/** The courier's limits on one parcel. */
+const MAX_WEIGHT_KG = 100;
+const MAX_SIDE_CM = 300;
+/** How long a ship call waits for another call that is shipping the same order. */
+const WAIT_FOR_OTHER_SHIPMENT_MS = 20_000;
+
+const PICKUP_READY = new Set(["registered", "already_exists"]);
+
+function checkPackage(body: Board.ShipBody): void {
+  const { weight, length, breadth, height } = body;
+  if (!(weight > 0) || !Number.isFinite(weight)) throw httpError(400, "Weight must be greater than 0 kg");
+  if (weight > MAX_WEIGHT_KG) throw httpError(400, `Weight must be at most ${MAX_WEIGHT_KG} kg`);
+  for (const [name, side] of [
+    ["Length", length],
+    ["Breadth", breadth],
+    ["Height", height],
+  ] as const) {
+    if (!(side > 0) || !Number.isFinite(side)) throw httpError(400, `${name} must be greater than 0 cm`);
+    if (side > MAX_SIDE_CM) throw httpError(400, `${name} must be at most ${MAX_SIDE_CM} cm`);
+  }
+}
+
+/** The courier's booking of a board order, picked up at the shop's registered location. */
+function shipmentRequest(shop: ShopRow, order: BoardOrderWithLines, body: Board.ShipBody): ShipmentRequest {
+  const digits = order.customer_phone.replace(/\D/g, "");
+  const total = paiseToRupees(order.total_paise);
+  return {
+    orderId: order.id,
+    orderDate: order.created_at,
+    pickupTag: shop.pickup_tag ?? "",
+    customer: {
+      name: order.customer_name || "Customer",
+      // The customer's WhatsApp number without its country code; the shop's own when there is none.
+      phone: digits.length >= 10 ? digits.slice(-10) : shop.pickup_phone,
+      address: order.customer_address,
+      // The message carries no city or state: a walk-in customer lives where the shop collects from.
+      city: shop.pickup_city,
+      state: shop.pickup_state,
+      pincode: order.customer_pincode,
+    },
+    items: order.lines.map((line, i) => ({
+      name: line.name,
+      sku: line.product_id ?? `line-${i + 1}`,
+      units: line.qty,
+      sellingPrice: paiseToRupees(line.price_paise),
+    })),
+    codAmount: order.payment_status === "paid" ? 0 : total,
+    subTotal: total,
+    weightKg: body.weight,
+    lengthCm: body.length,
+    breadthCm: body.breadth,
+    heightCm: body.height,
+  };
+}
 
 /** Orders a board answer holds at most; the next page continues with `before`. */
 export const BOARD_PAGE_SIZE = 100;
@@ -29,6 +95,83 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         before: request.query.before,
       });
       return orders.map(boardOrderJson);
+    },
+  );
+
+  app.post(
+    "/api/orders/:order_id/ship",
+    {
+      schema: {
+        params: Board.BoardOrderParams,
+        body: Board.ShipBody,
+        response: { 200: Board.ShipAnswer, "4xx": ErrorBody, "5xx": ErrorBody },
+      },
+    },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const orderId = request.params.order_id;
+      checkPackage(request.body);
+      const chargePaise = rupeesToPaise(app.config.shipmentDebitRupees);
+      const deadline = Date.now() + WAIT_FOR_OTHER_SHIPMENT_MS;
+
+      for (;;) {
+        const order = await findBoardOrder(db, shop.id, orderId);
+        if (!order) throw httpError(404, "Order not found");
+        const alreadyShipped = async () => ({
+          shipment_id: order.shipment_id ?? "",
+          shiprocket_order_id: order.shiprocket_order_id ?? "",
+          charged: 0,
+          status: order.shipping_status ?? "created",
+          wallet_balance: paiseToRupees(await walletBalancePaise(db, shop.id)),
+          already_shipped: true,
+        });
+        if (order.shipment_id) return alreadyShipped();
+        if (order.customer_pincode.trim() === "")
+          throw httpError(400, "This order has no delivery pincode, so it cannot be shipped");
+        if (!PICKUP_READY.has(shop.pickup_status ?? ""))
+          throw httpError(412, "Register the shop's pickup address with the courier before shipping");
+
+        const start = await startShipment(db, shop.id, orderId, chargePaise, app.clients.clock());
+        if (start.kind === "not_found") throw httpError(404, "Order not found");
+        if (start.kind === "shipped" || start.kind === "in_progress") {
+          // Another call is shipping it, or just has: wait for its outcome and answer that.
+          if (Date.now() > deadline)
+            throw httpError(409, "This order is being shipped; try again in a moment");
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          continue;
+        }
+        if (start.kind === "short") {
+          const required = paiseToRupees(chargePaise);
+          const balance = paiseToRupees(start.balancePaise);
+          throw httpError(402, {
+            message: `Need ₹${required}, you have ₹${balance}. Top up wallet to continue.`,
+            required,
+            wallet_balance: balance,
+          });
+        }
+
+        try {
+          const shipment = await app.clients.courier.createShipment(
+            shipmentRequest(shop, order, request.body),
+          );
+          await finishShipment(db, orderId, start.attempt, start.txnId, chargePaise, shipment);
+          return {
+            shipment_id: shipment.shipmentId,
+            shiprocket_order_id: shipment.courierOrderId,
+            charged: paiseToRupees(chargePaise),
+            status: shipment.status,
+            wallet_balance: paiseToRupees(start.balanceAfterPaise),
+            already_shipped: false,
+          };
+        } catch (error) {
+          await abandonShipment(db, shop.id, orderId, start.attempt);
+          if (error instanceof CourierError) {
+            request.log.warn({ orderId, kind: error.kind, err: error.message }, "courier refused a shipment");
+            throw httpError(502, { error: error.message });
+          }
+          throw error;
+        }
+      }
     },
   );
 

@@ -9,11 +9,11 @@ import { categoriesForFilter, shopTags } from "../catalogue/categories.js";
 import { fulfillmentOffers, fulfillmentOptionJson } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import { indiaMinuteOfDay } from "../catalogue/hours.js";
+import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
 import { recordEvent } from "../data/analytics.js";
 import { findNearbyShops } from "../data/nearby.js";
-import { listShopProducts, productRecord } from "../data/products.js";
 import { countHit } from "../data/rateLimits.js";
-import { findShopById, isScheduledForDeletion, publicShopRecord, withinOpeningHours } from "../data/shops.js";
+import { findShopById } from "../data/shops.js";
 import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 import { clientKey, rateLimit } from "../http/limits.js";
@@ -65,17 +65,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  async function catalogue(request: FastifyRequest, shop: ShopRow): Promise<Catalogue.PublicCatalog> {
-    const origin = selfOrigin(config, request);
-    const open =
-      withinOpeningHours(shop, indiaMinuteOfDay(app.clients.clock())) &&
-      !(await isScheduledForDeletion(db, shop));
-    const products = await listShopProducts(db, shop.id);
-    return {
-      shop: publicShopRecord(shop, origin, open),
-      products: products.map((product) => productRecord(product, origin, "thumb")),
-    };
-  }
+  const catalogue = (request: FastifyRequest, shop: ShopRow) => catalogueAnswer(app, request, shop);
 
   async function shopOr404(shopId: string): Promise<ShopRow> {
     const shop = await findShopById(db, shopId);

@@ -1,6 +1,7 @@
 // The buyer's own records: name and phone, saved addresses and favourite shops. Every call acts on
 // the signed-in user's rows only; another user's address id is as unknown as a missing one.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Buyer, ErrorBody, Ok } from "@tovira/contract";
 import {
   type AddressFields,
   addAddress,
@@ -17,35 +18,8 @@ import { requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
 
-const profileSchema = {
-  type: "object",
-  required: ["name", "phone"],
-  properties: { name: { type: "string", maxLength: 100 }, phone: { type: "string", maxLength: 20 } },
-} as const;
-
-const field = (maxLength: number) => ({ type: "string", maxLength }) as const;
-
-// The app sends back the whole listed address, its id included; only these members are kept.
-const addressSchema = {
-  type: "object",
-  required: ["address"],
-  properties: {
-    label: field(50),
-    address: field(500),
-    city: field(100),
-    state: field(100),
-    pincode: field(12),
-    phone: field(20),
-  },
-} as const;
-
-type AddressBody = Partial<AddressFields> & { address: string };
-
-const idParams = { type: "object", required: ["id"], properties: { id: field(100) } } as const;
-const shopParams = { type: "object", required: ["shop_id"], properties: { shop_id: field(100) } } as const;
-
 /** Values are kept as typed, spaces included; only an address of blanks is refused. */
-function addressFields(body: AddressBody): AddressFields {
+function addressFields(body: Buyer.AddressBody): AddressFields {
   if (body.address.trim() === "") throw httpError(400, "Address is required");
   return {
     label: body.label ?? "",
@@ -57,17 +31,20 @@ function addressFields(body: AddressBody): AddressFields {
   };
 }
 
-export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
+export const customerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const profile = { 200: Buyer.Profile, "4xx": ErrorBody };
+  const address = { 200: Buyer.Address, "4xx": ErrorBody };
+  const mark = { 200: Buyer.FavoriteMark, "4xx": ErrorBody };
 
-  app.get("/api/customer/profile", async (request) => {
+  app.get("/api/customer/profile", { schema: { response: profile } }, async (request) => {
     const user = await requireUser(request);
     return findProfile(db, user.id);
   });
 
-  app.put<{ Body: { name: string; phone: string } }>(
+  app.put(
     "/api/customer/profile",
-    { schema: { body: profileSchema } },
+    { schema: { body: Buyer.ProfileBody, response: profile } },
     async (request) => {
       const user = await requireUser(request);
       await saveProfile(db, user.id, request.body.name.trim(), request.body.phone.trim());
@@ -75,23 +52,27 @@ export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/customer/addresses", async (request) => {
-    const user = await requireUser(request);
-    return { addresses: await listAddresses(db, user.id) };
-  });
-
-  app.post<{ Body: AddressBody }>(
+  app.get(
     "/api/customer/addresses",
-    { schema: { body: addressSchema } },
+    { schema: { response: { 200: Buyer.Addresses, "4xx": ErrorBody } } },
+    async (request) => {
+      const user = await requireUser(request);
+      return { addresses: await listAddresses(db, user.id) };
+    },
+  );
+
+  app.post(
+    "/api/customer/addresses",
+    { schema: { body: Buyer.AddressBody, response: address } },
     async (request) => {
       const user = await requireUser(request);
       return addAddress(db, user.id, addressFields(request.body));
     },
   );
 
-  app.put<{ Params: { id: string }; Body: AddressBody }>(
+  app.put(
     "/api/customer/addresses/:id",
-    { schema: { params: idParams, body: addressSchema } },
+    { schema: { params: Buyer.AddressParams, body: Buyer.AddressBody, response: address } },
     async (request) => {
       const user = await requireUser(request);
       const saved = await updateAddress(db, user.id, request.params.id, addressFields(request.body));
@@ -100,9 +81,9 @@ export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     "/api/customer/addresses/:id",
-    { schema: { params: idParams } },
+    { schema: { params: Buyer.AddressParams, response: { 200: Ok, "4xx": ErrorBody } } },
     async (request) => {
       const user = await requireUser(request);
       if (!(await deleteAddress(db, user.id, request.params.id))) throw httpError(404, "Address not found");
@@ -110,15 +91,19 @@ export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get("/api/customer/favorites", async (request) => {
-    const user = await requireUser(request);
-    const favorites = await listFavorites(db, user.id);
-    return { favorites, shop_ids: favorites.map((f) => f.shop_id) };
-  });
+  app.get(
+    "/api/customer/favorites",
+    { schema: { response: { 200: Buyer.Favorites, "4xx": ErrorBody } } },
+    async (request) => {
+      const user = await requireUser(request);
+      const favorites = await listFavorites(db, user.id);
+      return { favorites, shop_ids: favorites.map((f) => f.shop_id) };
+    },
+  );
 
-  app.post<{ Params: { shop_id: string } }>(
+  app.post(
     "/api/customer/favorites/:shop_id",
-    { onRequest: rateLimit("favorite"), schema: { params: shopParams } },
+    { onRequest: rateLimit("favorite"), schema: { params: Buyer.FavoriteParams, response: mark } },
     async (request) => {
       const user = await requireUser(request);
       if (!(await addFavorite(db, user.id, request.params.shop_id))) throw httpError(404, "Shop not found");
@@ -126,9 +111,9 @@ export const customerAccountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { shop_id: string } }>(
+  app.delete(
     "/api/customer/favorites/:shop_id",
-    { onRequest: rateLimit("favorite"), schema: { params: shopParams } },
+    { onRequest: rateLimit("favorite"), schema: { params: Buyer.FavoriteParams, response: mark } },
     async (request) => {
       const user = await requireUser(request);
       await removeFavorite(db, user.id, request.params.shop_id);

@@ -1,7 +1,7 @@
 // App orders from the buyer's side: placing an order at checkout, confirming its UPI payment with
 // the UTR, following its status, and the signed-in buyer's order history.
-import { Paging } from "@tovira/contract";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Orders, Paging } from "@tovira/contract";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import {
@@ -27,61 +27,18 @@ import {
   upiRequest,
 } from "../orders/rules.js";
 
-interface NewOrderBody {
-  shop_id: string;
-  customer_name: string;
-  customer_phone: string;
-  customer_address?: string;
-  ad_id?: string | null;
-  items: { product_id: string; qty: number }[];
-  fulfillment_type?: string;
-  payment_mode: PaymentMode;
-  lat?: number | null;
-  lng?: number | null;
-}
-
-const id = { type: "string", maxLength: 100 } as const;
-
-const newOrderSchema = {
-  type: "object",
-  required: ["shop_id", "customer_name", "customer_phone", "items", "payment_mode"],
-  properties: {
-    shop_id: id,
-    customer_name: { type: "string", maxLength: 100 },
-    customer_phone: { type: "string", maxLength: 20 },
-    customer_address: { type: "string", maxLength: 1000 },
-    ad_id: { anyOf: [id, { type: "null" }] },
-    items: {
-      type: "array",
-      maxItems: 200,
-      items: {
-        type: "object",
-        required: ["product_id", "qty"],
-        properties: { product_id: id, qty: { type: "integer", minimum: 1, maximum: 9999 } },
-      },
-    },
-    fulfillment_type: { type: "string", maxLength: 32 },
-    payment_mode: { type: "string", enum: [...PAYMENT_MODES] },
-    lat: { anyOf: [{ type: "number", minimum: -90, maximum: 90 }, { type: "null" }] },
-    lng: { anyOf: [{ type: "number", minimum: -180, maximum: 180 }, { type: "null" }] },
-  },
-} as const;
-
-const orderIdParams = {
-  type: "object",
-  required: ["order_id"],
-  properties: { order_id: { type: "string", maxLength: 100 } },
-} as const;
-
 /** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
 export const BUYER_ORDERS_PAGE_SIZE = 50;
 
-export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
+export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: NewOrderBody }>(
+  app.post(
     "/api/customer/orders",
-    { onRequest: rateLimit("order"), schema: { body: newOrderSchema } },
+    {
+      onRequest: rateLimit("order"),
+      schema: { body: Orders.NewOrderBody, response: { 200: Orders.CreatedOrder, "4xx": ErrorBody } },
+    },
     async (request) => {
       const body = request.body;
       const buyer = await optionalUser(request);
@@ -134,13 +91,14 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { order_id: string }; Body: { utr: string } }>(
+  app.post(
     "/api/customer/orders/:order_id/utr",
     {
       onRequest: rateLimit("utr"),
       schema: {
-        params: orderIdParams,
-        body: { type: "object", required: ["utr"], properties: { utr: { type: "string", maxLength: 64 } } },
+        params: Orders.OrderParams,
+        body: Orders.UtrBody,
+        response: { 200: Orders.UtrAnswer, "4xx": ErrorBody },
       },
     },
     async (request) => {
@@ -152,9 +110,12 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { order_id: string } }>(
+  app.get(
     "/api/customer/orders/:order_id",
-    { onRequest: rateLimit("order_status"), schema: { params: orderIdParams } },
+    {
+      onRequest: rateLimit("order_status"),
+      schema: { params: Orders.OrderParams, response: { 200: Orders.OrderStatus, "4xx": ErrorBody } },
+    },
     async (request) => {
       const order = await findOrder(db, request.params.order_id);
       if (!order) throw httpError(404, "Order not found");
@@ -162,9 +123,14 @@ export const customerOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: Paging.PageQuery }>(
+  app.get(
     "/api/customer/orders",
-    { schema: { querystring: Paging.PageQuery } },
+    {
+      schema: {
+        querystring: Paging.PageQuery,
+        response: { 200: Orders.BuyerOrders, "4xx": ErrorBody },
+      },
+    },
     async (request) => {
       const user = await requireUser(request);
       const page = { limit: BUYER_ORDERS_PAGE_SIZE, before: request.query.before };

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Shop } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
+import { checkPickup, registerPickup } from "../couriers/pickup.js";
 import {
   lockShop,
   pinShopLocation,
@@ -12,7 +13,7 @@ import {
   shopRecord,
   updateShop,
 } from "../data/shops.js";
-import type { ShopRow } from "../db/types.js";
+import type { ShopRow, UserRow } from "../db/types.js";
 import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
@@ -35,13 +36,51 @@ function locationRecord(shop: ShopRow): Shop.LocationRecord {
   };
 }
 
+/**
+ * The courier pickup registration of a new shop. A blank pickup address skips it; any failure is
+ * reported in the answer and kept on the shop (the wallet screen retries it), never a failed set-up.
+ */
+async function registerPickupAtSetup(
+  shop: ShopRow,
+  owner: UserRow,
+  setup: ShopSetup,
+  request: FastifyRequest,
+) {
+  const answer = (status: string, tag: string | null, error: string | null) => ({
+    shiprocket_pickup_status: status,
+    shiprocket_pickup_tag: tag,
+    shiprocket_pickup_error: error,
+  });
+  if (!setup.pickup_address) return { shop, answer: answer("skipped", null, null) };
+  const checked = checkPickup(setup);
+  if (!checked.ok) {
+    const failed = await updateShop(request.server.db, shop.id, {
+      pickup_status: "failed",
+      pickup_error: checked.detail,
+    });
+    return { shop: failed, answer: answer("failed", null, checked.detail) };
+  }
+  const outcome = await registerPickup(
+    request.server.db,
+    request.server.clients.courier,
+    shop,
+    owner,
+    checked.pickup,
+    setup.pickup_contact_name || setup.name,
+    request.log,
+  );
+  return outcome.ok
+    ? { shop: outcome.shop, answer: answer(outcome.status, outcome.tag, null) }
+    : { shop: outcome.shop, answer: answer("failed", null, outcome.error) };
+}
+
 export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const record = (shop: ShopRow, request: FastifyRequest) => shopRecord(shop, selfOrigin(config, request));
 
   app.post(
     "/api/shop/setup",
-    { schema: { body: Shop.SetupBody, response: { 201: Shop.ShopRecord, "4xx": ErrorBody } } },
+    { schema: { body: Shop.SetupBody, response: { 201: Shop.SetupAnswer, "4xx": ErrorBody } } },
     async (request, reply) => {
       const user = await requireUser(request);
       const body = request.body;
@@ -63,9 +102,10 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
         pickup_phone: body.pickup_phone?.trim() ?? "",
         pickup_contact_name: body.pickup_contact_name?.trim() ?? "",
       };
-      const shop = await setUpShop(db, user.id, setup);
-      if (!shop) throw httpError(409, "You already have a shop");
-      return reply.status(201).send(record(shop, request));
+      const created = await setUpShop(db, user.id, setup);
+      if (!created) throw httpError(409, "You already have a shop");
+      const courier = await registerPickupAtSetup(created, user, setup, request);
+      return reply.status(201).send({ ...record(courier.shop, request), ...courier.answer });
     },
   );
 

@@ -1,7 +1,7 @@
 // The shop's app orders: the list, one order, and the shopkeeper's accept or reject after checking
 // the buyer's UPI payment.
-import { Paging } from "@tovira/contract";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Orders, Paging } from "@tovira/contract";
 import { decideOrder, findShopOrder, listShopOrders } from "../data/orders.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
@@ -10,22 +10,23 @@ import { imageUrl } from "../media/images.js";
 import { shopOrderJson } from "../orders/records.js";
 import { isShopAction } from "../orders/rules.js";
 
-const orderParams = {
-  type: "object",
-  required: ["orderId"],
-  properties: { orderId: { type: "string", maxLength: 100 } },
-} as const;
-
 /** Orders a page of `GET /api/shop/orders` holds at most; the next page continues with `before`. */
 export const SHOP_ORDERS_PAGE_SIZE = 50;
 
-export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
+export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const thumb = (hash: string) => imageUrl(config, hash, "thumb");
 
-  app.get<{ Querystring: Paging.PageQuery }>(
+  const one = { 200: Orders.ShopOrder, "4xx": ErrorBody };
+
+  app.get(
     "/api/shop/orders",
-    { schema: { querystring: Paging.PageQuery } },
+    {
+      schema: {
+        querystring: Paging.PageQuery,
+        response: { 200: Orders.ShopOrders, "4xx": ErrorBody },
+      },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
       const page = { limit: SHOP_ORDERS_PAGE_SIZE, before: request.query.before };
@@ -34,9 +35,9 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { orderId: string } }>(
+  app.get(
     "/api/shop/orders/:orderId",
-    { schema: { params: orderParams } },
+    { schema: { params: Orders.ShopOrderParams, response: one } },
     async (request) => {
       const { shop } = await requireShop(request);
       const order = await findShopOrder(db, shop.id, request.params.orderId);
@@ -45,20 +46,9 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { orderId: string; action: string } }>(
+  app.post(
     "/api/shop/orders/:orderId/:action",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["orderId", "action"],
-          properties: {
-            orderId: { type: "string", maxLength: 100 },
-            action: { type: "string", maxLength: 32 },
-          },
-        },
-      },
-    },
+    { schema: { params: Orders.ShopActionParams, response: one } },
     async (request) => {
       const { shop } = await requireShop(request);
       const { orderId, action } = request.params;

@@ -5,9 +5,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { GoogleSignIn, MissingEmailError } from "../auth/google.js";
 import { allowedReturnAddress, selfOrigin, withSessionId } from "../auth/returnAddress.js";
+import { isLoopbackAddress } from "../config.js";
 import { saveOidcLogin, takeOidcLogin } from "../data/oidc.js";
 import { createSignInCode } from "../data/sessions.js";
-import { ensureUserByEmail, upsertOidcUser } from "../data/users.js";
+import { ensureUserByEmail, findUserByEmail, upsertOidcUser } from "../data/users.js";
 import { escapeHtml, sendNotice, sendPage } from "../http/html.js";
 import { rateLimit } from "../http/limits.js";
 import { DEMO_ACCOUNTS } from "../seed/accounts.js";
@@ -81,6 +82,24 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  /**
+   * Demo sign-in signs anyone in as any e-mail address: by default only a person at this machine may
+   * use it. A request that came through a proxy we were not told to trust counts as from elsewhere.
+   */
+  const demoReachable = (request: FastifyRequest) =>
+    config.demoSigninFromNetwork ||
+    (isLoopbackAddress(request.ip) &&
+      (config.trustProxy !== false ||
+        (request.headers["x-forwarded-for"] === undefined && request.headers.forwarded === undefined)));
+
+  const refuseDemoFromNetwork = (reply: FastifyReply) =>
+    sendNotice(
+      reply,
+      403,
+      "Demo sign-in is local only",
+      "Demo sign-in answers on the machine that runs the server only. Open this page there, or start the server with DEMO_SIGNIN=true to offer it on the network.",
+    );
+
   const refuseRedirect = (reply: FastifyReply) =>
     sendNotice(
       reply,
@@ -106,7 +125,10 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       const redirect = allowedReturnAddress(config, request, request.query.redirect);
       if (!redirect) return refuseRedirect(reply);
       if (google) return startGoogle(request, reply, redirect);
-      if (config.demoSignin) return sendPage(reply, 200, "Sign in to Tovira", demoPage(redirect));
+      if (config.demoSignin) {
+        if (!demoReachable(request)) return refuseDemoFromNetwork(reply);
+        return sendPage(reply, 200, "Sign in to Tovira", demoPage(redirect));
+      }
       return sendNotice(reply, 503, "Sign-in unavailable", "Sign-in is not configured on this server.");
     },
   );
@@ -132,8 +154,18 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         return sendNotice(reply, 403, "Demo sign-in is off", "This server does not offer demo sign-in.");
       const redirect = allowedReturnAddress(config, request, request.body.redirect);
       if (!redirect) return refuseRedirect(reply);
+      if (!demoReachable(request)) return refuseDemoFromNetwork(reply);
       const email = request.body.email.trim();
       const name = request.body.name?.trim() || email.split("@")[0];
+      // An account that signs in with Google belongs to that Google identity: typing its address here
+      // must not open it.
+      if ((await findUserByEmail(db, email))?.google_sub)
+        return sendNotice(
+          reply,
+          403,
+          "Sign in with Google",
+          "This account signs in with Google. Demo sign-in cannot open it.",
+        );
       const user = await ensureUserByEmail(db, { email, name });
       return finishSignIn(reply, user.id, redirect);
     },

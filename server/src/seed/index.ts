@@ -10,8 +10,9 @@ import { catalogueSeed } from "./catalogue.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { demoOrders } from "./orders.js";
 import type { SeedStep } from "./step.js";
+import { demoWallet } from "./wallet.js";
 
-export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders, demoCampaigns];
+export const seedSteps: SeedStep[] = [demoAccounts, catalogueSeed, demoOrders, demoWallet, demoCampaigns];
 
 /** Seeds an empty database; returns the names of the steps that ran (none when it held data). */
 export function seedIfEmpty(db: Kysely<Database>, config: Config): Promise<string[]> {

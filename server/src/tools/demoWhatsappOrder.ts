@@ -3,6 +3,11 @@
 // signed as WhatsApp signs it, so that the shop's orders board rings at its next poll.
 //
 //   npm run demo:whatsapp-order [-- --url http://localhost:8080] [--customer "Ravi"] [--address "Table 4"]
+//                                 [--shop-number 9876543210]
+//
+// Without --shop-number the order goes to the demo shop "Asha Kirana Store" with two of its
+// products; with it, to the shop whose WhatsApp number that is (the same products by name, which
+// that shop may not sell: such lines keep the message's prices).
 //
 // It signs with WHATSAPP_APP_SECRET when that is set (as the server must have it too), else with
 // the sandbox's own secret that a server outside production uses.
@@ -19,6 +24,7 @@ const { values } = parseArgs({
     url: { type: "string", default: `http://localhost:${process.env.PORT || 8080}` },
     customer: { type: "string", default: "Walk-in Customer" },
     address: { type: "string", default: "Flat 12, Hiranandani Gardens, Powai, Mumbai 400076" },
+    "shop-number": { type: "string" },
   },
 });
 
@@ -45,7 +51,7 @@ const text = [
 
 const body = JSON.stringify(
   whatsappNotification({
-    businessNumber: DEMO_SHOP.whatsapp,
+    businessNumber: values["shop-number"] ?? DEMO_SHOP.whatsapp,
     from: "919800000001",
     customerName: values.customer,
     text,

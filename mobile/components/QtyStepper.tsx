@@ -1,0 +1,68 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+interface Props {
+  qty: number;
+  minusTestID: string;
+  plusTestID: string;
+  onMinus: () => void;
+  onPlus: () => void;
+  /** The screen's palette (`CColors` or `Colors`). */
+  palette: Palette;
+  /** `solid`: white on the brand colour (the catalogues); `outline`: the brand colour on white (the cart). */
+  tone: "solid" | "outline";
+}
+
+interface Palette {
+  primary: string;
+  text: string;
+  white: string;
+}
+
+/** The minus, quantity and plus of one product in a cart. */
+export default function QtyStepper({ qty, minusTestID, plusTestID, onMinus, onPlus, palette, tone }: Props) {
+  const solid = tone === "solid";
+  const iconColor = solid ? palette.white : palette.primary;
+  const frame = solid
+    ? { backgroundColor: palette.primary }
+    : [styles.outline, { borderColor: palette.primary }];
+  return (
+    <View style={[styles.stepper, frame]}>
+      <Pressable
+        testID={minusTestID}
+        accessibilityRole="button"
+        accessibilityLabel="One less"
+        onPress={onMinus}
+        hitSlop={6}
+        style={solid && styles.solidBtn}
+      >
+        <Ionicons name="remove" size={18} color={iconColor} />
+      </Pressable>
+      <Text style={[styles.qty, { color: solid ? palette.white : palette.text }]}>{qty}</Text>
+      <Pressable
+        testID={plusTestID}
+        accessibilityRole="button"
+        accessibilityLabel="One more"
+        onPress={onPlus}
+        hitSlop={6}
+        style={solid && styles.solidBtn}
+      >
+        <Ionicons name="add" size={18} color={iconColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stepper: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 5,
+    borderRadius: 10,
+  },
+  outline: { gap: 12, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1 },
+  solidBtn: { padding: 2 },
+  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700" },
+});

@@ -1,0 +1,150 @@
+// Razorpay: a small client for the three calls a wallet recharge needs (create an order, read a
+// payment, capture it) and the two signatures Razorpay uses (the checkout's and the webhook's).
+//
+// A client of our own instead of the `razorpay` package: the package fixes the API's host (so the
+// tests could not point it at a stand-in on loopback), sets no timeout, compares signatures with a
+// plain string comparison, and fails with an unrelated TypeError when no answer arrives. Three
+// calls over fetch with Basic auth are less code than working around that.
+import { createHmac, timingSafeEqual } from "node:crypto";
+
+export const RAZORPAY_API = "https://api.razorpay.com/v1";
+
+export interface RazorpayOrder {
+  id: string;
+  amount: number;
+  currency: string;
+  receipt: string | null;
+  status: string;
+}
+
+/** The fields of a payment entity that a recharge is checked against. */
+export interface RazorpayPayment {
+  id: string;
+  order_id: string | null;
+  /** In paise. */
+  amount: number;
+  currency: string;
+  /** created, authorized, captured, refunded or failed. */
+  status: string;
+}
+
+export type PaymentErrorKind = "refused" | "timeout" | "unreachable";
+
+export class PaymentGatewayError extends Error {
+  readonly kind: PaymentErrorKind;
+  readonly status: number | null;
+  constructor(kind: PaymentErrorKind, message: string, status: number | null = null) {
+    super(message);
+    this.name = "PaymentGatewayError";
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export interface RazorpayClientOptions {
+  keyId: string;
+  keySecret: string;
+  baseUrl?: string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** Razorpay's words in a refusal (`{"error": {"description": …}}`), or the status. */
+function refusalText(body: unknown, status: number): string {
+  const error = (body as { error?: { description?: unknown; code?: unknown } } | null)?.error;
+  if (error && typeof error.description === "string" && error.description) return error.description;
+  return `Razorpay answered HTTP ${status}`;
+}
+
+export class RazorpayClient {
+  readonly keyId: string;
+  private readonly authorization: string;
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: RazorpayClientOptions) {
+    this.keyId = options.keyId;
+    this.authorization = `Basic ${Buffer.from(`${options.keyId}:${options.keySecret}`).toString("base64")}`;
+    this.baseUrl = (options.baseUrl ?? RAZORPAY_API).replace(/\/+$/, "");
+    this.timeoutMs = options.timeoutMs ?? 15_000;
+    this.fetchImpl = options.fetch ?? fetch;
+  }
+
+  createOrder(order: {
+    amountPaise: number;
+    receipt: string;
+    notes: Record<string, string>;
+  }): Promise<RazorpayOrder> {
+    return this.call("POST", "/orders", {
+      amount: order.amountPaise,
+      currency: "INR",
+      receipt: order.receipt,
+      notes: order.notes,
+    }) as Promise<RazorpayOrder>;
+  }
+
+  fetchPayment(paymentId: string): Promise<RazorpayPayment> {
+    return this.call("GET", `/payments/${encodeURIComponent(paymentId)}`) as Promise<RazorpayPayment>;
+  }
+
+  capturePayment(paymentId: string, amountPaise: number): Promise<RazorpayPayment> {
+    return this.call("POST", `/payments/${encodeURIComponent(paymentId)}/capture`, {
+      amount: amountPaise,
+      currency: "INR",
+    }) as Promise<RazorpayPayment>;
+  }
+
+  private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = { authorization: this.authorization, accept: "application/json" };
+    if (body !== undefined) headers["content-type"] = "application/json";
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+        redirect: "error",
+      });
+      text = await response.text();
+    } catch (error) {
+      const name = error instanceof Error ? error.name : "";
+      if (name === "TimeoutError" || name === "AbortError")
+        throw new PaymentGatewayError("timeout", `Razorpay did not answer within ${this.timeoutMs / 1000} s`);
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new PaymentGatewayError("unreachable", `Could not reach Razorpay: ${reason}`);
+    }
+    let parsed: unknown = null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    if (response.status < 200 || response.status >= 300)
+      throw new PaymentGatewayError("refused", refusalText(parsed, response.status), response.status);
+    if (!parsed || typeof parsed !== "object")
+      throw new PaymentGatewayError("unreachable", "Razorpay's answer is not JSON", response.status);
+    return parsed;
+  }
+}
+
+const hmacHex = (secret: string, data: string | Buffer) =>
+  createHmac("sha256", secret).update(data).digest("hex");
+
+/** The signature Razorpay Checkout hands to the page for a payment of an order. */
+export function checkoutSignature(orderId: string, paymentId: string, secret: string): string {
+  return hmacHex(secret, `${orderId}|${paymentId}`);
+}
+
+/** The `X-Razorpay-Signature` of a webhook body (the raw bytes, exactly as received). */
+export function webhookSignature(rawBody: Buffer | string, secret: string): string {
+  return hmacHex(secret, rawBody);
+}
+
+/** Whether a signature that came in equals the expected one, compared in constant time. */
+export function signatureMatches(expectedHex: string, given: unknown): boolean {
+  if (typeof given !== "string" || !/^[0-9a-f]{64}$/i.test(given)) return false;
+  return timingSafeEqual(Buffer.from(expectedHex, "hex"), Buffer.from(given.toLowerCase(), "hex"));
+}

@@ -1,0 +1,261 @@
+// The public catalogue's page, written on the server: the link a shop shares opens with the
+// shop's own title and preview tags (WhatsApp and other apps read those for the link's card),
+// and a phone on a slow connection shows the products as soon as the HTML arrives, before the
+// app's code has loaded. The app then takes over from the data written into the page; its own
+// request for the catalogue, made in the background, counts the visit as a QR scan.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import type { Catalogue } from "@tovira/contract";
+import type { FastifyInstance } from "fastify";
+import { selfOrigin } from "../auth/returnAddress.js";
+import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
+import { findShopById } from "../data/shops.js";
+import { escapeHtml } from "../http/html.js";
+import { rateLimit } from "../http/limits.js";
+
+/** Where the app finds what the page already shows; the app reads the same two ids. */
+export const PRERENDER_ID = "tovira-prerender";
+export const DATA_ID = "tovira-catalog-data";
+
+/** Cards written with an eager picture; the rest load as they scroll into view. */
+const EAGER_PICTURES = 6;
+
+function capitalizeFirst(text: string): string {
+  if (!text) return "";
+  const first = String.fromCodePoint(text.codePointAt(0) as number);
+  return first.toUpperCase() + text.slice(first.length);
+}
+
+/** JSON that can stand inside a <script> element: no "</script>", no HTML comment, no line separators. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/>/g, "\\u003e")
+    .replace(/&/g, "\\u0026")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}
+
+type Product = Catalogue.PublicCatalog["products"][number];
+
+/** The line under a product's name, as the app writes it (cafés show the veg mark instead). */
+export function tagLine(
+  shopCategory: string | null,
+  fields: Record<string, unknown> | null | undefined,
+): string {
+  const f = fields ?? {};
+  switch (shopCategory || "cafe") {
+    case "clothes":
+      return Array.isArray(f.sizes) && f.sizes.length > 0 ? f.sizes.join(", ") : "";
+    case "shoes":
+      return f.shoe_size ? `Size: ${f.shoe_size}` : "";
+    case "grocery":
+      return f.unit ? `per ${f.unit}` : "";
+    case "beauty":
+      return f.volume ? `${f.volume} ml` : "";
+    default:
+      return "";
+  }
+}
+
+function vegMark(
+  shopCategory: string | null,
+  fields: Record<string, unknown> | null | undefined,
+): boolean | null {
+  if ((shopCategory || "cafe") !== "cafe" || !fields || !("is_veg" in fields)) return null;
+  return fields.is_veg !== false;
+}
+
+const rupees = (amount: number) => `₹${escapeHtml(String(amount))}`;
+
+function outOfStock(p: Product): boolean {
+  return Boolean(p.track_inventory) && (Number(p.stock_quantity) || 0) <= 0;
+}
+
+function productCard(p: Product, index: number, shopCategory: string | null): string {
+  const picture = p.photo
+    ? `<img src="${escapeHtml(p.photo)}" alt="" width="72" height="72" decoding="async"${
+        index < EAGER_PICTURES ? "" : ' loading="lazy"'
+      }>`
+    : '<span class="ph"></span>';
+  const veg = vegMark(shopCategory, p.category_fields);
+  const mark = veg === null ? "" : `<i class="veg ${veg ? "v" : "nv"}"></i>`;
+  const tag = tagLine(shopCategory, p.category_fields);
+  const mrp = p.mrp > p.selling_price ? ` <s>${rupees(p.mrp)}</s>` : "";
+  const description = p.description?.trim() ? `<p class="d">${escapeHtml(p.description)}</p>` : "";
+  const control = outOfStock(p) ? '<span class="out">Out of Stock</span>' : '<span class="add">Add</span>';
+  return `<li>${picture}<div class="b"><h2>${mark}${escapeHtml(p.name)}</h2>${
+    tag ? `<p class="t">${escapeHtml(tag)}</p>` : ""
+  }<p class="p"><b>${rupees(p.selling_price)}</b>${mrp}</p>${description}</div>${control}</li>`;
+}
+
+const STYLE = `#${PRERENDER_ID}{position:fixed;inset:0;z-index:10;overflow-y:auto;background:#F8FAFC;color:#0F172A;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+#${PRERENDER_ID} main{max-width:640px;margin:0 auto;padding:0 16px 24px}
+#${PRERENDER_ID} header{display:flex;align-items:center;gap:12px;padding:18px 0}
+#${PRERENDER_ID} header img{width:44px;height:44px;border-radius:10px}
+#${PRERENDER_ID} h1{font-size:22px;font-weight:800;margin:0}
+#${PRERENDER_ID} header p{font-size:14px;color:#475569;margin:2px 0 0}
+#${PRERENDER_ID} ul{list-style:none;margin:0;padding:0}
+#${PRERENDER_ID} li{display:flex;align-items:center;gap:12px;padding:12px;margin-bottom:10px;border-radius:14px;background:#fff;border:1px solid #E2E8F0}
+#${PRERENDER_ID} li>img,#${PRERENDER_ID} .ph{flex:none;width:72px;height:72px;border-radius:10px;background:#F1F5F9;object-fit:cover}
+#${PRERENDER_ID} .b{flex:1;min-width:0}
+#${PRERENDER_ID} h2{font-size:15px;font-weight:700;margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#${PRERENDER_ID} .t,#${PRERENDER_ID} .d{font-size:12px;color:#475569;margin:3px 0 0}
+#${PRERENDER_ID} .d{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+#${PRERENDER_ID} .p{margin:3px 0 0;font-size:15px}
+#${PRERENDER_ID} .p b{font-weight:800}
+#${PRERENDER_ID} s{font-size:12px;color:#94A3B8}
+#${PRERENDER_ID} .veg{display:inline-block;width:10px;height:10px;border:1.5px solid;border-radius:2px;margin-right:6px;vertical-align:middle;background:radial-gradient(circle,currentColor 45%,transparent 50%)}
+#${PRERENDER_ID} .v{color:#22C55E}
+#${PRERENDER_ID} .nv{color:#EF4444}
+#${PRERENDER_ID} .add{padding:8px 18px;border-radius:10px;background:#84a9f0;color:#fff;font-size:14px;font-weight:700}
+#${PRERENDER_ID} .out{padding:7px 10px;border-radius:8px;background:#F1F5F9;color:#94A3B8;font-size:12px;font-weight:700}
+#${PRERENDER_ID} .empty,#${PRERENDER_ID} .nf{text-align:center;margin-top:48px;font-size:15px;color:#475569}
+#${PRERENDER_ID} .nf{font-size:18px;font-weight:700}`;
+
+export interface PageOptions {
+  /** The page's own address, for the preview tags. */
+  pageUrl: string;
+  /** Address of the product's logo shown in the header, when known. */
+  logoUrl?: string | null;
+}
+
+function metaTags(catalogue: Catalogue.PublicCatalog, options: PageOptions): string {
+  const { shop, products } = catalogue;
+  const category = capitalizeFirst(shop.category ?? "");
+  const title = category ? `${shop.shop_name} · ${category}` : shop.shop_name;
+  const count = products.length;
+  const description = [
+    category,
+    count === 1 ? "1 product" : `${count} products`,
+    "Order on WhatsApp from our catalogue on Tovira",
+  ]
+    .filter(Boolean)
+    .join(" · ");
+  const picture = shop.shop_image ?? products.find((p) => p.photo)?.photo ?? null;
+  const tags: [string, string, string][] = [
+    ["name", "description", description],
+    ["property", "og:type", "website"],
+    ["property", "og:site_name", "Tovira"],
+    ["property", "og:title", title],
+    ["property", "og:description", description],
+    ["property", "og:url", options.pageUrl],
+    ["name", "twitter:card", picture ? "summary_large_image" : "summary"],
+    ["name", "twitter:title", title],
+    ["name", "twitter:description", description],
+  ];
+  if (picture) {
+    tags.push(["property", "og:image", picture], ["name", "twitter:image", picture]);
+  }
+  return [
+    `<title>${escapeHtml(`${title} | Tovira`)}</title>`,
+    ...tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}">`),
+    `<link rel="canonical" href="${escapeHtml(options.pageUrl)}">`,
+  ].join("\n");
+}
+
+function catalogueView(catalogue: Catalogue.PublicCatalog, options: PageOptions): string {
+  const { shop, products } = catalogue;
+  const logo = options.logoUrl ? `<img src="${escapeHtml(options.logoUrl)}" alt="Tovira">` : "";
+  const category = capitalizeFirst(shop.category ?? "");
+  const list =
+    products.length === 0
+      ? '<p class="empty">No products available yet</p>'
+      : `<ul>${products.map((p, i) => productCard(p, i, shop.category)).join("")}</ul>`;
+  return `<main><header>${logo}<div><h1>${escapeHtml(shop.shop_name)}</h1>${
+    category ? `<p>${escapeHtml(category)}</p>` : ""
+  }</div></header>${list}</main>`;
+}
+
+/**
+ * The app's page with the catalogue written in: its title and preview tags in the head, the
+ * catalogue's first view over the app until the app takes over, and the catalogue's data for it.
+ * Without a catalogue (an unknown shop) the page says "Shop not found" the same way.
+ */
+export function renderCataloguePage(
+  template: string,
+  catalogue: Catalogue.PublicCatalog | null,
+  options: PageOptions,
+): string {
+  const head = catalogue
+    ? metaTags(catalogue, options)
+    : `<title>Shop not found | Tovira</title>\n<meta name="robots" content="noindex">`;
+  const view = catalogue
+    ? catalogueView(catalogue, options)
+    : '<main><p class="nf">Shop not found</p></main>';
+  const data = catalogue
+    ? `<script id="${DATA_ID}" type="application/json">${scriptJson(catalogue)}</script>`
+    : "";
+  const body = `<style>${STYLE}</style><div id="${PRERENDER_ID}">${view}</div>${data}`;
+
+  let html = template.replace(/<title>[\s\S]*?<\/title>\s*/i, "");
+  // Replaced through functions: a shop's name may hold "$&" and the like.
+  html = html.includes("</head>") ? html.replace("</head>", () => `${head}\n</head>`) : head + html;
+  const bodyOpen = /<body[^>]*>/i.exec(html);
+  if (bodyOpen) {
+    const at = bodyOpen.index + bodyOpen[0].length;
+    html = html.slice(0, at) + body + html.slice(at);
+  } else html += body;
+  return html;
+}
+
+/** The logo the web export ships, as an address from the server's root, or null. */
+function findLogo(webDir: string): string | null {
+  const folder = path.join(webDir, "assets", "assets", "images");
+  try {
+    const name = readdirSync(folder).find((f) => /^logo\.[0-9a-f]{32}\.png$/.test(f));
+    return name ? `/assets/assets/images/${name}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/** index.html of the web export, read again only when the file changes (a new build). */
+function templateReader(file: string): () => string | null {
+  let cached: { mtimeMs: number; text: string } | null = null;
+  return () => {
+    try {
+      const { mtimeMs } = statSync(file);
+      if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, text: readFileSync(file, "utf8") };
+      return cached.text;
+    } catch {
+      return null;
+    }
+  };
+}
+
+const MAX_SHOP_ID = 100;
+
+/**
+ * `GET /catalog/{shopId}`: the app's page with that shop's catalogue written in. Reading the page
+ * counts no QR scan (link previews and HEAD requests read it too): the app counts the visit when
+ * it runs, with the same request it makes everywhere else.
+ */
+export async function registerCataloguePage(app: FastifyInstance, webDir: string): Promise<void> {
+  const template = templateReader(path.join(webDir, "index.html"));
+  const logo = findLogo(webDir);
+
+  // The page reads the same rows as the catalogue's API answer, and shares its limit.
+  app.get<{ Params: { shopId: string } }>(
+    "/catalog/:shopId",
+    { onRequest: rateLimit("catalog") },
+    async (request, reply) => {
+      const html = template();
+      // Without a web build the app's usual notice answers, as for every other app route.
+      if (html === null) return reply.callNotFound();
+      const { shopId } = request.params;
+      const shop = shopId.length <= MAX_SHOP_ID ? await findShopById(app.db, shopId) : undefined;
+      const catalogue = shop ? await catalogueAnswer(app, request, shop) : null;
+      const origin = selfOrigin(app.config, request);
+      const page = renderCataloguePage(html, catalogue, {
+        pageUrl: `${origin}/catalog/${encodeURIComponent(shopId)}`,
+        logoUrl: logo ? `${origin}${logo}` : null,
+      });
+      return reply
+        .status(catalogue ? 200 : 404)
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .send(page);
+    },
+  );
+}
