@@ -22,6 +22,10 @@ const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     DATA_DIR: path.join(dataDir, "pglite"),
     DATABASE_URL: "",
     DEMO_SIGNIN: "1",
+    // The whole suite signs people in from this one address within minutes, far more often than
+    // any real client would.
+    RATE_LIMIT_SIGNIN: "1000/10m",
+    RATE_LIMIT_SESSION: "1000/10m",
     // The browser tests play WhatsApp with this secret (see support/whatsapp.ts).
     WHATSAPP_APP_SECRET: "e2e-whatsapp-app-secret",
     LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",

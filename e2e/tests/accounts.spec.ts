@@ -200,13 +200,16 @@ test.describe("accounts", () => {
         shop_name: shopName,
         whatsapp_number: "919820012345",
         category: "cafe",
-        lat: 19.1201,
-        lng: 72.9794,
+        // Not pinned on the map, so that it stays out of the other tests' searches around Powai.
       },
     });
     expect(setUp.ok()).toBeTruthy();
     const me = async () =>
-      (await (await request.get("/api/auth/me", { headers })).json()) as Record<string, any>;
+      (await (await request.get("/api/auth/me", { headers })).json()) as {
+        deletion_requested: boolean;
+        deletion_date: string;
+        shop: { shop_image: string; product_categories: string[] };
+      };
 
     await test.step("signs in and opens the Profile tab", async () => {
       await openEntryScreen(page);
