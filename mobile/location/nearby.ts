@@ -1,19 +1,13 @@
+import type { Catalogue } from "@tovira/contract";
 import { shortestDecimal } from "../format/money";
 import type { Coords } from "./coords";
 
-/** One shop of the nearby-shop search answer. */
-export interface NearbyShop {
-  shop_id: string;
-  name: string;
-  lat: number;
-  lng: number;
-  image_url?: string | null;
-  distance_km: number;
-  is_open: boolean;
-  tags: string;
-  sponsored: boolean;
-  rating: number;
-}
+/**
+ * One shop of the nearby-shop search answer. The picture may be absent (the row then shows an empty
+ * picture box); the business category is not read.
+ */
+export type NearbyShop = Omit<Catalogue.NearbyShop, "image_url" | "category"> &
+  Partial<Pick<Catalogue.NearbyShop, "image_url" | "category">>;
 
 export interface NearbySearch {
   coords: Coords;

@@ -1,7 +1,8 @@
 import type { Ionicons } from "@expo/vector-icons";
+import type { Board } from "@tovira/contract";
 import type { ComponentProps } from "react";
 import { CColors } from "../theme/colors";
-import type { AppOrderStatus, BoardOrder } from "./record";
+import type { AppOrderStatus } from "./record";
 
 export type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -134,7 +135,9 @@ export function isOpenBoardOrder(status: string | null | undefined): boolean {
 }
 
 /** How the orders board shows a board order's payment. */
-export function boardPaymentLabel(order: Pick<BoardOrder, "payment_method" | "payment_status">): string {
+export function boardPaymentLabel(
+  order: Partial<Pick<Board.BoardOrder, "payment_method" | "payment_status">>,
+): string {
   if (order.payment_method === "upi") return "UPI-PAID ✅";
   return order.payment_status === "paid" ? "CASH-RECEIVED ✅" : "CASH-PENDING 💰";
 }

@@ -1,35 +1,20 @@
 // The product record and the small rules that the buyer's and the shopkeeper's screens share.
+import type { Products } from "@tovira/contract";
 
-export interface Product {
-  product_id: string;
-  name: string;
-  mrp: number | string;
-  selling_price: number | string;
-  description?: string;
-  /** 0 to 5 image texts; the first is the main image. */
-  photos?: string[];
-  /** A single image some answers carry instead of, or beside, `photos`. */
-  photo?: string | null;
-  product_category?: string;
-  category_fields?: CategoryFields;
-  track_inventory?: boolean;
-  stock_quantity?: number | null;
-}
+/**
+ * A product as the screens read it: the id and name are always there, prices may come as numeric
+ * texts, and every other member may be missing from an answer.
+ */
+export type Product = Partial<Omit<Products.ProductRecord, "mrp" | "selling_price">> &
+  Pick<Products.ProductRecord, "product_id" | "name"> & {
+    mrp: number | string;
+    selling_price: number | string;
+  };
 
-export type CategoryFields = Record<string, unknown>;
+export type CategoryFields = Products.CategoryFields;
 
-/** The fields the product forms write, in this order. */
-export interface ProductBody {
-  name: string;
-  photos: string[];
-  mrp: number;
-  selling_price: number;
-  description: string;
-  product_category: string;
-  category_fields: CategoryFields;
-  track_inventory: boolean;
-  stock_quantity: number;
-}
+/** The fields the product forms write, every one of them; prices that do not read as numbers go as null. */
+export type ProductBody = Required<Products.ProductBody>;
 
 export type AttributeKind = "flag" | "choice" | "multi" | "text" | "number-text";
 

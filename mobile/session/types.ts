@@ -1,19 +1,14 @@
-/** The shop record as the backend sends it; screens read the fields they know. */
-// biome-ignore lint/suspicious/noExplicitAny: the shop carries many optional fields owned by other screens
-export type Shop = Record<string, any> & {
-  id?: string;
-  shop_id?: string;
-  name?: string;
-};
+import type { Auth, Shop as ShopShapes } from "@tovira/contract";
 
-/** The signed-in person. */
-export interface User {
-  user_id: string;
-  email: string;
-  name: string;
-  picture?: string | null;
-  has_shop: boolean;
-  shop?: Shop | null;
-  deletion_requested?: boolean;
-  deletion_date?: string | null;
-}
+/**
+ * The shop record inside the session user, read tolerantly: screens read the members they know,
+ * and any of them may be missing or null in an answer.
+ */
+export type Shop = { [K in keyof ShopShapes.ShopRecord]?: ShopShapes.ShopRecord[K] | null };
+
+/** The signed-in person, as sign-in and the session check answer it. */
+export type User = Omit<Auth.UserRecord, "shop" | "picture"> &
+  Partial<Pick<Auth.Me, "deletion_requested" | "deletion_date">> & {
+    picture?: string | null;
+    shop?: Shop | null;
+  };

@@ -1,4 +1,5 @@
 // A support ticket as the form builds it, and what the form shows about it.
+import type { Support } from "@tovira/contract";
 
 /** The issue categories, in the order the menu lists them; each text is also the value sent. */
 export const ISSUE_CATEGORIES = [
@@ -27,7 +28,7 @@ export function ticketProblem(form: TicketForm): string | null {
 }
 
 /** The body of `POST /api/support/ticket`. */
-export function ticketBody(form: TicketForm) {
+export function ticketBody(form: TicketForm): Support.TicketBody {
   return {
     name: form.name.trim(),
     mobile: form.mobile.trim(),

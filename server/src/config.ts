@@ -90,8 +90,6 @@ export interface Config {
   shipmentDebitRupees: number;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
-  /** Offer taps counted per client address and campaign each hour. */
-  adClickRateLimit: number;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
 }
@@ -352,7 +350,6 @@ export function loadConfig(env: Env = process.env): Config {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
       hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),
     },
-    adClickRateLimit: integer(env, "AD_CLICK_RATE_LIMIT", 3, 1, 1_000_000),
     notices,
   };
 }

@@ -127,6 +127,21 @@ const CASES: Case[] = [
     who: "owner",
   },
   { limit: "stats", method: "GET", url: () => "/api/analytics/stats?period=week", who: "owner" },
+  { limit: "search", method: "GET", url: () => "/api/customer/offers?lat=19.12&lng=72.98", who: "anonymous" },
+  {
+    limit: "upload",
+    method: "POST",
+    url: () => "/api/shop/ads",
+    payload: () => ({
+      ad_type: "standard",
+      duration_days: 1,
+      product_name: "Tea",
+      target_area: "Powai",
+      creative_url: picture(),
+    }),
+    who: "owner",
+  },
+  { limit: "ad_click", method: "POST", url: () => "/api/customer/ads/some-campaign/click", who: "anonymous" },
 ];
 
 async function caller(who: Who): Promise<Record<string, string>> {

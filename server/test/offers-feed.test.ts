@@ -6,12 +6,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DAY_MS, OFFERS_LIMIT, OFFERS_WINDOW } from "../src/data/ads.js";
 import type { AdType } from "../src/db/types.js";
 import { CENTRE, offset, placeShop } from "./catalogueFixtures.js";
-import { createTestApp, type TestApp } from "./helpers.js";
+import { createTestApp, type TestApp, testLimits } from "./helpers.js";
 import { addProduct, orderBody, placeOrder } from "./orderFixtures.js";
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp({ config: { adClickRateLimit: 2 } });
+  t = await createTestApp({
+    config: { rateLimits: testLimits({ ad_click: { max: 2, windowMs: 3_600_000 } }) },
+  });
 });
 afterAll(() => t.close());
 

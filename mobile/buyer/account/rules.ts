@@ -1,4 +1,5 @@
 // What the buyer's account screens show, apart from the screens themselves.
+import type { Buyer } from "@tovira/contract";
 
 /** The letter in the avatar circle of a user without a picture: the name's first, in capitals. */
 export function avatarInitial(name: string | null | undefined): string {
@@ -16,16 +17,7 @@ export function displayName(name: string | null | undefined): string {
 export const COMING_SOON = "Ye feature jald aa raha hai.";
 
 /** One saved address as the backend lists it; other members it sends are kept and sent back. */
-export interface SavedAddress {
-  id: string;
-  label: string;
-  address: string;
-  city: string;
-  state: string;
-  pincode: string;
-  phone: string;
-  [member: string]: unknown;
-}
+export type SavedAddress = Buyer.Address & { [member: string]: unknown };
 
 export type AddressMember = "label" | "address" | "city" | "state" | "pincode" | "phone";
 
@@ -73,11 +65,7 @@ export function sheetTitle(draft: SavedAddress): string {
 }
 
 /** One favourite shop as the backend lists it. */
-export interface FavoriteShop {
-  shop_id: string;
-  name: string;
-  category: string;
-}
+export type FavoriteShop = Buyer.FavoriteShop;
 
 export function readFavorite(raw: unknown): FavoriteShop {
   const record = raw && typeof raw === "object" ? (raw as Record<string, unknown>) : {};

@@ -1,14 +1,11 @@
+import type { Catalogue } from "@tovira/contract";
 import { shortestDecimal } from "@/format/money";
 import type { Coords } from "@/location/coords";
 import type { FulfillmentOption } from "@/orders/record";
 import type { Product } from "@/products/record";
 
-/** The shop part of the buyer's catalogue answer. */
-export interface CatalogShop {
-  shop_name?: string;
-  distance_km?: number | null;
-  [field: string]: unknown;
-}
+/** The shop part of the buyer's catalogue answer; screens read the members they know, any may be missing. */
+export type CatalogShop = Partial<Catalogue.BuyerCatalog["shop"]>;
 
 /** `GET /api/customer/shop/{shopId}/catalog`: the shop, its products and the fulfilment options. */
 export interface BuyerCatalog {

@@ -18,7 +18,7 @@ export default function ProductsScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const shopName: string = user?.shop?.shop_name || "My Shop";
-  const shopCategory: string | undefined = user?.shop?.category;
+  const shopCategory: string | null | undefined = user?.shop?.category;
 
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);

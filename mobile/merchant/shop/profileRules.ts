@@ -1,4 +1,5 @@
 // What the shop profile shows and sends, apart from the screen itself.
+import type { Shop } from "@tovira/contract";
 import { longDate } from "@/format/dates";
 import { capitalizeFirst } from "@/format/text";
 import type { IconName } from "./categories";
@@ -40,7 +41,7 @@ export function profileProblem(form: ProfileForm): string | null {
 }
 
 /** What `PUT /api/shop/profile` carries: online payments only with somewhere for the money to go. */
-export function profileBody(form: ProfileForm) {
+export function profileBody(form: ProfileForm): Shop.ProfileBody {
   const upi = form.upi.trim();
   return {
     shop_name: form.shopName.trim(),

@@ -1,3 +1,4 @@
+import type { Shop } from "@tovira/contract";
 import type { Coords } from "@/location/picker/geo";
 
 export interface PickupFields {
@@ -56,8 +57,13 @@ export function validatePickup(sectionOpen: boolean, pickup: PickupFields): stri
   return null;
 }
 
-/** The body of POST /api/shop/setup, fields in the order the backend documents them. */
-export function setupBody(form: SetupForm) {
+/**
+ * The body of POST /api/shop/setup, fields in the order the backend documents them; the category is
+ * the one picked in the form (the backend refuses one it does not know).
+ */
+export function setupBody(
+  form: SetupForm,
+): Omit<Required<Shop.SetupBody>, "category"> & { category: string } {
   return {
     shop_name: form.shopName.trim(),
     whatsapp_number: form.whatsapp.trim(),

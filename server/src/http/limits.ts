@@ -29,8 +29,8 @@ const MINUTE = 60_000;
 
 /** Every limit with its default. Keep the README's "Abuse limits" table in step. */
 export const LIMITS = {
-  signin: { max: 30, windowMs: 10 * MINUTE },
-  session: { max: 30, windowMs: 10 * MINUTE },
+  signin: { max: 60, windowMs: 10 * MINUTE },
+  session: { max: 60, windowMs: 10 * MINUTE },
   track: { max: 120, windowMs: MINUTE },
   search: { max: 120, windowMs: MINUTE },
   catalog: { max: 120, windowMs: MINUTE },
@@ -44,6 +44,7 @@ export const LIMITS = {
   wallet_recharge: { max: 20, windowMs: 10 * MINUTE },
   pickup: { max: 10, windowMs: 10 * MINUTE },
   payment_webhook: { max: 600, windowMs: MINUTE },
+  ad_click: { max: 3, windowMs: 60 * MINUTE },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;
@@ -80,18 +81,29 @@ async function sweep(db: Kysely<Database>, now: Date): Promise<void> {
   await deleteEndedWindows(db, now);
 }
 
-/** Counts the call against the limit; refuses it with a 429 once either count is over. */
+/** What a limit counts apart besides the client: e.g. the campaign a tap is on. */
+export type LimitScope = (request: FastifyRequest) => string;
+
+/**
+ * Counts the call against the limit; refuses it with a 429 once either count is over. With a
+ * scope, each of its values is counted apart (the same client tapping two campaigns).
+ */
 export async function checkLimit(
   request: FastifyRequest,
   reply: FastifyReply,
   name: LimitName,
+  scope?: LimitScope,
 ): Promise<void> {
   const { db, config, clients } = request.server;
   const limit = config.rateLimits[name];
   const now = clients.clock();
   await sweep(db, now);
   const user = await optionalUser(request);
-  const keys = [`${name}|ip|${sha256(clientKey(request.ip))}`, ...(user ? [`${name}|user|${user.id}`] : [])];
+  const within = scope ? `|${sha256(scope(request))}` : "";
+  const keys = [
+    `${name}|ip|${sha256(clientKey(request.ip))}${within}`,
+    ...(user ? [`${name}|user|${user.id}${within}`] : []),
+  ];
   let waitMs = 0;
   for (const key of keys) {
     const { hits, windowEndsAt } = await countHit(db, key, now, limit.windowMs);
@@ -104,9 +116,12 @@ export async function checkLimit(
   }
 }
 
-/** The route option that limits a route: `{ onRequest: rateLimit("order") }`. */
-export function rateLimit(name: LimitName): onRequestAsyncHookHandler {
-  return (request, reply) => checkLimit(request, reply, name);
+/**
+ * The route option that limits a route: `{ onRequest: rateLimit("order") }`, or counted apart per
+ * value of a scope: `rateLimit("ad_click", (request) => request.params.ad_id)`.
+ */
+export function rateLimit(name: LimitName, scope?: LimitScope): onRequestAsyncHookHandler {
+  return (request, reply) => checkLimit(request, reply, name, scope);
 }
 
 /** Reads a limit's setting: "30" (calls per its usual window) or "30/10m" (also "90s", "1h"). */

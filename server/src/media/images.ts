@@ -172,11 +172,6 @@ export function imageAddress(origin: string, hash: string, variant: ImageVariant
   return `${origin}/media/${mediaFileName(hash, variant)}`;
 }
 
-/** The address of a stored picture under PUBLIC_URL (a path from the server's root when it is not set). */
-export function imageUrl(config: Config, hash: string, variant: ImageVariant = "full"): string {
-  return imageAddress(config.publicUrl ?? "", hash, variant);
-}
-
 /** `prepareImage`, refusing bad input as the API does: 400 with the reason. */
 export async function readImage(
   text: string,

@@ -5,7 +5,6 @@ import { Ads, ErrorBody } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { selfOrigin } from "../auth/returnAddress.js";
-import { sha256 } from "../auth/tokens.js";
 import { roundKm } from "../catalogue/geo.js";
 import type { AdPrices, Config } from "../config.js";
 import {
@@ -24,6 +23,7 @@ import { InsufficientFundsError } from "../data/wallet.js";
 import type { AdCampaignRow, Database } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
+import { rateLimit } from "../http/limits.js";
 import {
   hashOfImageAddress,
   ImageRejected,
@@ -38,7 +38,6 @@ import { paiseToRupees } from "../money.js";
 
 /** Ad pictures are banners: 16 wide for 9 high. */
 export const CREATIVE_ASPECT = 16 / 9;
-const HOUR_MS = 60 * 60 * 1000;
 const ACTIONS: readonly CampaignAction[] = ["pause", "resume", "stop"];
 
 /** The price table as the app reads it: rupees keyed by type, then by days as text. */
@@ -138,7 +137,13 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // A picture travels as Base64 inside the body: a third larger than the picture itself.
       bodyLimit: Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024,
-      schema: { body: Ads.NewCampaignBody, response: { 200: Ads.NewCampaignAnswer, "4xx": ErrorBody } },
+      // A picture is re-encoded here: counted with the other uploads.
+      onRequest: rateLimit("upload"),
+      schema: {
+        headers: Ads.NewCampaignHeaders,
+        body: Ads.NewCampaignBody,
+        response: { 200: Ads.NewCampaignAnswer, "4xx": ErrorBody },
+      },
     },
     async (request) => {
       const { shop } = await requireShop(request);
@@ -154,6 +159,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const creative = body.creative_url ? await readCreative(db, config, body.creative_url) : null;
       if (creative) await saveImages(db, [creative]);
       const pricePaise = config.adPricesPaise[body.ad_type][body.duration_days - 1];
+      const purchaseKey = request.headers["idempotency-key"];
       try {
         const at = now();
         const created = await createCampaign(db, {
@@ -166,6 +172,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
           creativeHash: creative?.hash ?? null,
           pricePaise,
           now: at,
+          purchaseKey: typeof purchaseKey === "string" && purchaseKey !== "" ? purchaseKey : null,
         });
         return {
           ok: true,
@@ -209,7 +216,11 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/api/customer/offers",
-    { schema: { querystring: Ads.OffersQuery, response: { 200: Ads.OffersFeed, "4xx": ErrorBody } } },
+    {
+      // A buyer's read of the shops around, like nearby search, and counted with it.
+      onRequest: rateLimit("search"),
+      schema: { querystring: Ads.OffersQuery, response: { 200: Ads.OffersFeed, "4xx": ErrorBody } },
+    },
     async (request) => {
       const at = now();
       const rows = await findOffers(db, { lat: request.query.lat, lng: request.query.lng, now: at });
@@ -229,14 +240,9 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/api/customer/ads/:ad_id/click",
     {
       // Counted per client address and campaign, so that one address cannot run up a shop's clicks.
-      config: {
-        rateLimit: {
-          max: config.adClickRateLimit,
-          timeWindow: HOUR_MS,
-          keyGenerator: (request: FastifyRequest) =>
-            sha256(`${request.ip}|${(request.params as { ad_id?: string }).ad_id ?? ""}`),
-        },
-      },
+      onRequest: rateLimit("ad_click", (request) =>
+        String((request.params as { ad_id?: unknown }).ad_id ?? ""),
+      ),
       schema: { params: Ads.AdParams, response: { 200: Ads.ClickAnswer, "4xx": ErrorBody } },
     },
     async (request) => {

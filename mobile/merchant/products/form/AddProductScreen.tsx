@@ -14,7 +14,7 @@ import { useProductForm } from "./useProductForm";
 export default function AddProductScreen() {
   const router = useRouter();
   const { user } = useAuth();
-  const shopCategory: string | undefined = user?.shop?.category;
+  const shopCategory: string | null | undefined = user?.shop?.category;
   const shopCategories: string[] = Array.isArray(user?.shop?.product_categories)
     ? user.shop.product_categories
     : [];

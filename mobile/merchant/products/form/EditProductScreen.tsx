@@ -14,7 +14,7 @@ export default function EditProductScreen() {
   const router = useRouter();
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useAuth();
-  const shopCategory: string | undefined = user?.shop?.category;
+  const shopCategory: string | null | undefined = user?.shop?.category;
 
   const { form, setForm, patch, pickImage } = useProductForm("Maximum 5 images");
   const [loading, setLoading] = useState(true);

@@ -4,6 +4,7 @@ import {
   defaultCategoryFields,
   getCategoryFields,
   type Product,
+  type ProductBody,
   readCategoryFields,
   shopkeeperImages,
 } from "@/products/record";
@@ -86,7 +87,7 @@ export const missingRequired = (form: ProductFormState): boolean =>
   form.name.trim() === "" || form.mrp === "" || form.sellingPrice === "";
 
 /** The body the product forms write; prices that do not read as numbers go as null. */
-export function productBody(form: ProductFormState, shopCategory: string | null | undefined) {
+export function productBody(form: ProductFormState, shopCategory: string | null | undefined): ProductBody {
   return {
     name: form.name.trim(),
     photos: form.photos,
