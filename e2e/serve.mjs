@@ -22,10 +22,6 @@ const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     DATA_DIR: path.join(dataDir, "pglite"),
     DATABASE_URL: "",
     DEMO_SIGNIN: "1",
-    // The whole suite signs people in from this one address within minutes, far more often than
-    // any real client would.
-    RATE_LIMIT_SIGNIN: "1000/10m",
-    RATE_LIMIT_SESSION: "1000/10m",
     // The browser tests play WhatsApp with this secret (see support/whatsapp.ts).
     WHATSAPP_APP_SECRET: "e2e-whatsapp-app-secret",
     // One browser-test run signs in far more often from one address than a person does; the
