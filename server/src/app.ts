@@ -16,6 +16,7 @@ import { sha256 } from "./auth/tokens.js";
 import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
+import { sizeBodyLimit } from "./http/bodyLimits.js";
 import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
@@ -160,6 +161,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       reply.status(tooLong ? 414 : 400).send({ detail: tooLong ? "Address too long" : "Malformed address" });
     },
   });
+  // Registered first, so that the routes' own hooks (and tests) see the limit each route ends with.
+  app.addHook("onRoute", sizeBodyLimit(config.bodyLimitBytes));
   if (options.onRoute) app.addHook("onRoute", options.onRoute);
   app.decorate("config", config);
   app.decorate("db", db);
@@ -187,7 +190,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       callback(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     credentials: true,
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
     maxAge: 600,
   });
 

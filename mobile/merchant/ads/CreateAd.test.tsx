@@ -270,6 +270,10 @@ it.each([
   expect(screen.getByText("Pay ₹249 & Go Live")).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId("create-ad-pay"));
   await waitFor(() => expect(api.callsTo("POST /api/shop/ads")).toHaveLength(2));
+  // The retry is the same purchase: it carries the same key.
+  const keys = api.callsTo("POST /api/shop/ads").map((c) => c.headers["Idempotency-Key"]);
+  expect(keys[0]).toMatch(/\S/);
+  expect(keys[1]).toBe(keys[0]);
 });
 
 it("sends one publish at a time: the pay button is busy until the answer", async () => {
@@ -284,6 +288,12 @@ it("sends one publish at a time: the pay button is busy until the answer", async
   expect(api.callsTo("POST /api/shop/ads")).toHaveLength(1);
   await act(async () => answer({ body: { ok: true } }));
   expect(screen.getByTestId("create-ad-pay").props.accessibilityState.disabled).toBe(false);
+  // A purchase that went through is done: the next one is a new purchase with a key of its own.
+  fireEvent.press(screen.getByTestId("create-ad-pay"));
+  await act(async () => answer({ body: { ok: true } }));
+  const keys = api.callsTo("POST /api/shop/ads").map((c) => c.headers["Idempotency-Key"]);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
 });
 
 it("shows nothing while the session loads", async () => {

@@ -29,8 +29,8 @@ const MINUTE = 60_000;
 
 /** Every limit with its default. Keep the README's "Abuse limits" table in step. */
 export const LIMITS = {
-  signin: { max: 30, windowMs: 10 * MINUTE },
-  session: { max: 30, windowMs: 10 * MINUTE },
+  signin: { max: 60, windowMs: 10 * MINUTE },
+  session: { max: 60, windowMs: 10 * MINUTE },
   track: { max: 120, windowMs: MINUTE },
   search: { max: 120, windowMs: MINUTE },
   catalog: { max: 120, windowMs: MINUTE },
