@@ -69,8 +69,10 @@ export function RootNavigator() {
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts(Ionicons.font);
   // A page that opened with its content already written by the server (rendered there, or with a
-  // first view standing over the app) skips the splash: it would only hide what the visitor reads.
-  const [splashDone, setSplashDone] = useState(() => takesOverServedPage || hasPrerenderedView());
+  // first view covering the app until its screen is up) has no splash: it would only hide what the
+  // visitor reads and cost the phone time.
+  const [prerendered] = useState(() => takesOverServedPage || hasPrerenderedView());
+  const [splashDone, setSplashDone] = useState(prerendered);
   // A font that failed to load is not waited for: the app runs with blank icons instead.
   const fontReady = fontLoaded || fontError != null;
 
@@ -89,7 +91,9 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <CartProvider>{fontReady ? <RootNavigator /> : null}</CartProvider>
       </AuthProvider>
-      {splashDone && fontReady ? null : <AnimatedSplash onDone={() => setSplashDone(true)} />}
+      {prerendered || (splashDone && fontReady) ? null : (
+        <AnimatedSplash onDone={() => setSplashDone(true)} />
+      )}
       <AlertHost />
     </View>
   );
