@@ -74,3 +74,24 @@ test("the app takes the served home over: no splash over it, no hydration error,
   await expect(shopCard(page, shops[1].name)).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test("the app takes the public catalogue's written page over without a hydration error", async ({
+  page,
+  request,
+}) => {
+  const [shop] = await firstShops(request);
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && /hydrat|#418|#423|#425/i.test(message.text()))
+      errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  const catalogue = (await (
+    await request.get(`/api/customer/shop/${shop.shop_id}/catalog`)
+  ).json()) as Catalogue;
+  await page.goto(`/catalog/${shop.shop_id}`);
+  await expect(page.getByText(catalogue.products[0].name).first()).toBeVisible();
+  // The server's first view gives way to the app's screen once the app runs.
+  await expect(page.locator("#tovira-prerender")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

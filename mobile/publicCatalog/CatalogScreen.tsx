@@ -30,6 +30,7 @@ import {
   vegMark,
 } from "@/products/record";
 import { backend } from "@/session/BackendClient";
+import { useFirstViewData } from "@/session/firstView";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
 import {
@@ -65,9 +66,11 @@ export const CATALOG_DATA_ID = "tovira-catalog-data";
 export default function CatalogScreen() {
   const params = useLocalSearchParams<{ shopId: string }>();
   const shopId = String(params.shopId ?? "");
-  // In the browser the server may have written this catalogue into the page already.
+  // In the browser the server may have written this catalogue into the page already; while the
+  // server renders the page, the catalogue it writes comes as the route's first-view data.
+  const served = useFirstViewData<PublicCatalog | null>(`/catalog/${shopId}`);
   const [written] = useState(() => {
-    const data = prerenderedData<PublicCatalog>(CATALOG_DATA_ID);
+    const data = prerenderedData<PublicCatalog>(CATALOG_DATA_ID) ?? served ?? null;
     return data?.shop && String(data.shop.shop_id) === shopId ? data : null;
   });
   const [shop, setShop] = useState<PublicShop | undefined>(written?.shop ?? undefined);

@@ -241,8 +241,10 @@ export async function registerCataloguePage(app: FastifyInstance, webDir: string
   const rendered = isRenderedExport(webDir);
   const pages = rendered ? createPageRenderer(app, webDir) : null;
   const indexFile = templateReader(path.join(webDir, "index.html"));
-  const template = async (request: FastifyRequest) =>
-    pages ? (await pages.render(request)).html : indexFile();
+  // The app's render of the page shows the same catalogue the page carries (see
+  // mobile/publicCatalog/firstView.ts), so that the app takes it over without a mismatch.
+  const template = async (request: FastifyRequest, catalogue: unknown) =>
+    pages ? (await pages.render(request, { "public-catalogue": catalogue })).html : indexFile();
   const logo = findLogo(rendered ? path.join(webDir, "client") : webDir);
 
   // The page reads the same rows as the catalogue's API answer, and shares its limit.
@@ -250,12 +252,12 @@ export async function registerCataloguePage(app: FastifyInstance, webDir: string
     "/catalog/:shopId",
     { onRequest: rateLimit("catalog") },
     async (request, reply) => {
-      const html = await template(request);
-      // Without a web build the app's usual notice answers, as for every other app route.
-      if (html === null) return reply.callNotFound();
       const { shopId } = request.params;
       const shop = shopId.length <= MAX_SHOP_ID ? await findShopById(app.db, shopId) : undefined;
       const catalogue = shop ? await catalogueAnswer(app, request, shop, "card") : null;
+      const html = await template(request, catalogue);
+      // Without a web build the app's usual notice answers, as for every other app route.
+      if (html === null) return reply.callNotFound();
       const origin = selfOrigin(app.config, request);
       const page = renderCataloguePage(html, catalogue, {
         pageUrl: `${origin}/catalog/${encodeURIComponent(shopId)}`,

@@ -67,8 +67,15 @@ export function createPageRenderer(app: FastifyInstance, webDir: string) {
   const scope = createNodeRequestScope(new AsyncLocalStorage(), { build });
   const handle = createRequestHandler({ ...createNodeEnv({ build }) });
 
-  /** The page of the request's address, as the app renders it with its loader's data. */
-  async function render(request: FastifyRequest): Promise<RenderedPage> {
+  /**
+   * The page of the request's address, as the app renders it with its loader's data. `written`
+   * answers a loader that asks for `written:{key}`: data the caller already has and writes into
+   * the page itself, so that the render shows the same (and reads nothing twice).
+   */
+  async function render(
+    request: FastifyRequest,
+    written: Record<string, unknown> = {},
+  ): Promise<RenderedPage> {
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === "string") headers.set(name, value);
@@ -77,6 +84,7 @@ export function createPageRenderer(app: FastifyInstance, webDir: string) {
     const page = new Request(url, { method: "GET", headers });
     // Only public reads: the loader's call carries none of the visitor's credentials.
     const api: ServerApi = async (apiPath) => {
+      if (apiPath.startsWith("written:")) return written[apiPath.slice("written:".length)] ?? null;
       if (!apiPath.startsWith("/api/")) return null;
       const forwarded: Record<string, string> = {};
       for (const name of FORWARDED) {
