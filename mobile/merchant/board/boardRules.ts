@@ -3,6 +3,7 @@
 import type { Board, Wallet } from "@tovira/contract";
 import { shortDate } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
+import { DEFAULT_DEBIT, isPickupReady } from "@/merchant/wallet/walletRules";
 import type { NoticeRequest } from "@/notifications/types";
 
 /** The board order as read: every member may be missing from an answer. */
@@ -141,14 +142,11 @@ export type ShipWallet = Partial<
   Pick<Wallet.WalletRecord, "wallet_balance" | "default_debit" | "pickup_status">
 >;
 
-export const isPickupReady = (status: string | null | undefined): boolean =>
-  status === "registered" || status === "already_exists";
-
 /** "Ship Now" needs a ready pickup and a balance of at least the charge (60 when it says 0 or none). */
 export function canShip(wallet: ShipWallet | null, shipping: boolean): boolean {
   if (shipping || !wallet) return false;
-  const needed = toAmount(wallet.default_debit ?? 0) || 60;
-  return toAmount(wallet.wallet_balance ?? 0) >= needed && isPickupReady(wallet.pickup_status);
+  const needed = toAmount(wallet.default_debit ?? 0) || DEFAULT_DEBIT;
+  return toAmount(wallet.wallet_balance ?? 0) >= needed && isPickupReady(wallet);
 }
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -171,7 +169,7 @@ export function shipRefusal(status: number, body: unknown): AlertText {
     const message =
       typeof d.message === "string" && d.message !== ""
         ? d.message
-        : `Need ₹${filled(d.required) ? d.required : 60}, you have ₹${filled(d.wallet_balance) ? d.wallet_balance : 0}. Top up wallet to continue.`;
+        : `Need ₹${filled(d.required) ? d.required : DEFAULT_DEBIT}, you have ₹${filled(d.wallet_balance) ? d.wallet_balance : 0}. Top up wallet to continue.`;
     return { title: "Insufficient Wallet Balance", message };
   }
   if (status === 502) {
