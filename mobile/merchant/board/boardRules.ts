@@ -1,7 +1,7 @@
 // The orders board's rules, apart from the screen: times, the payment badge, which orders are
 // new since the last poll and what the notice says, the package inputs, and the ship refusals.
 import type { Board, Wallet } from "@tovira/contract";
-import { shortDate } from "@/format/dates";
+import { shortDate, timeAgo } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
 import { DEFAULT_DEBIT, isPickupReady } from "@/merchant/wallet/walletRules";
 import type { NoticeRequest } from "@/notifications/types";
@@ -16,19 +16,8 @@ export type BoardOrder = Partial<Omit<Board.BoardOrder, "shipment_id" | "items">
 export type BoardTab = Board.BoardTab;
 
 /** "Just now", "{m}m ago", "{h}h ago", "{d}d ago", then the date ("5 Sept 2026"). */
-export function formatTime(text: string | null | undefined, now: Date = new Date()): string {
-  if (!text) return "";
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return "";
-  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
-  if (minutes < 1) return "Just now";
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  return shortDate(text);
-}
+export const formatTime = (text: string | null | undefined, now: Date = new Date()): string =>
+  timeAgo(text, now, (date, days) => (days < 7 ? `${days}d ago` : shortDate(date)));
 
 export interface Badge {
   label: string;
