@@ -24,6 +24,10 @@ const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     DEMO_SIGNIN: "1",
     // The browser tests play WhatsApp with this secret (see support/whatsapp.ts).
     WHATSAPP_APP_SECRET: "e2e-whatsapp-app-secret",
+    // One browser-test run signs in far more often from one address than a person does; the
+    // abuse limits themselves are tested by the server's tests.
+    RATE_LIMIT_SIGNIN: "10000",
+    RATE_LIMIT_SESSION: "10000",
     LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
     WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(here, "..", "mobile", "dist"),
   },

@@ -70,6 +70,15 @@ export const NewCampaignBody = Type.Object({
 });
 export type NewCampaignBody = Static<typeof NewCampaignBody>;
 
+/**
+ * An optional `Idempotency-Key` (1 to 100 characters) names one purchase: sent again with the same
+ * key, the purchase is not paid twice and answers the campaign it made.
+ */
+export const NewCampaignHeaders = Type.Object({
+  "idempotency-key": Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+});
+export type NewCampaignHeaders = Static<typeof NewCampaignHeaders>;
+
 /** The campaign just bought, and what the wallet holds after paying for it. */
 export const NewCampaignAnswer = Type.Object({
   ok: Type.Boolean(),

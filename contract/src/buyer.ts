@@ -45,6 +45,7 @@ export type AddressParams = Static<typeof AddressParams>;
 export const FavoriteShop = Type.Object({
   shop_id: Type.String(),
   name: Type.String(),
+  /** The kind of shop as buyers read it ("Grocery & Kirana"); empty without one. */
   category: Type.String(),
 });
 export type FavoriteShop = Static<typeof FavoriteShop>;

@@ -35,6 +35,31 @@ export type ProductRecord = Static<typeof ProductRecord>;
 
 const price = Nullable(Type.Number({ minimum: 0, maximum: MAX_PRICE_RUPEES }));
 
+/** The longest free-text attribute (a fabric and colour, a shoe size, a volume). */
+export const MAX_ATTRIBUTE_TEXT = 100;
+const choice = <T extends string>(...values: T[]) => Type.Union(values.map((value) => Type.Literal(value)));
+
+/**
+ * The attributes a product may carry, over every business category: each key with its type and
+ * bounds. Which of them one shop may use depends on its category (the server checks that); keys
+ * that no category has are dropped.
+ */
+export const CategoryFieldsBody = Type.Object(
+  {
+    is_veg: Type.Optional(Type.Boolean()),
+    portion: Type.Optional(choice("Half", "Full")),
+    sizes: Type.Optional(Type.Array(choice("S", "M", "L", "XL", "XXL"), { maxItems: 5, uniqueItems: true })),
+    color_fabric: Type.Optional(Text(MAX_ATTRIBUTE_TEXT)),
+    shoe_size: Type.Optional(Text(MAX_ATTRIBUTE_TEXT)),
+    gender: Type.Optional(choice("Men", "Women", "Unisex")),
+    unit: Type.Optional(choice("kg", "gm", "ltr", "pkt")),
+    volume: Type.Optional(Text(MAX_ATTRIBUTE_TEXT)),
+    skin_type: Type.Optional(choice("Oily", "Dry", "Normal", "Combination", "Sensitive")),
+  },
+  { additionalProperties: false },
+);
+export type CategoryFieldsBody = Static<typeof CategoryFieldsBody>;
+
 /**
  * `POST /api/products` and `PUT /api/products/{id}`. Photos are `data:image/…;base64,` texts or
  * addresses of the product's stored pictures; a replacement keeps what the body leaves out.
@@ -46,7 +71,7 @@ export const ProductBody = Type.Object({
   photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
   description: Type.Optional(Text(5000)),
   product_category: Type.Optional(Text(100)),
-  category_fields: Type.Optional(Type.Record(Type.String(), Type.Unknown(), { maxProperties: 50 })),
+  category_fields: Type.Optional(CategoryFieldsBody),
   track_inventory: Type.Optional(Type.Boolean()),
   stock_quantity: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: MAX_STOCK }))),
 });

@@ -10,6 +10,9 @@ export default function CustomerTabsLayout() {
   const below = Math.max(insets.bottom, 8);
   return (
     <Tabs
+      // The account screens are tabs without a button: going back from one returns to the tab
+      // that opened it (the profile), not to the first tab.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: CColors.primary,

@@ -17,6 +17,8 @@ export interface RequestOptions {
   token?: TokenMode;
   /** Send the backend's cookies. Defaults to true for signed calls outside /api/auth/. */
   cookies?: boolean;
+  /** Further request headers, e.g. the `Idempotency-Key` of a purchase. */
+  headers?: Record<string, string>;
 }
 
 export type EventType = "map_view" | "catalog_view" | "order_click";
@@ -41,7 +43,7 @@ export class BackendClient {
   /** Resolves with whatever the backend answered; rejects only when no answer arrives. */
   async request(method: HttpMethod, path: string, opts: RequestOptions = {}): Promise<BackendResponse> {
     const mode = opts.token ?? "anonymous";
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (mode !== "anonymous") {
       const token = await this.storedToken();
       if (mode === "signed" || token) headers.Authorization = `Bearer ${token}`;

@@ -67,9 +67,10 @@ export function RootNavigator() {
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts(Ionicons.font);
-  // A page that opened with its content already written by the server skips the splash: it
-  // would only hide what the visitor is reading.
-  const [splashDone, setSplashDone] = useState(hasPrerenderedView);
+  // A page that opened with its content already written by the server has no splash: that first
+  // view covers the app until its screen is up, and a splash would only cost the phone time.
+  const [prerendered] = useState(hasPrerenderedView);
+  const [splashDone, setSplashDone] = useState(prerendered);
   // A font that failed to load is not waited for: the app runs with blank icons instead.
   const fontReady = fontLoaded || fontError != null;
 
@@ -88,7 +89,9 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <CartProvider>{fontReady ? <RootNavigator /> : null}</CartProvider>
       </AuthProvider>
-      {splashDone && fontReady ? null : <AnimatedSplash onDone={() => setSplashDone(true)} />}
+      {prerendered || (splashDone && fontReady) ? null : (
+        <AnimatedSplash onDone={() => setSplashDone(true)} />
+      )}
       <AlertHost />
     </View>
   );

@@ -2,7 +2,6 @@
 // web export of the app in step with its sources. Only Node built-ins here: these run
 // before node_modules exists.
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,21 +22,46 @@ export function run(cmd, args, opts = {}) {
   return res.status ?? 1;
 }
 
-function lockHash() {
-  return createHash("sha256")
-    .update(readFileSync(path.join(root, "package-lock.json")))
-    .digest("hex");
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
 }
 
-/** Runs `npm ci` when node_modules is absent or was installed from another lock file. */
+/**
+ * Whether node_modules holds what package-lock.json asks for, by npm's own record of the installed
+ * tree (node_modules/.package-lock.json, which npm writes after every install): the same packages at
+ * the same versions and sources, each folder present. Optional packages of the lock may be missing
+ * (npm leaves out those made for another platform).
+ */
+export function installedTreeMatches(dir = root) {
+  const lock = readJson(path.join(dir, "package-lock.json"))?.packages;
+  const installed = readJson(path.join(dir, "node_modules", ".package-lock.json"))?.packages;
+  if (!lock || !installed) return false;
+  for (const [where, wanted] of Object.entries(lock)) {
+    if (where === "") continue;
+    const found = installed[where];
+    if (!found) {
+      if (wanted.optional || wanted.devOptional) continue;
+      return false;
+    }
+    if (found.version !== wanted.version || found.resolved !== wanted.resolved || found.link !== wanted.link)
+      return false;
+  }
+  for (const where of Object.keys(installed)) {
+    if (!(where in lock) || !existsSync(path.join(dir, where))) return false;
+  }
+  return true;
+}
+
+/** Runs `npm ci` unless node_modules already holds what the lock file asks for. */
 export function ensureInstalled() {
-  const marker = path.join(root, "node_modules", ".tovira-lock-hash");
-  const want = lockHash();
-  if (existsSync(marker) && readFileSync(marker, "utf8") === want) return;
+  if (installedTreeMatches()) return;
   console.log("[setup] installing dependencies (npm ci)…");
   const status = run(npm, ["ci", "--no-audit", "--no-fund"]);
   if (status !== 0) throw new Error(`npm ci failed with exit code ${status}`);
-  writeFileSync(marker, want);
 }
 
 const SKIP = new Set(["node_modules", "dist", ".expo", "android", "ios"]);

@@ -1,7 +1,6 @@
 // Builds the Fastify app: shared hooks, JSON refusals, the route modules and the web app.
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
-import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,14 +11,14 @@ import Fastify, {
   type RouteOptions,
 } from "fastify";
 import type { Kysely } from "kysely";
-import { sha256 } from "./auth/tokens.js";
 import { type AppClients, createClients } from "./clients.js";
 import type { Config } from "./config.js";
 import type { Database } from "./db/types.js";
+import { sizeBodyLimit } from "./http/bodyLimits.js";
 import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
-import { databaseRateLimitStore } from "./http/rateLimitStore.js";
+import { refuseUncountedLimit } from "./http/limits.js";
 import { buildValidator } from "./http/validation.js";
 import { accountRoutes } from "./routes/account.js";
 import { adRoutes } from "./routes/ads.js";
@@ -160,6 +159,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       reply.status(tooLong ? 414 : 400).send({ detail: tooLong ? "Address too long" : "Malformed address" });
     },
   });
+  // Registered first, so that the routes' own hooks (and tests) see the limit each route ends with.
+  app.addHook("onRoute", sizeBodyLimit(config.bodyLimitBytes));
+  // Limits are counted by one mechanism (http/limits.ts); a route may not declare one the old way.
+  app.addHook("onRoute", refuseUncountedLimit);
   if (options.onRoute) app.addHook("onRoute", options.onRoute);
   app.decorate("config", config);
   app.decorate("db", db);
@@ -187,23 +190,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       callback(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     credentials: true,
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key"],
     maxAge: 600,
   });
 
   // Every text answer (API JSON, pages, the web app's files) goes out brotli- or gzip-compressed
   // when the client accepts it; files compressed at build time are sent as they are.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
-
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: databaseRateLimitStore(db, clients.clock),
-    keyGenerator: (request) => sha256(request.ip),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      message: `Too many requests; try again in ${context.after}`,
-    }),
-  });
 
   // Without PUBLIC_URL, addresses are built from the request's Host: only our own hosts are answered.
   app.addHook("onRequest", refuseUnknownHost(hostCheck(config)));

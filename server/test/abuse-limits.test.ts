@@ -2,9 +2,10 @@
 // (and per account when the caller is signed in) in its window, then answers 429 with Retry-After and
 // a JSON detail; the public catalogue counts one QR scan per visitor and window.
 import type { InjectOptions } from "fastify";
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
-import { LIMIT_NAMES, LIMITS, type LimitName } from "../src/http/limits.js";
+import { LIMIT_NAMES, LIMITS, type LimitName, refuseUncountedLimit } from "../src/http/limits.js";
 import { bearer, createTestApp, signIn, type TestApp, testConfig } from "./helpers.js";
 import { addProduct, createOrderShop, orderBody, placeOrder, type TestShop } from "./orderFixtures.js";
 
@@ -264,5 +265,17 @@ describe("QR scans", () => {
     } finally {
       await q.close();
     }
+  });
+});
+
+describe("a route that declares its limit the way no code here counts", () => {
+  it("stops the start instead of going unlimited", async () => {
+    const app = Fastify();
+    app.addHook("onRoute", refuseUncountedLimit);
+    app.get("/counted", { onRequest: async () => {} }, async () => "ok");
+    expect(() => app.post("/api/uncounted", { config: { rateLimit: { max: 5 } } }, async () => "ok")).toThrow(
+      /onRequest: rateLimit/,
+    );
+    await app.close();
   });
 });

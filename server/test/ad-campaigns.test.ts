@@ -208,6 +208,30 @@ describe("buying a campaign", () => {
     },
   );
 
+  it("pays once for a purchase retried under the same key, and answers the campaign it made", async () => {
+    const shop = await shopWith(200);
+    const buy = (key: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/shop/ads",
+        headers: { ...bearer(shop.token), "idempotency-key": key },
+        payload: body(),
+      });
+    const first = await buy("publish-1");
+    const retried = await buy("publish-1");
+    const another = await buy("publish-2");
+    expect([first.statusCode, retried.statusCode, another.statusCode]).toEqual([200, 200, 200]);
+    expect(retried.json().campaign.ad_id).toBe(first.json().campaign.ad_id);
+    expect(another.json().campaign.ad_id).not.toBe(first.json().campaign.ad_id);
+    expect([
+      first.json().wallet_balance,
+      retried.json().wallet_balance,
+      another.json().wallet_balance,
+    ]).toEqual([151, 151, 102]);
+    expect(await walletBalancePaise(t.db, shop.shopId)).toBe(10_200);
+    expect((await lists(shop)).active).toHaveLength(2);
+  });
+
   it("sells exactly one of two campaigns raced on a balance that pays for one", async () => {
     const shop = await shopWith(49);
     const answers = await Promise.all([

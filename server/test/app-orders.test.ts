@@ -367,6 +367,21 @@ describe("the shopkeeper's decision", () => {
     );
   });
 
+  it("addresses a line's picture absolutely, under the same origin as the product's own pictures", async () => {
+    const hash = "ab".repeat(32);
+    const pictured = await addProduct(t.db, shop.shopId, { name: "Kachori", photos: [hash] });
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: pictured, qty: 1 }]));
+    const product = await t.app.inject({ url: `/api/products/${pictured}`, headers: bearer(shop.token) });
+    const productPhoto = new URL(product.json().photos[0]);
+
+    const one = await t.app.inject({ url: `/api/shop/orders/${id}`, headers: bearer(shop.token) });
+    const list = await t.app.inject({ url: "/api/shop/orders", headers: bearer(shop.token) });
+    const listed = list.json().orders.find((o: { order_id: string }) => o.order_id === id);
+    for (const image of [one.json().items[0].image, listed.items[0].image]) {
+      expect(image).toBe(`${productPhoto.origin}/media/${hash}.thumb.jpg`);
+    }
+  });
+
   it("refuses an action other than accept or reject", async () => {
     const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
     const res = await decide(t.app, shop.token, id, "ship");

@@ -93,7 +93,7 @@ describe("favourite shops", () => {
   it("marks, lists with shop_ids, and clears; marking twice keeps one", async () => {
     const a = await createOrderShop(t.app, { shopName: "Aarav Bakery" });
     const b = await createOrderShop(t.app, { shopName: "Bombay Dairy" });
-    await t.db.updateTable("shops").set({ category: "bakery" }).where("id", "=", a.shopId).execute();
+    await t.db.updateTable("shops").set({ category: "grocery" }).where("id", "=", a.shopId).execute();
 
     expect((await call("POST", `/api/customer/favorites/${a.shopId}`)).statusCode).toBe(200);
     t.clock.advance(1000);
@@ -103,7 +103,11 @@ describe("favourite shops", () => {
     const favs = (await call("GET", "/api/customer/favorites")).json();
     expect(favs.shop_ids.sort()).toEqual([a.shopId, b.shopId].sort());
     expect(favs.favorites).toHaveLength(2);
-    expect(favs.favorites).toContainEqual({ shop_id: a.shopId, name: "Aarav Bakery", category: "bakery" });
+    expect(favs.favorites).toContainEqual({
+      shop_id: a.shopId,
+      name: "Aarav Bakery",
+      category: "Grocery & Kirana",
+    });
     expect(favs.favorites).toContainEqual({ shop_id: b.shopId, name: "Bombay Dairy", category: "" });
 
     expect((await call("DELETE", `/api/customer/favorites/${a.shopId}`)).statusCode).toBe(200);

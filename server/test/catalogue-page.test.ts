@@ -3,7 +3,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareImage, saveImages } from "../src/media/images.js";
+import { FIRST_SCREEN_PICTURES } from "../src/web/cataloguePage.js";
 import { createTestApp, type TestApp } from "./helpers.js";
 import { addProduct, createOrderShop } from "./orderFixtures.js";
 
@@ -147,16 +150,17 @@ describe("a shop's catalogue page", () => {
     expect(view).toContain(`src="http://localhost${LOGO}"`);
   });
 
-  it("loads the first pictures at once and the rest as they come into view", async () => {
+  it("writes the pictures of the first screen only: the app brings the rest", async () => {
     const html = (await pageOf(shopId)).body;
-    const pictures = [...html.matchAll(/<img src="[^"]*\/media\/[^"]*"[^>]*>/g)].map((m) => m[0]);
-    const positions = (await apiProducts()).flatMap((p, i) => (p.photo ? [i] : []));
-    expect(pictures).toHaveLength(9);
-    expect(pictures.map((p) => p.includes('loading="lazy"'))).toEqual(positions.map((i) => i >= 6));
-    // Thumbnails, at the size the card shows them.
-    expect(pictures.every((p) => p.includes(".thumb.jpg") && p.includes('width="72" height="72"'))).toBe(
+    const pictures = [...html.matchAll(/<img src="([^"]*\/media\/[^"]*)"[^>]*>/g)];
+    const products = await apiProducts();
+    const expected = products.slice(0, FIRST_SCREEN_PICTURES).flatMap((p) => (p.photo ? [p.photo] : []));
+    expect(pictures.map((m) => m[1])).toEqual(expected);
+    // Thumbnails, in the card's size, with a place kept for every other card's picture.
+    expect(pictures.every((m) => m[1].endsWith(".card.jpg") && m[0].includes('width="72" height="72"'))).toBe(
       true,
     );
+    expect(html.match(/<span class="ph"><\/span>/g)).toHaveLength(products.length - expected.length);
   });
 
   it("gives the app the same data the public catalogue answers", async () => {
@@ -215,4 +219,51 @@ it("answers with the not-built notice while there is no web build", async () => 
   } finally {
     await bare.close();
   }
+});
+
+describe("card-size pictures", () => {
+  async function storedPicture(data: Buffer, withCard: boolean): Promise<string> {
+    const image = await prepareImage(`data:image/jpeg;base64,${data.toString("base64")}`, 8 * 1024 * 1024);
+    await saveImages(t.db, [image]);
+    if (!withCard)
+      await t.db.updateTable("images").set({ card: null }).where("hash", "=", image.hash).execute();
+    return image.hash;
+  }
+  const photo = () =>
+    sharp({ create: { width: 800, height: 600, channels: 3, background: "#336699" } })
+      .jpeg()
+      .toBuffer();
+  const side = async (bytes: Buffer) => {
+    const m = await sharp(bytes).metadata();
+    return Math.max(m.width ?? 0, m.height ?? 0);
+  };
+
+  it("are served like the other sizes, for good", async () => {
+    const hash = await storedPicture(await photo(), true);
+    const res = await t.app.inject({ url: `/media/${hash}.card.jpg` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/jpeg");
+    expect(res.headers["cache-control"]).toContain("immutable");
+    expect(await side(res.rawPayload)).toBe(192);
+  });
+
+  it("are made and kept when a picture stored before them is first asked for", async () => {
+    const hash = await storedPicture(await photo(), false);
+    const res = await t.app.inject({ url: `/media/${hash}.card.jpg` });
+    expect(res.statusCode).toBe(200);
+    expect(await side(res.rawPayload)).toBe(192);
+    const row = await t.db
+      .selectFrom("images")
+      .select("card")
+      .where("hash", "=", hash)
+      .executeTakeFirstOrThrow();
+    expect(Buffer.from(row.card as Uint8Array).equals(res.rawPayload)).toBe(true);
+  });
+
+  it("fall back to the thumbnail when the stored picture cannot be read", async () => {
+    // The row written at the top of this file holds four bytes that are no real JPEG.
+    const res = await t.app.inject({ url: `/media/${hash("c")}.card.jpg` });
+    expect(res.statusCode).toBe(200);
+    expect([...res.rawPayload]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  });
 });

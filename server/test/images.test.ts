@@ -29,6 +29,10 @@ describe("picture intake", () => {
     expect([full.width, full.height]).toEqual([1280, 853]);
     expect([image.width, image.height]).toEqual([1280, 853]);
     expect(Math.max(thumb.width ?? 0, thumb.height ?? 0)).toBe(320);
+    // The product cards' copy: 72 points on a phone of 2.6 pixels a point, and lighter still.
+    const card = await sharp(image.card).metadata();
+    expect([card.width, card.height]).toEqual([192, 128]);
+    expect(image.card.length).toBeLessThan(image.thumb.length);
     expect(image.hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -68,6 +72,8 @@ describe("own picture addresses", () => {
   it.each([
     [`https://shop.example/media/${hash}.jpg`, hash],
     [`http://localhost:8080/media/${hash}.thumb.jpg`, hash],
+    [`http://localhost:8080/media/${hash}.card.jpg`, hash],
+    [`http://localhost:8080/media/${hash}.large.jpg`, null],
     [`/media/${hash}.jpg`, hash],
     [`https://shop.example/media/${hash}.png`, null],
     [`https://shop.example/other/${hash}.jpg`, null],

@@ -360,12 +360,13 @@ describe("products", () => {
       selling_price: 149.5,
       description: "Hot",
       product_category: "Coffee",
-      category_fields: product.category_fields,
       track_inventory: true,
       stock_quantity: 7,
       photos: [],
       photo: null,
     });
+    // Attributes no business category has are not kept.
+    expect(record.category_fields).toEqual({ is_veg: true, portion: "Full" });
     const id = record.product_id;
     expect(
       (await call("GET", "/api/products", token)).json().map((p: { product_id: string }) => p.product_id),

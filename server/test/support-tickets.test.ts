@@ -75,3 +75,45 @@ describe("support tickets", () => {
     else expect(res.json().detail).toBeTruthy();
   });
 });
+
+describe("the screenshot's bounds", () => {
+  it("a screenshot over the size limit is refused with a detail and no ticket is kept", async () => {
+    const small = await createTestApp({ config: { maxImageBytes: 2048 } });
+    try {
+      const owner = await signIn(small.app, { email: "big-shot@example.com" });
+      const noise = await sharp({
+        create: { width: 40, height: 40, channels: 3, background: "#000", noise: { type: "gaussian" } },
+      })
+        .png()
+        .toBuffer();
+      const res = await small.app.inject({
+        method: "POST",
+        url: "/api/support/ticket",
+        headers: bearer(owner),
+        payload: { ...ticket, image: `data:image/png;base64,${noise.toString("base64")}` },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().detail).toBe("Image is larger than 2 KB");
+      expect(await small.db.selectFrom("support_tickets").select("id").execute()).toEqual([]);
+      expect(await small.db.selectFrom("images").select("hash").execute()).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("a large screenshot is kept at most 1280 pixels on its longer side, as a JPEG", async () => {
+    const wide = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: "#88aa22" } })
+      .png()
+      .toBuffer();
+    const res = await submit({ ...ticket, image: `data:image/png;base64,${wide.toString("base64")}` });
+    expect(res.statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom("support_tickets as s")
+      .innerJoin("images as i", "i.hash", "s.image_hash")
+      .select(["i.width", "i.height", "i.data"])
+      .where("s.id", "=", res.json().ticket_id)
+      .executeTakeFirstOrThrow();
+    expect([row.width, row.height]).toEqual([1280, 640]);
+    expect((await sharp(row.data).metadata()).format).toBe("jpeg");
+  });
+});

@@ -170,7 +170,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Item({ entry, onPress }: { entry: Entry; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" style={styles.item} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.badge ? `${entry.label}, ${entry.badge}` : entry.label}
+      style={styles.item}
+      onPress={onPress}
+    >
       <View style={styles.itemIcon}>
         <Ionicons name={entry.icon} size={18} color={CColors.primary} />
       </View>

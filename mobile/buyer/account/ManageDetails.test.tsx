@@ -1,5 +1,6 @@
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import CustomerTabsLayout from "@/buyer/CustomerTabsLayout";
 import { renderRoutes, Stub, watchAlerts } from "@/merchant/testing";
 import { deferred, type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import { testUser } from "@/test/providers";
@@ -87,5 +88,44 @@ describe("saving", () => {
     fireEvent.press(screen.getByTestId("md-save"));
     await act(async () => held.resolve({ body: {} }));
     expect(api.callsTo("PUT /api/customer/profile")).toHaveLength(1);
+  });
+});
+
+describe("among the buyer's tabs", () => {
+  it("OK goes back to the profile that opened it, and opening it again reads the profile afresh", async () => {
+    const alerts = watchAlerts();
+    const api = scriptBackend({
+      "GET /api/customer/profile": [{ body: { name: "Asha" } }, { body: { name: "Asha Rao", phone: "98" } }],
+      "PUT /api/customer/profile": { body: {} },
+    });
+    renderRoutes(
+      {
+        "(customer)/_layout": CustomerTabsLayout,
+        "(customer)/home": Stub("home"),
+        "(customer)/offers": Stub("offers"),
+        "(customer)/cart": Stub("cart"),
+        "(customer)/profile": Stub("profile"),
+        "(customer)/manage-details": ManageDetails,
+        "(customer)/addresses": Stub("addresses"),
+        "(customer)/order-history": Stub("order-history"),
+        "(customer)/favorites": Stub("favorites"),
+      },
+      "/home",
+      { user: testUser({ name: "Asha" }) },
+    );
+    await screen.findByText("stub:home");
+    act(() => router.push("/(customer)/profile"));
+    await screen.findByText("stub:profile");
+    act(() => router.push("/(customer)/manage-details"));
+    await waitFor(() => expect(screen.getByTestId("md-name")).toHaveDisplayValue("Asha"));
+    fireEvent.changeText(screen.getByTestId("md-name"), "typed, not saved");
+    fireEvent.press(screen.getByTestId("md-save"));
+    await waitFor(() => expect(alerts.titles()).toEqual(["Saved ✅"]));
+    await alerts.press("OK");
+    await waitFor(() => expect(screen.getByText("stub:profile")).toBeVisible());
+
+    act(() => router.push("/(customer)/manage-details"));
+    await waitFor(() => expect(screen.getByTestId("md-name")).toHaveDisplayValue("Asha Rao"));
+    expect(api.callsTo("GET /api/customer/profile")).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
-import { useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useState } from "react";
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -28,27 +28,31 @@ export default function ManageDetails() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      try {
-        const res = await backend.request("GET", "/api/customer/profile", { token: "signed" });
-        if (res.ok && alive) {
-          const body = backend.readJson(res, true);
-          setName(text(body?.name));
-          setPhone(text(body?.phone));
-          setEmail(text(body?.email));
+  // The screen lives on among the buyer's tabs after it is left, so it reads the profile afresh
+  // each time it comes into view instead of showing what was typed last time.
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      (async () => {
+        try {
+          const res = await backend.request("GET", "/api/customer/profile", { token: "signed" });
+          if (res.ok && alive) {
+            const body = backend.readJson(res, true);
+            setName(text(body?.name));
+            setPhone(text(body?.phone));
+            setEmail(text(body?.email));
+          }
+        } catch {
+          // the fields keep what they hold and can still be filled in
+        } finally {
+          if (alive) setLoading(false);
         }
-      } catch {
-        // the fields stay empty and can still be filled in
-      } finally {
-        if (alive) setLoading(false);
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, []);
+      })();
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
 
   const save = async () => {
     setSaving(true);

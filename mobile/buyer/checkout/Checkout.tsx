@@ -3,12 +3,13 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { type BuyerCatalog, buyerCatalogPath } from "@/buyer/catalog/catalog";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import { useCart } from "@/cart/CartProvider";
+import LoadingView from "@/components/LoadingView";
 import { rupees, toAmount } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
 import {
@@ -167,13 +168,7 @@ export default function Checkout() {
     }, setUtrError);
   };
 
-  if (loading) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={CColors.primary} />
-      </SafeAreaView>
-    );
-  }
+  if (loading) return <LoadingView color={CColors.primary} />;
 
   if (!shopId || cart.lines.length === 0) {
     return (

@@ -1,9 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import LoadingView from "@/components/LoadingView";
 import { rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
@@ -67,13 +68,7 @@ export default function OrderStatus() {
     </BottomBar>
   );
 
-  if (loading) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.center]}>
-        <ActivityIndicator size="large" color={CColors.primary} />
-      </SafeAreaView>
-    );
-  }
+  if (loading) return <LoadingView color={CColors.primary} />;
 
   if (!order) {
     return (

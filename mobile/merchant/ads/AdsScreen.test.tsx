@@ -1,3 +1,4 @@
+import { Stack } from "expo-router";
 import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
@@ -25,6 +26,7 @@ const campaign = (ad_id: string, fields: Record<string, unknown> = {}) => ({
 });
 
 const routes = {
+  _layout: () => <Stack />,
   index: Stub("products"),
   ads: AdsScreen,
   wallet: Stub("wallet"),

@@ -1,4 +1,5 @@
 import * as ImagePicker from "expo-image-picker";
+import { Stack } from "expo-router";
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { StyleSheet } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
@@ -41,6 +42,7 @@ function open(
   });
   const view = renderRoutes(
     {
+      _layout: () => <Stack />,
       index: Stub("home"),
       "(tabs)/ads": Stub("ads"),
       wallet: Stub("wallet"),
@@ -234,6 +236,20 @@ it("with ₹40 for a ₹49 campaign, warns in red and offers to add money instea
   expect(api.callsTo("POST /api/shop/ads")).toHaveLength(0);
 });
 
+it("reads the balance again on coming back from the wallet, and then offers to pay", async () => {
+  const { api } = open({
+    "GET /api/shop/wallet": [{ body: { wallet_balance: 40 } }, { body: { wallet_balance: 140 } }],
+  });
+  await toReview();
+  fireEvent.press(screen.getByText("Add ₹49 to Wallet & Publish"));
+  await screen.findByText("stub:wallet");
+  act(() => testRouter.back());
+  expect(await screen.findByText("Pay ₹49 & Go Live")).toBeOnTheScreen();
+  expect(screen.getByTestId("create-ad-balance").props.children).toBe("₹140");
+  expect(screen.getByText("6/6")).toBeOnTheScreen();
+  expect(api.callsTo("GET /api/shop/ads/pricing")).toHaveLength(1);
+});
+
 it.each([
   [
     "a refusal with a detail",
@@ -254,6 +270,10 @@ it.each([
   expect(screen.getByText("Pay ₹249 & Go Live")).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId("create-ad-pay"));
   await waitFor(() => expect(api.callsTo("POST /api/shop/ads")).toHaveLength(2));
+  // The retry is the same purchase: it carries the same key.
+  const keys = api.callsTo("POST /api/shop/ads").map((c) => c.headers["Idempotency-Key"]);
+  expect(keys[0]).toMatch(/\S/);
+  expect(keys[1]).toBe(keys[0]);
 });
 
 it("sends one publish at a time: the pay button is busy until the answer", async () => {
@@ -268,6 +288,12 @@ it("sends one publish at a time: the pay button is busy until the answer", async
   expect(api.callsTo("POST /api/shop/ads")).toHaveLength(1);
   await act(async () => answer({ body: { ok: true } }));
   expect(screen.getByTestId("create-ad-pay").props.accessibilityState.disabled).toBe(false);
+  // A purchase that went through is done: the next one is a new purchase with a key of its own.
+  fireEvent.press(screen.getByTestId("create-ad-pay"));
+  await act(async () => answer({ body: { ok: true } }));
+  const keys = api.callsTo("POST /api/shop/ads").map((c) => c.headers["Idempotency-Key"]);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
 });
 
 it("shows nothing while the session loads", async () => {

@@ -1,7 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import * as ImagePicker from "expo-image-picker";
-import { Redirect, useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { Redirect, useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -53,6 +53,11 @@ async function pickCreative(): Promise<string | null> {
   return asset?.base64 ? `data:image/jpeg;base64,${asset.base64}` : null;
 }
 
+/** A key no other purchase uses. */
+function newPurchaseKey(): string {
+  return `ad-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
 /** The six-step wizard that sets up an ad campaign and pays for it from the wallet. */
 export default function CreateAd() {
   const { user, loading } = useAuth();
@@ -96,6 +101,29 @@ function Wizard() {
     };
   }, []);
 
+  // Coming back to the wizard (from topping up the wallet) reads the balance again, so that the
+  // footer offers to pay once the money is there. The first focus is the opening load's.
+  const focusedBefore = useRef(false);
+  const purchaseKey = useRef<string | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      let alive = true;
+      backend
+        .request("GET", "/api/shop/wallet", { token: "signed" })
+        .then((res) => {
+          if (alive && res.ok) setBalance(walletBalance(backend.readJson(res)));
+        })
+        .catch(() => {});
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
+
   const cost = costOf(pricing, choices.adType, choices.durationDays);
   const short = balance < cost;
 
@@ -122,13 +150,18 @@ function Wizard() {
       return;
     }
     setBusy(true);
+    // One key per purchase, kept until it succeeds: a retry after an answer that never arrived
+    // cannot pay for a second campaign.
+    purchaseKey.current ??= newPurchaseKey();
     try {
       const res = await backend.request("POST", "/api/shop/ads", {
         token: "signed",
         body: publishBody(choices),
+        headers: { "Idempotency-Key": purchaseKey.current },
       });
       const body = backend.readJson(res, true);
       if (!res.ok) throw new Error(backend.errorDetail(body, "Ad create nahi ho paya"));
+      purchaseKey.current = null;
       showAlert(
         "🎉 Campaign Live!",
         `${priceText(cost)} wallet se cut hua. Aapka ad ab customers ko dikhega.`,

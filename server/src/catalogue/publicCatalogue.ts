@@ -6,12 +6,18 @@ import { selfOrigin } from "../auth/returnAddress.js";
 import { listShopProducts, productRecord } from "../data/products.js";
 import { isScheduledForDeletion, publicShopRecord, withinOpeningHours } from "../data/shops.js";
 import type { ShopRow } from "../db/types.js";
+import type { ImageVariant } from "../media/images.js";
 import { indiaMinuteOfDay } from "./hours.js";
 
+/**
+ * `photo` comes in the size the screen shows it: thumbnails for the buyer's catalogue, card-size
+ * copies for the public catalogue that a walk-in customer opens on mobile data.
+ */
 export async function catalogueAnswer(
   app: FastifyInstance,
   request: FastifyRequest,
   shop: ShopRow,
+  photoSize: ImageVariant = "thumb",
 ): Promise<Catalogue.PublicCatalog> {
   const origin = selfOrigin(app.config, request);
   const open =
@@ -20,6 +26,6 @@ export async function catalogueAnswer(
   const products = await listShopProducts(app.db, shop.id);
   return {
     shop: publicShopRecord(shop, origin, open),
-    products: products.map((product) => productRecord(product, origin, "thumb")),
+    products: products.map((product) => productRecord(product, origin, photoSize)),
   };
 }

@@ -9,7 +9,7 @@ import { type Kysely, type RawBuilder, sql, type Transaction } from "kysely";
 import { newId } from "../auth/tokens.js";
 import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import type { AdCampaignRow, AdType, Database } from "../db/types.js";
-import { debitWallet } from "./wallet.js";
+import { debitWallet, walletBalancePaise } from "./wallet.js";
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -53,6 +53,11 @@ export interface NewCampaign {
   creativeHash: string | null;
   pricePaise: number;
   now: Date;
+  /**
+   * The caller's key for this purchase: a purchase retried under the same key (its answer was
+   * lost) pays once and answers the campaign it made. Without one every call is a new purchase.
+   */
+  purchaseKey?: string | null;
 }
 
 /**
@@ -69,9 +74,18 @@ export function createCampaign(
       shopId: campaign.shopId,
       amountPaise: campaign.pricePaise,
       source: "ad_campaign",
-      idempotencyKey: `ad_campaign:${id}`,
+      idempotencyKey: campaign.purchaseKey ? `ad_campaign:key:${campaign.purchaseKey}` : `ad_campaign:${id}`,
       reference: id,
     });
+    if (paid.replayed) {
+      const earlier = await tx
+        .selectFrom("ad_campaigns")
+        .selectAll()
+        .where("shop_id", "=", campaign.shopId)
+        .where("wallet_txn_id", "=", paid.txnId)
+        .executeTakeFirstOrThrow();
+      return { campaign: earlier, balanceAfterPaise: await walletBalancePaise(tx, campaign.shopId) };
+    }
     const row = await tx
       .insertInto("ad_campaigns")
       .values({

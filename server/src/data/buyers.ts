@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Buyer } from "@tovira/contract";
 import { type Kysely, sql } from "kysely";
+import { BUSINESS_CATEGORY_LABELS } from "../catalogue/categories.js";
 import type { Database } from "../db/types.js";
 
 // A buyer's own records: the name and phone kept for the account, saved addresses and favourite
@@ -94,7 +95,13 @@ export async function listFavorites(db: Kysely<Database>, userId: string): Promi
     .orderBy("f.created_at", "desc")
     .orderBy("s.id")
     .execute();
-  return rows.map((r) => ({ shop_id: r.id, name: r.name, category: r.category ?? "" }));
+  const labels: Readonly<Record<string, string>> = BUSINESS_CATEGORY_LABELS;
+  // The list shows the kind of shop as buyers read it elsewhere ("Grocery & Kirana", not "grocery").
+  return rows.map((r) => ({
+    shop_id: r.id,
+    name: r.name,
+    category: r.category ? (labels[r.category] ?? r.category) : "",
+  }));
 }
 
 /** Marks the shop; false when no such shop exists. Marking twice keeps one mark. */

@@ -89,6 +89,8 @@ export interface ImagesTable {
   thumb: Uint8Array;
   thumb_width: number;
   thumb_height: number;
+  /** The product cards' size; null for pictures stored before it existed (made when first asked for). */
+  card: ColumnType<Uint8Array | null, Uint8Array | null | undefined, Uint8Array | null>;
   byte_size: number;
   created_at: Timestamp;
 }

@@ -11,7 +11,7 @@
 // RATE_LIMIT_{NAME} (e.g. RATE_LIMIT_ORDER=30/10m) changes it without a release. Several routes
 // may share one limit: they then share its count.
 import { isIPv6 } from "node:net";
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "../auth/tokens.js";
 import { countHit, deleteEndedWindows } from "../data/rateLimits.js";
@@ -29,8 +29,8 @@ const MINUTE = 60_000;
 
 /** Every limit with its default. Keep the README's "Abuse limits" table in step. */
 export const LIMITS = {
-  signin: { max: 30, windowMs: 10 * MINUTE },
-  session: { max: 30, windowMs: 10 * MINUTE },
+  signin: { max: 60, windowMs: 10 * MINUTE },
+  session: { max: 60, windowMs: 10 * MINUTE },
   track: { max: 120, windowMs: MINUTE },
   search: { max: 120, windowMs: MINUTE },
   catalog: { max: 120, windowMs: MINUTE },
@@ -122,6 +122,15 @@ export async function checkLimit(
  */
 export function rateLimit(name: LimitName, scope?: LimitScope): onRequestAsyncHookHandler {
   return (request, reply) => checkLimit(request, reply, name, scope);
+}
+
+/**
+ * An onRoute hook: a route that declares `config.rateLimit` (the option of a rate-limit plugin this
+ * server does not run) would not be limited at all; it stops the start instead.
+ */
+export function refuseUncountedLimit(route: RouteOptions): void {
+  if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit !== undefined)
+    throw new Error(`${route.method} ${route.url}: limit a route with onRequest: rateLimit("name")`);
 }
 
 /** Reads a limit's setting: "30" (calls per its usual window) or "30/10m" (also "90s", "1h"). */

@@ -8,16 +8,19 @@ import { httpError } from "../http/errors.js";
 /**
  * Pictures that users send (product photos, the shop photo, ticket screenshots) arrive as data texts.
  * Each is decoded, checked, re-encoded as a JPEG of bounded size without any metadata (camera, GPS),
- * and stored once under the hash of that JPEG, with a thumbnail beside it. Answers carry the addresses
- * `{public URL}/media/{hash}.jpg` and `{public URL}/media/{hash}.thumb.jpg`.
+ * and stored once under the hash of that JPEG, with a thumbnail and a card-size copy beside it. Answers
+ * carry the addresses `{public URL}/media/{hash}.jpg`, `{public URL}/media/{hash}.thumb.jpg` and
+ * `{public URL}/media/{hash}.card.jpg`.
  */
 
 const FULL_MAX_SIDE = 1280;
 const THUMB_MAX_SIDE = 320;
+/** A 72-point product card on a phone of 2.6 pixels a point (most Android phones), in pixels. */
+export const CARD_MAX_SIDE = 192;
 /** Larger pictures would cost too much memory to decode, whatever their file size. */
 const MAX_INPUT_PIXELS = 50_000_000;
 
-export type ImageVariant = "full" | "thumb";
+export type ImageVariant = "full" | "thumb" | "card";
 
 export interface PreparedImage {
   hash: string;
@@ -27,6 +30,7 @@ export interface PreparedImage {
   thumb: Buffer;
   thumbWidth: number;
   thumbHeight: number;
+  card: Buffer;
 }
 
 export class ImageRejected extends Error {}
@@ -124,6 +128,7 @@ export async function prepareBytes(bytes: Buffer, shape: ImageShape = {}): Promi
       ? await encodeCut(bytes, shape.aspect, FULL_MAX_SIDE, 82)
       : await encode(bytes, FULL_MAX_SIDE, 82);
     const thumb = await encode(full.data, THUMB_MAX_SIDE, 70);
+    const card = await encode(full.data, CARD_MAX_SIDE, 72);
     return {
       hash: createHash("sha256").update(full.data).digest("hex"),
       data: full.data,
@@ -132,23 +137,24 @@ export async function prepareBytes(bytes: Buffer, shape: ImageShape = {}): Promi
       thumb: thumb.data,
       thumbWidth: thumb.width,
       thumbHeight: thumb.height,
+      card: card.data,
     };
   } catch {
     throw new ImageRejected("Invalid image data");
   }
 }
 
-const MEDIA_FILE = /^([0-9a-f]{64})(\.thumb)?\.jpg$/;
+const MEDIA_FILE = /^([0-9a-f]{64})(?:\.(thumb|card))?\.jpg$/;
 
 /** The file name under /media/ of a stored picture. */
 export function mediaFileName(hash: string, variant: ImageVariant = "full"): string {
-  return variant === "thumb" ? `${hash}.thumb.jpg` : `${hash}.jpg`;
+  return variant === "full" ? `${hash}.jpg` : `${hash}.${variant}.jpg`;
 }
 
 /** Reads a /media/ file name back into its hash and variant. */
 export function parseMediaFileName(name: string): { hash: string; variant: ImageVariant } | null {
   const m = MEDIA_FILE.exec(name);
-  return m ? { hash: m[1], variant: m[2] ? "thumb" : "full" } : null;
+  return m ? { hash: m[1], variant: (m[2] as ImageVariant | undefined) ?? "full" } : null;
 }
 
 /**
@@ -170,11 +176,6 @@ export function hashOfImageAddress(text: string): string | null {
 /** The address of a stored picture under the given origin ("" gives a path from the server's root). */
 export function imageAddress(origin: string, hash: string, variant: ImageVariant = "full"): string {
   return `${origin}/media/${mediaFileName(hash, variant)}`;
-}
-
-/** The address of a stored picture under PUBLIC_URL (a path from the server's root when it is not set). */
-export function imageUrl(config: Config, hash: string, variant: ImageVariant = "full"): string {
-  return imageAddress(config.publicUrl ?? "", hash, variant);
 }
 
 /** `prepareImage`, refusing bad input as the API does: 400 with the reason. */
@@ -207,6 +208,7 @@ export async function saveImages(db: Kysely<Database>, images: readonly Prepared
         thumb: image.thumb,
         thumb_width: image.thumbWidth,
         thumb_height: image.thumbHeight,
+        card: image.card,
         byte_size: image.data.length,
       })),
     )
@@ -252,12 +254,30 @@ export async function loadImage(
   hash: string,
   variant: ImageVariant,
 ): Promise<Buffer | undefined> {
+  const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (variant === "card") {
+    const row = await db
+      .selectFrom("images")
+      .select(["card", "thumb", "data"])
+      .where("hash", "=", hash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (row.card) return asBuffer(row.card);
+    // Stored before cards had their own size: made once now, from the full picture, and kept.
+    let card: Buffer;
+    try {
+      card = (await encode(asBuffer(row.data), CARD_MAX_SIDE, 72)).data;
+    } catch {
+      return asBuffer(row.thumb);
+    }
+    await db.updateTable("images").set({ card }).where("hash", "=", hash).where("card", "is", null).execute();
+    return card;
+  }
   const row = await db
     .selectFrom("images")
     .select(variant === "thumb" ? "thumb as bytes" : "data as bytes")
     .where("hash", "=", hash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const bytes = row.bytes as Uint8Array;
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return asBuffer(row.bytes as Uint8Array);
 }

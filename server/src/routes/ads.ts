@@ -139,7 +139,11 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024,
       // A picture is re-encoded here: counted with the other uploads.
       onRequest: rateLimit("upload"),
-      schema: { body: Ads.NewCampaignBody, response: { 200: Ads.NewCampaignAnswer, "4xx": ErrorBody } },
+      schema: {
+        headers: Ads.NewCampaignHeaders,
+        body: Ads.NewCampaignBody,
+        response: { 200: Ads.NewCampaignAnswer, "4xx": ErrorBody },
+      },
     },
     async (request) => {
       const { shop } = await requireShop(request);
@@ -155,6 +159,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const creative = body.creative_url ? await readCreative(db, config, body.creative_url) : null;
       if (creative) await saveImages(db, [creative]);
       const pricePaise = config.adPricesPaise[body.ad_type][body.duration_days - 1];
+      const purchaseKey = request.headers["idempotency-key"];
       try {
         const at = now();
         const created = await createCampaign(db, {
@@ -167,6 +172,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
           creativeHash: creative?.hash ?? null,
           pricePaise,
           now: at,
+          purchaseKey: typeof purchaseKey === "string" && purchaseKey !== "" ? purchaseKey : null,
         });
         return {
           ok: true,

@@ -17,7 +17,7 @@ import { findShopById } from "../data/shops.js";
 import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 import { clientKey, rateLimit } from "../http/limits.js";
-import { imageAddress } from "../media/images.js";
+import { type ImageVariant, imageAddress } from "../media/images.js";
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -65,7 +65,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const catalogue = (request: FastifyRequest, shop: ShopRow) => catalogueAnswer(app, request, shop);
+  const catalogue = (request: FastifyRequest, shop: ShopRow, photoSize?: ImageVariant) =>
+    catalogueAnswer(app, request, shop, photoSize);
 
   async function shopOr404(shopId: string): Promise<ShopRow> {
     const shop = await findShopById(db, shopId);
@@ -106,7 +107,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const shop = await shopOr404(request.params.shopId);
-      const answer = await catalogue(request, shop);
+      const answer = await catalogue(request, shop, "card");
       // A scan means a person: the same visitor reading the catalogue again within the window
       // (reloads, a second look) is not counted again.
       const visitor = sha256(clientKey(request.ip));

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Products } from "@tovira/contract";
 import { selfOrigin } from "../auth/returnAddress.js";
+import { attributeRefusal } from "../catalogue/attributes.js";
 import {
   deleteShopProduct,
   findShopProduct,
@@ -24,11 +25,17 @@ const paise = (rupees: number) => Math.round(rupees * 100);
  * The product's new fields (photos still as sent): a replacement keeps what the body leaves out, a
  * new product starts from empty values.
  */
-function readFields(body: Products.ProductBody, current?: ProductRow): Omit<ProductFields, "photos"> {
+function readFields(
+  body: Products.ProductBody,
+  shopCategory: string | null,
+  current?: ProductRow,
+): Omit<ProductFields, "photos"> {
   const name = body.name.trim();
   if (!name) throw httpError(400, "Product name is required");
   if (body.mrp === null) throw httpError(400, "MRP must be a number");
   if (body.selling_price === null) throw httpError(400, "Selling price must be a number");
+  const attributes = body.category_fields && attributeRefusal(shopCategory, body.category_fields);
+  if (attributes) throw httpError(400, attributes);
   return {
     name,
     mrp_paise: paise(body.mrp),
@@ -66,7 +73,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { shop } = await requireShop(request);
-      const fields = readFields(request.body);
+      const fields = readFields(request.body, shop.category);
       const photos = await readImageList(db, config, request.body.photos ?? []);
       const row = await db.transaction().execute(async (trx) => {
         await saveImages(trx, photos.fresh);
@@ -98,7 +105,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { shop } = await requireShop(request);
       const current = await findShopProduct(db, shop.id, request.params.id);
       if (!current) throw httpError(404, "Product not found");
-      const fields = readFields(request.body, current);
+      const fields = readFields(request.body, shop.category, current);
       const photos = request.body.photos
         ? await readImageList(db, config, request.body.photos)
         : { hashes: current.photos, fresh: [] };

@@ -2,11 +2,13 @@
 // the buyer's UPI payment.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Orders, Paging } from "@tovira/contract";
+import type { FastifyRequest } from "fastify";
+import { selfOrigin } from "../auth/returnAddress.js";
 import { decideOrder, findShopOrder, listShopOrders } from "../data/orders.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { withinBytes } from "../http/paging.js";
-import { imageUrl } from "../media/images.js";
+import { imageAddress } from "../media/images.js";
 import { shopOrderJson } from "../orders/records.js";
 import { isShopAction } from "../orders/rules.js";
 
@@ -15,7 +17,11 @@ export const SHOP_ORDERS_PAGE_SIZE = 50;
 
 export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const thumb = (hash: string) => imageUrl(config, hash, "thumb");
+  // Line pictures are addressed as every other picture is: absolute, under this server's origin.
+  const thumbs = (request: FastifyRequest) => {
+    const origin = selfOrigin(config, request);
+    return (hash: string) => imageAddress(origin, hash, "thumb");
+  };
 
   const one = { 200: Orders.ShopOrder, "4xx": ErrorBody };
 
@@ -31,6 +37,7 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { shop } = await requireShop(request);
       const page = { limit: SHOP_ORDERS_PAGE_SIZE, before: request.query.before };
       const orders = await listShopOrders(db, shop.id, page);
+      const thumb = thumbs(request);
       return { orders: withinBytes(orders.map((o) => shopOrderJson(o, thumb))) };
     },
   );
@@ -42,7 +49,7 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { shop } = await requireShop(request);
       const order = await findShopOrder(db, shop.id, request.params.orderId);
       if (!order) throw httpError(404, "Order not found");
-      return shopOrderJson(order, thumb);
+      return shopOrderJson(order, thumbs(request));
     },
   );
 
@@ -57,7 +64,7 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!result.ok) throw httpError(result.status, result.detail);
       const order = await findShopOrder(db, shop.id, orderId);
       if (!order) throw httpError(404, "Order not found");
-      return shopOrderJson(order, thumb);
+      return shopOrderJson(order, thumbs(request));
     },
   );
 };

@@ -17,8 +17,12 @@ import { rateLimit } from "../http/limits.js";
 export const PRERENDER_ID = "tovira-prerender";
 export const DATA_ID = "tovira-catalog-data";
 
-/** Cards written with an eager picture; the rest load as they scroll into view. */
-const EAGER_PICTURES = 6;
+/**
+ * Cards written with their picture: about a phone's first screen. The cards below show the
+ * picture's place only: on a slow connection the browser would fetch "lazy" pictures far below
+ * the screen too, in the way of the app's code, and the app draws every picture once it runs.
+ */
+export const FIRST_SCREEN_PICTURES = 8;
 
 function capitalizeFirst(text: string): string {
   if (!text) return "";
@@ -73,11 +77,10 @@ function outOfStock(p: Product): boolean {
 }
 
 function productCard(p: Product, index: number, shopCategory: string | null): string {
-  const picture = p.photo
-    ? `<img src="${escapeHtml(p.photo)}" alt="" width="72" height="72" decoding="async"${
-        index < EAGER_PICTURES ? "" : ' loading="lazy"'
-      }>`
-    : '<span class="ph"></span>';
+  const picture =
+    p.photo && index < FIRST_SCREEN_PICTURES
+      ? `<img src="${escapeHtml(p.photo)}" alt="" width="72" height="72" decoding="async">`
+      : '<span class="ph"></span>';
   const veg = vegMark(shopCategory, p.category_fields);
   const mark = veg === null ? "" : `<i class="veg ${veg ? "v" : "nv"}"></i>`;
   const tag = tagLine(shopCategory, p.category_fields);
@@ -245,7 +248,7 @@ export async function registerCataloguePage(app: FastifyInstance, webDir: string
       if (html === null) return reply.callNotFound();
       const { shopId } = request.params;
       const shop = shopId.length <= MAX_SHOP_ID ? await findShopById(app.db, shopId) : undefined;
-      const catalogue = shop ? await catalogueAnswer(app, request, shop) : null;
+      const catalogue = shop ? await catalogueAnswer(app, request, shop, "card") : null;
       const origin = selfOrigin(app.config, request);
       const page = renderCataloguePage(html, catalogue, {
         pageUrl: `${origin}/catalog/${encodeURIComponent(shopId)}`,

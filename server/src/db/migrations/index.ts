@@ -9,6 +9,7 @@ import * as m0011 from "./0011_utr_across_shops.js";
 import * as m0012 from "./0012_ad_campaigns.js";
 import * as m0013 from "./0013_order_pages.js";
 import * as m0014 from "./0014_recharges_pickup.js";
+import * as m0015 from "./0015_card_pictures.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "0012_ad_campaigns": m0012,
   "0013_order_pages": m0013,
   "0014_recharges_pickup": m0014,
+  "0015_card_pictures": m0015,
 };
