@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { backend } from "../session/BackendClient";
 import type { Coords } from "./coords";
 import { type NearbyShop, nearbyShopsPath } from "./nearby";
@@ -22,13 +22,20 @@ export function useNearbyShops(
   query: string,
   category: string,
   onlyOpen: boolean,
+  /** Shops the page was served with for these very inputs: shown at once, not asked for again. */
+  initial?: NearbyShop[],
 ): NearbyShopsState {
-  const [shops, setShops] = useState<NearbyShop[]>([]);
+  const [shops, setShops] = useState<NearbyShop[]>(initial ?? []);
+  const served = useRef(initial !== undefined);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const { latitude, longitude } = coords;
 
   useEffect(() => {
+    if (served.current) {
+      served.current = false;
+      return;
+    }
     let stale = false;
     const timer = setTimeout(async () => {
       setLoading(true);

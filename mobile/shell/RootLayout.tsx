@@ -12,6 +12,7 @@ import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
 import { SPLASH_BG } from "@/theme/colors";
+import { takesOverServedPage } from "./servedPage";
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -67,9 +68,10 @@ export function RootNavigator() {
 
 export default function RootLayout() {
   const [fontLoaded, fontError] = useFonts(Ionicons.font);
-  // A page that opened with its content already written by the server has no splash: that first
-  // view covers the app until its screen is up, and a splash would only cost the phone time.
-  const [prerendered] = useState(hasPrerenderedView);
+  // A page that opened with its content already written by the server (rendered there, or with a
+  // first view covering the app until its screen is up) has no splash: it would only hide what the
+  // visitor reads and cost the phone time.
+  const [prerendered] = useState(() => takesOverServedPage || hasPrerenderedView());
   const [splashDone, setSplashDone] = useState(prerendered);
   // A font that failed to load is not waited for: the app runs with blank icons instead.
   const fontReady = fontLoaded || fontError != null;

@@ -81,7 +81,8 @@ function newestMtime(target) {
 /** Exports the web build to mobile/dist unless it is newer than every app source file. */
 export function ensureWebBuild({ force = false } = {}) {
   const mobile = path.join(root, "mobile");
-  const index = path.join(mobile, "dist", "index.html");
+  // The export renders pages on the server: its route table marks a finished build.
+  const index = path.join(mobile, "dist", "server", "_expo", "routes.json");
   if (!force && existsSync(index)) {
     const built = statSync(index).mtimeMs;
     // Any file of the app (sources, assets, configuration) newer than the export rebuilds it.
@@ -93,7 +94,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (status !== 0) throw new Error(`web export failed with exit code ${status}`);
-  precompressWebBuild(path.join(mobile, "dist"));
+  precompressWebBuild(path.join(mobile, "dist", "client"));
 }
 
 /** Files of the web build worth compressing: text, and fonts (TrueType compresses to a third). */

@@ -12,6 +12,7 @@ import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
 import { buyerPicture, isOutOfStock, type Product, productPrice, struckMrp } from "@/products/record";
 import { backend } from "@/session/BackendClient";
+import { useFirstViewData } from "@/session/firstView";
 import { CColors } from "@/theme/colors";
 import { type BuyerCatalog, buyerCatalogPath, type CatalogShop } from "./catalog";
 
@@ -22,9 +23,11 @@ export default function ShopCatalog() {
   const shopId = String(params.shopId ?? "");
   const { coords } = useUserLocation();
   const cart = useCart();
-  const [shop, setShop] = useState<CatalogShop | undefined>(undefined);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The catalogue the page was served with (web), shown at once; the screen still asks for it.
+  const served = useFirstViewData<BuyerCatalog | null>(`/shop/${shopId}`);
+  const [shop, setShop] = useState<CatalogShop | undefined>(served?.shop);
+  const [products, setProducts] = useState<Product[]>(Array.isArray(served?.products) ? served.products : []);
+  const [loading, setLoading] = useState(!served?.shop);
   const [search, setSearch] = useState("");
   const [favourite, setFavourite] = useState(false);
   const { latitude, longitude } = coords;

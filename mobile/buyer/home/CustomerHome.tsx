@@ -31,7 +31,9 @@ import {
 import { useNearbyShops } from "@/location/useNearbyShops";
 import { imageUri } from "@/products/images";
 import { backend } from "@/session/BackendClient";
+import { useFirstViewData } from "@/session/firstView";
 import { CColors } from "@/theme/colors";
+import { HOME_ROUTE } from "./firstView";
 
 const NO_FILTERS: HomeFilters = { category: "", onlyOpen: false, sort: "distance" };
 
@@ -48,7 +50,15 @@ export default function CustomerHome() {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [draft, setDraft] = useState<HomeFilters>(NO_FILTERS);
 
-  const { shops, loading } = useNearbyShops(position, radius, search, filters.category, filters.onlyOpen);
+  const served = useFirstViewData<{ shops?: NearbyShop[] } | null>(HOME_ROUTE);
+  const { shops, loading } = useNearbyShops(
+    position,
+    radius,
+    search,
+    filters.category,
+    filters.onlyOpen,
+    Array.isArray(served?.shops) ? served.shops : undefined,
+  );
   const shown = useMemo(() => sortShops(shops, filters.sort), [shops, filters.sort]);
   const badge = activeFilterCount(filters);
 

@@ -90,6 +90,25 @@ describe("useNearbyShops", () => {
     expect(api.calls[0].headers.Authorization).toBeUndefined();
   });
 
+  test("shops the page was served with show at once, unasked; the next change of the search asks", async () => {
+    const api = scriptBackend({ [KEY]: { body: { shops: [shop("near")] } } });
+    const { result, rerender } = renderHook(
+      (p: Inputs) =>
+        useNearbyShops(DEFAULT_COORDS, p.radius, p.q, p.category, p.onlyOpen, [
+          { ...shop("served"), is_open: true, tags: "", sponsored: false, rating: 4 },
+        ]),
+      { initialProps: start },
+    );
+    expect(result.current).toMatchObject({ loading: false, error: undefined });
+    expect(result.current.shops.map((s) => s.shop_id)).toEqual(["served"]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(api.calls).toHaveLength(0);
+    rerender({ ...start, radius: 5 });
+    await act(async () => jest.advanceTimersByTime(300));
+    await waitFor(() => expect(result.current.shops.map((s) => s.shop_id)).toEqual(["near"]));
+    expect(api.calls[0].path).toContain("&radius_km=5&");
+  });
+
   test("typing letter by letter within 300 ms sends one request with the escaped text", async () => {
     const api = scriptBackend({ [KEY]: { body: { shops: [] } } });
     const { rerender } = mount();

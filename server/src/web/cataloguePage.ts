@@ -6,12 +6,13 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Catalogue } from "@tovira/contract";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
 import { findShopById } from "../data/shops.js";
 import { escapeHtml } from "../http/html.js";
 import { rateLimit } from "../http/limits.js";
+import { createPageRenderer, isRenderedExport } from "./renderedApp.js";
 
 /** Where the app finds what the page already shows; the app reads the same two ids. */
 export const PRERENDER_ID = "tovira-prerender";
@@ -235,15 +236,21 @@ const MAX_SHOP_ID = 100;
  * it runs, with the same request it makes everywhere else.
  */
 export async function registerCataloguePage(app: FastifyInstance, webDir: string): Promise<void> {
-  const template = templateReader(path.join(webDir, "index.html"));
-  const logo = findLogo(webDir);
+  // An export rendered on the server gives the app's page as rendered for this address; a
+  // single-page export its index.html.
+  const rendered = isRenderedExport(webDir);
+  const pages = rendered ? createPageRenderer(app, webDir) : null;
+  const indexFile = templateReader(path.join(webDir, "index.html"));
+  const template = async (request: FastifyRequest) =>
+    pages ? (await pages.render(request)).html : indexFile();
+  const logo = findLogo(rendered ? path.join(webDir, "client") : webDir);
 
   // The page reads the same rows as the catalogue's API answer, and shares its limit.
   app.get<{ Params: { shopId: string } }>(
     "/catalog/:shopId",
     { onRequest: rateLimit("catalog") },
     async (request, reply) => {
-      const html = template();
+      const html = await template(request);
       // Without a web build the app's usual notice answers, as for every other app route.
       if (html === null) return reply.callNotFound();
       const { shopId } = request.params;

@@ -1,5 +1,6 @@
-// Serves the web export (Expo's "single" output): real files as they are, every other app
-// route as index.html so that deep links and reloads land in the app. The build writes a
+// Serves the web export: real files as they are, and every other app route either rendered on
+// the server (Expo's "server" output, see ./renderedApp.ts) or as index.html (the "single"
+// output) so that deep links and reloads land in the app. The build writes a
 // brotli (.br) and a gzip (.gz) copy next to each text file; those go out to browsers that
 // accept them, so no request pays for compressing a file that never changes.
 import { existsSync } from "node:fs";
@@ -7,6 +8,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sendNotice } from "../http/html.js";
+import { createPageRenderer, isRenderedExport } from "./renderedApp.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
@@ -37,30 +39,40 @@ const notBuilt: AppShellHandler = (_request, reply) =>
   );
 
 /**
- * Serves the files of `webDir` and returns the handler for GETs of paths that are no file:
- * the app's index.html, or a notice while the app is not built.
+ * Serves the files of `webDir` and returns the handler for GETs of paths that are no file: the
+ * page rendered on the server (an export with a render bundle), or the app's index.html, or a
+ * notice while the app is not built.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<AppShellHandler> {
   if (!existsSync(webDir)) {
     app.log.warn(`the web app is not built (no folder ${webDir})`);
     return notBuilt;
   }
-  const bundles = path.join(webDir, "_expo") + path.sep;
+  const rendered = isRenderedExport(webDir);
+  const files = rendered ? path.join(webDir, "client") : webDir;
+  const bundles = path.join(files, "_expo") + path.sep;
   await app.register(fastifyStatic, {
-    root: webDir,
+    root: files,
     wildcard: true,
-    index: ["index.html"],
+    index: rendered ? false : ["index.html"],
     cacheControl: false,
     preCompressed: true,
     setHeaders(reply, filePath) {
       reply.header("cache-control", isHashed(filePath, bundles) ? IMMUTABLE : REVALIDATE);
     },
   });
+  // A missing bundle must not be answered with HTML that a browser would then try to run.
+  const missingFile = (url: string) => url.startsWith(rendered ? "/_expo/static/" : "/_expo/");
+  const notFound: AppShellHandler = (_request, reply) =>
+    reply.status(404).header("cache-control", REVALIDATE).type("text/plain").send("Not found");
+  if (rendered) {
+    const pages = createPageRenderer(app, webDir);
+    return (request, reply) =>
+      missingFile(request.url) ? notFound(request, reply) : pages.send(request, reply);
+  }
   const indexFile = path.join(webDir, "index.html");
   return (request, reply) => {
-    // A missing bundle must not be answered with HTML that a browser would then try to run.
-    if (request.url.startsWith("/_expo/"))
-      return reply.status(404).header("cache-control", REVALIDATE).type("text/plain").send("Not found");
+    if (missingFile(request.url)) return notFound(request, reply);
     if (!existsSync(indexFile)) return notBuilt(request, reply);
     return reply.header("cache-control", REVALIDATE).sendFile("index.html");
   };
