@@ -48,7 +48,9 @@ function fullScan(at: { lat: number; lng: number }, radiusM: number) {
 }
 
 const config = {
-  ...loadConfig({ NODE_ENV: "production", LOG_LEVEL: "warn" }),
+  // The measuring client is one address asking thousands of times a minute: the search limit is
+  // lifted so that the figures are of searches, not of refusals (each call is still counted).
+  ...loadConfig({ NODE_ENV: "production", LOG_LEVEL: "warn", RATE_LIMIT_SEARCH: "10000000/1m" }),
   databaseUrl,
   dataDir: "memory://",
   webDir: "/nonexistent/tovira-web",

@@ -46,3 +46,22 @@ export function dayMonth(text: string | null | undefined): string {
   const date = readDate(text);
   return date ? `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}` : "";
 }
+
+/**
+ * How long before `now` a time was: "Just now", "{m}m ago" within the hour, "{h}h ago" within the
+ * day; an older time is written by `older`, given the whole days since. "" when absent or unreadable.
+ */
+export function timeAgo(
+  text: string | null | undefined,
+  now: Date,
+  older: (text: string, days: number) => string,
+): string {
+  const at = readDate(text);
+  if (!text || !at) return "";
+  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
+  if (minutes < 1) return "Just now";
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  return older(text, Math.floor(hours / 24));
+}

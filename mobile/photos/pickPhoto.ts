@@ -6,13 +6,16 @@ export interface PhotoOptions {
   aspect?: [number, number];
   /** JPEG quality from 0 to 1. */
   quality: number;
+  /** Longest side, in pixels, of a photo made in the browser; 1600 unless given. */
+  maxSide?: number;
 }
 
 /**
  * Lets the user choose one photo from the library with cropping, as a JPEG data text
  * ("data:image/jpeg;base64,…"). Gives null when the pick was cancelled or brought no image data.
  */
-export async function pickPhoto({ aspect, quality }: PhotoOptions): Promise<string | null> {
+export async function pickPhoto(options: PhotoOptions): Promise<string | null> {
+  const { aspect, quality } = options;
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ["images"],
     allowsEditing: true,
@@ -22,5 +25,5 @@ export async function pickPhoto({ aspect, quality }: PhotoOptions): Promise<stri
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.base64) return null;
-  return pickedJpeg(asset, { aspect, quality });
+  return pickedJpeg(asset, options);
 }

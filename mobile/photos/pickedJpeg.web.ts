@@ -1,7 +1,7 @@
 import type { ImagePickerAsset } from "expo-image-picker";
 import type { PhotoOptions } from "./pickPhoto";
 
-/** Longest side of a photo made in the browser, in pixels. */
+/** Longest side of a photo made in the browser, in pixels, unless the caller asks for another. */
 const MAX_SIDE = 1600;
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -21,7 +21,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
  */
 export async function pickedJpeg(
   asset: ImagePickerAsset,
-  { aspect, quality }: PhotoOptions,
+  { aspect, quality, maxSide = MAX_SIDE }: PhotoOptions,
 ): Promise<string> {
   const original = `data:${asset.mimeType || "image/jpeg"};base64,${asset.base64}`;
   try {
@@ -36,7 +36,7 @@ export async function pickedJpeg(
       if (w / h > ratio) cropW = Math.round(h * ratio);
       else cropH = Math.round(w / ratio);
     }
-    const scale = Math.min(1, MAX_SIDE / Math.max(cropW, cropH));
+    const scale = Math.min(1, maxSide / Math.max(cropW, cropH));
     const canvas = document.createElement("canvas");
     canvas.width = Math.max(1, Math.round(cropW * scale));
     canvas.height = Math.max(1, Math.round(cropH * scale));

@@ -1,7 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -14,7 +14,8 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { elapsedSeconds, fmtCountdown as fmt, remainingSeconds } from "@/format/countdown";
+import { fmtCountdown as fmt, remainingSeconds } from "@/format/countdown";
+import { useCountdownClock } from "@/format/useCountdownClock";
 import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
 import { backend } from "@/session/BackendClient";
@@ -40,8 +41,7 @@ export default function CustomerOffers() {
   const [cards, setCards] = useState<Offer[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [loadedAt, setLoadedAt] = useState(() => Date.now());
-  const [, setTick] = useState(0);
+  const { elapsed, restart: restartClock } = useCountdownClock();
 
   const { latitude, longitude } = coords;
   const load = useCallback(async () => {
@@ -51,7 +51,7 @@ export default function CustomerOffers() {
         const lists = feedLists(backend.readJson(res));
         setHero(lists.hero);
         setCards(lists.cards);
-        setLoadedAt(Date.now());
+        restartClock();
       }
     } catch {
       // A failed load keeps the offers shown before.
@@ -59,7 +59,7 @@ export default function CustomerOffers() {
       setLoading(false);
       setRefreshing(false);
     }
-  }, [latitude, longitude]);
+  }, [latitude, longitude, restartClock]);
 
   // Loads on focus, and again while focused whenever the position changes.
   useFocusEffect(
@@ -67,11 +67,6 @@ export default function CustomerOffers() {
       void load();
     }, [load]),
   );
-
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, []);
 
   const refresh = () => {
     setRefreshing(true);
@@ -91,7 +86,6 @@ export default function CustomerOffers() {
   };
 
   const { featured, grid } = arrangeFeed(hero, cards, search, area);
-  const elapsed = elapsedSeconds(loadedAt, Date.now());
   const left = (offer: Offer) => fmt(remainingSeconds(offer.seconds_remaining, elapsed));
 
   return (

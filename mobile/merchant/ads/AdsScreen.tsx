@@ -1,6 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -13,7 +13,8 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
-import { elapsedSeconds, fmtCountdown, remainingSeconds } from "@/format/countdown";
+import { fmtCountdown, remainingSeconds } from "@/format/countdown";
+import { useCountdownClock } from "@/format/useCountdownClock";
 import { imageUri } from "@/products/images";
 import { backend } from "@/session/BackendClient";
 import { CColors, Colors } from "@/theme/colors";
@@ -38,8 +39,7 @@ export default function AdsScreen() {
   const [past, setPast] = useState<Campaign[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [loadedAt, setLoadedAt] = useState(() => Date.now());
-  const [, setTick] = useState(0);
+  const { elapsed, restart: restartClock } = useCountdownClock();
 
   const load = useCallback(async () => {
     try {
@@ -52,7 +52,7 @@ export default function AdsScreen() {
         const lists = campaignLists(backend.readJson(ads));
         setActive(lists.active);
         setPast(lists.past);
-        setLoadedAt(Date.now());
+        restartClock();
       }
     } catch {
       // A failed load keeps what the page showed.
@@ -60,18 +60,13 @@ export default function AdsScreen() {
       setLoading(false);
       setRefreshing(false);
     }
-  }, []);
+  }, [restartClock]);
 
   useFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),
   );
-
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, []);
 
   const refresh = () => {
     setRefreshing(true);
@@ -104,8 +99,6 @@ export default function AdsScreen() {
       ],
     );
   };
-
-  const elapsed = elapsedSeconds(loadedAt, Date.now());
 
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>

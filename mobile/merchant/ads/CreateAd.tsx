@@ -1,5 +1,4 @@
 import { Ionicons } from "@expo/vector-icons";
-import * as ImagePicker from "expo-image-picker";
 import { Redirect, useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
@@ -14,6 +13,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import { pickPhoto } from "@/photos/pickPhoto";
 import { imageUri } from "@/products/images";
 import type { Product } from "@/products/record";
 import { useAuth } from "@/session/AuthProvider";
@@ -39,19 +39,6 @@ import {
   type WizardChoices,
   walletBalance,
 } from "./rules";
-
-/** Lets the shopkeeper pick a banner picture, cropped 16:9, as a JPEG data text (null if cancelled). */
-async function pickCreative(): Promise<string | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ["images"],
-    allowsEditing: true,
-    aspect: [16, 9],
-    quality: 0.5,
-    base64: true,
-  });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  return asset?.base64 ? `data:image/jpeg;base64,${asset.base64}` : null;
-}
 
 /** A key no other purchase uses. */
 function newPurchaseKey(): string {
@@ -134,7 +121,8 @@ function Wizard() {
 
   const pickPicture = async () => {
     try {
-      const picked = await pickCreative();
+      // A banner picture, cropped 16:9.
+      const picked = await pickPhoto({ aspect: [16, 9], quality: 0.5 });
       if (picked) choose({ creative: picked });
     } catch {
       // the picker closed without a picture

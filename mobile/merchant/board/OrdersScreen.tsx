@@ -20,6 +20,7 @@ import { showAlert } from "@/components/alert";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, toAmount } from "@/format/money";
+import { isPickupReady } from "@/merchant/wallet/walletRules";
 import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
@@ -35,7 +36,6 @@ import {
   formatTime,
   freshDetection,
   isOpen,
-  isPickupReady,
   isShipped,
   lineAmount,
   newOrderNotice,
@@ -292,7 +292,7 @@ export default function OrdersScreen() {
   };
 
   const estimate = wallet ? whole(wallet.default_debit) : 0;
-  const pickupMissing = wallet !== null && !isPickupReady(wallet.pickup_status);
+  const pickupMissing = wallet !== null && !isPickupReady(wallet);
   const lowBalance =
     wallet !== null && toAmount(wallet.wallet_balance ?? 0) < toAmount(wallet.default_debit ?? 0);
   const shipEnabled = canShip(wallet, shipping);

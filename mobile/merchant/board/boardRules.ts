@@ -1,8 +1,9 @@
 // The orders board's rules, apart from the screen: times, the payment badge, which orders are
 // new since the last poll and what the notice says, the package inputs, and the ship refusals.
 import type { Board, Wallet } from "@tovira/contract";
-import { shortDate } from "@/format/dates";
+import { shortDate, timeAgo } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
+import { DEFAULT_DEBIT, isPickupReady } from "@/merchant/wallet/walletRules";
 import type { NoticeRequest } from "@/notifications/types";
 
 /** The board order as read: every member may be missing from an answer. */
@@ -15,19 +16,8 @@ export type BoardOrder = Partial<Omit<Board.BoardOrder, "shipment_id" | "items">
 export type BoardTab = Board.BoardTab;
 
 /** "Just now", "{m}m ago", "{h}h ago", "{d}d ago", then the date ("5 Sept 2026"). */
-export function formatTime(text: string | null | undefined, now: Date = new Date()): string {
-  if (!text) return "";
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return "";
-  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
-  if (minutes < 1) return "Just now";
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  return shortDate(text);
-}
+export const formatTime = (text: string | null | undefined, now: Date = new Date()): string =>
+  timeAgo(text, now, (date, days) => (days < 7 ? `${days}d ago` : shortDate(date)));
 
 export interface Badge {
   label: string;
@@ -141,14 +131,11 @@ export type ShipWallet = Partial<
   Pick<Wallet.WalletRecord, "wallet_balance" | "default_debit" | "pickup_status">
 >;
 
-export const isPickupReady = (status: string | null | undefined): boolean =>
-  status === "registered" || status === "already_exists";
-
 /** "Ship Now" needs a ready pickup and a balance of at least the charge (60 when it says 0 or none). */
 export function canShip(wallet: ShipWallet | null, shipping: boolean): boolean {
   if (shipping || !wallet) return false;
-  const needed = toAmount(wallet.default_debit ?? 0) || 60;
-  return toAmount(wallet.wallet_balance ?? 0) >= needed && isPickupReady(wallet.pickup_status);
+  const needed = toAmount(wallet.default_debit ?? 0) || DEFAULT_DEBIT;
+  return toAmount(wallet.wallet_balance ?? 0) >= needed && isPickupReady(wallet);
 }
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -171,7 +158,7 @@ export function shipRefusal(status: number, body: unknown): AlertText {
     const message =
       typeof d.message === "string" && d.message !== ""
         ? d.message
-        : `Need ₹${filled(d.required) ? d.required : 60}, you have ₹${filled(d.wallet_balance) ? d.wallet_balance : 0}. Top up wallet to continue.`;
+        : `Need ₹${filled(d.required) ? d.required : DEFAULT_DEBIT}, you have ₹${filled(d.wallet_balance) ? d.wallet_balance : 0}. Top up wallet to continue.`;
     return { title: "Insufficient Wallet Balance", message };
   }
   if (status === 502) {

@@ -1,7 +1,7 @@
 // The wallet screen's rules: what it shows of a wallet and its transactions, the recharge amount,
 // the pickup address checks and the texts of the courier's refusals.
 import type { Wallet } from "@tovira/contract";
-import { dayMonth } from "@/format/dates";
+import { dayMonth, timeAgo } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
 
 /** The wallet record as read: every member may be missing from an older or partial answer. */
@@ -43,17 +43,8 @@ export function formatSource(source: string | null | undefined): string {
 }
 
 /** How long ago: "Just now", "{m}m ago", "{h}h ago", else the day and short month ("5 Sept"). */
-export function formatTime(text: string | null | undefined, now: Date = new Date()): string {
-  if (!text) return "";
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return "";
-  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
-  if (minutes < 1) return "Just now";
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  return dayMonth(text);
-}
+export const formatTime = (text: string | null | undefined, now: Date = new Date()): string =>
+  timeAgo(text, now, dayMonth);
 
 export interface TransactionLine {
   credit: boolean;

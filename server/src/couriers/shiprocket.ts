@@ -7,6 +7,7 @@
 // built the way `addPickupLocation` is: one `call` each, which brings the token handling, the
 // timeout and the refusal text with it.
 import { createHash } from "node:crypto";
+import { type OutboundJsonReply, requestJson } from "../http/outboundJson.js";
 
 /** A pickup location as the courier records it: where parcels are collected. */
 export interface PickupAddress {
@@ -317,40 +318,17 @@ export class ShiprocketClient implements Courier {
     return token;
   }
 
-  private async send(
-    method: string,
-    path: string,
-    body: unknown,
-    token?: string,
-  ): Promise<{ status: number; body: unknown }> {
-    const headers: Record<string, string> = { accept: "application/json" };
-    if (body !== undefined) headers["content-type"] = "application/json";
-    if (token) headers.authorization = `Bearer ${token}`;
-    let response: Response;
-    let text: string;
-    try {
-      response = await this.fetchImpl(`${this.baseUrl}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-        redirect: "error",
-      });
-      text = await response.text();
-    } catch (error) {
-      const name = error instanceof Error ? error.name : "";
-      if (name === "TimeoutError" || name === "AbortError")
-        throw new CourierError("timeout", `Shiprocket did not answer within ${this.timeoutMs / 1000} s`);
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new CourierError("unreachable", `Could not reach Shiprocket: ${reason}`);
-    }
-    let parsed: unknown = null;
-    try {
-      parsed = text ? JSON.parse(text) : null;
-    } catch {
-      parsed = null;
-    }
-    return { status: response.status, body: parsed };
+  private send(method: string, path: string, body: unknown, token?: string): Promise<OutboundJsonReply> {
+    return requestJson({
+      service: "Shiprocket",
+      method,
+      url: `${this.baseUrl}${path}`,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      body,
+      timeoutMs: this.timeoutMs,
+      fetch: this.fetchImpl,
+      noAnswer: (kind, message) => new CourierError(kind, message),
+    });
   }
 }
 

@@ -6,6 +6,7 @@
 // plain string comparison, and fails with an unrelated TypeError when no answer arrives. Three
 // calls over fetch with Basic auth are less code than working around that.
 import { createHmac, timingSafeEqual } from "node:crypto";
+import { requestJson } from "../http/outboundJson.js";
 
 export const RAZORPAY_API = "https://api.razorpay.com/v1";
 
@@ -96,37 +97,21 @@ export class RazorpayClient {
   }
 
   private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = { authorization: this.authorization, accept: "application/json" };
-    if (body !== undefined) headers["content-type"] = "application/json";
-    let response: Response;
-    let text: string;
-    try {
-      response = await this.fetchImpl(`${this.baseUrl}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-        redirect: "error",
-      });
-      text = await response.text();
-    } catch (error) {
-      const name = error instanceof Error ? error.name : "";
-      if (name === "TimeoutError" || name === "AbortError")
-        throw new PaymentGatewayError("timeout", `Razorpay did not answer within ${this.timeoutMs / 1000} s`);
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new PaymentGatewayError("unreachable", `Could not reach Razorpay: ${reason}`);
-    }
-    let parsed: unknown = null;
-    try {
-      parsed = text ? JSON.parse(text) : null;
-    } catch {
-      parsed = null;
-    }
-    if (response.status < 200 || response.status >= 300)
-      throw new PaymentGatewayError("refused", refusalText(parsed, response.status), response.status);
-    if (!parsed || typeof parsed !== "object")
-      throw new PaymentGatewayError("unreachable", "Razorpay's answer is not JSON", response.status);
-    return parsed;
+    const reply = await requestJson({
+      service: "Razorpay",
+      method,
+      url: `${this.baseUrl}${path}`,
+      headers: { authorization: this.authorization },
+      body,
+      timeoutMs: this.timeoutMs,
+      fetch: this.fetchImpl,
+      noAnswer: (kind, message) => new PaymentGatewayError(kind, message),
+    });
+    if (reply.status < 200 || reply.status >= 300)
+      throw new PaymentGatewayError("refused", refusalText(reply.body, reply.status), reply.status);
+    if (!reply.body || typeof reply.body !== "object")
+      throw new PaymentGatewayError("unreachable", "Razorpay's answer is not JSON", reply.status);
+    return reply.body;
   }
 }
 

@@ -17,15 +17,7 @@ import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
-import {
-  isValidUtr,
-  mergeItems,
-  PAYMENT_MODES,
-  type PaymentMode,
-  priceOrder,
-  rupeesFromPaise,
-  upiRequest,
-} from "../orders/rules.js";
+import { isValidUtr, mergeItems, priceOrder, rupeesFromPaise, upiRequest } from "../orders/rules.js";
 
 /** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
 export const BUYER_ORDERS_PAGE_SIZE = 50;

@@ -1,19 +1,12 @@
-import * as ImagePicker from "expo-image-picker";
-import { squareJpeg } from "./squareJpeg";
+import { pickPhoto } from "@/photos/pickPhoto";
+
+/** Longest side of a product photo made in the browser, in pixels. */
+const PRODUCT_MAX_SIDE = 1200;
 
 /**
  * Lets the shopkeeper choose one photo from the library, cropped square, as a JPEG data text.
  * Gives null when the pick was cancelled or brought no image data.
  */
-export async function pickProductPhoto(): Promise<string | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ["images"],
-    allowsEditing: true,
-    aspect: [1, 1],
-    quality: 0.5,
-    base64: true,
-  });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset?.base64) return null;
-  return squareJpeg(asset);
+export function pickProductPhoto(): Promise<string | null> {
+  return pickPhoto({ aspect: [1, 1], quality: 0.5, maxSide: PRODUCT_MAX_SIDE });
 }
