@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Board, ErrorBody } from "@tovira/contract";
 import { boardOrderJson } from "../board/records.js";
+import { isPickupReady } from "../couriers/pickup.js";
 import { CourierError, type ShipmentRequest } from "../couriers/shiprocket.js";
 import {
   type BoardOrderWithLines,
@@ -22,8 +23,6 @@ const MAX_WEIGHT_KG = 100;
 const MAX_SIDE_CM = 300;
 /** How long a ship call waits for another call that is shipping the same order. */
 const WAIT_FOR_OTHER_SHIPMENT_MS = 20_000;
-
-const PICKUP_READY = new Set(["registered", "already_exists"]);
 
 function checkPackage(body: Board.ShipBody): void {
   const { weight, length, breadth, height } = body;
@@ -128,7 +127,7 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (order.shipment_id) return alreadyShipped();
         if (order.customer_pincode.trim() === "")
           throw httpError(400, "This order has no delivery pincode, so it cannot be shipped");
-        if (!PICKUP_READY.has(shop.pickup_status ?? ""))
+        if (!isPickupReady(shop.pickup_status))
           throw httpError(412, "Register the shop's pickup address with the courier before shipping");
 
         const start = await startShipment(db, shop.id, orderId, chargePaise, app.clients.clock());
