@@ -89,7 +89,10 @@ export function ensureWebBuild({ force = false } = {}) {
     if (newestMtime(mobile) <= built) return;
   }
   console.log("[setup] building the web app (expo export)…");
-  const status = run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+  // --clear: Metro's transform cache (shared by every checkout of the machine) does not tell
+  // builds with and without the server data loaders apart, and a cached transform would drop
+  // the loaders from the route table without a word.
+  const status = run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
     cwd: mobile,
     env: { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
