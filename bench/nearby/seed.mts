@@ -1,40 +1,13 @@
 // Fills a migrated database with `count` shops (and an owner each): a tenth of them in a dense
 // cluster within 8 km of the buyer's default position, the rest spread over India's bounding box.
 import { type Kysely, sql } from "kysely";
+import { BUSINESS_CATEGORY_IDS } from "../../contract/src/shop.js";
 import type { Database } from "../../server/src/db/types.js";
 
 export const CENTRE = { lat: 19.1197, lng: 72.9789 };
 const CLUSTER_RADIUS_M = 8000;
 const BATCH = 100_000;
-const CATEGORIES = [
-  "grocery",
-  "dairy",
-  "fruits_veg",
-  "meat",
-  "bakery",
-  "cafe",
-  "clothes",
-  "shoes",
-  "jewelry",
-  "beauty",
-  "salon",
-  "tailors",
-  "mobile",
-  "electronics",
-  "hardware",
-  "auto",
-  "repair",
-  "pharmacy",
-  "opticians",
-  "books",
-  "printing",
-  "gifts",
-  "sports",
-  "pets",
-  "pooja",
-  "plants",
-  "services",
-];
+const CATEGORIES = BUSINESS_CATEGORY_IDS;
 
 /**
  * `spatialOrder` stores the rows sorted by position (as CLUSTER or an ordered reload would leave
