@@ -10,17 +10,28 @@
 // the whole load.
 //
 //   npx tsx bench/web-catalog/run.mts [--runs 5] [--products 60] [--port 18162] [--no-build]
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import type { Catalogue } from "../../contract/src/index.js";
 import { ensureWebBuild } from "../../scripts/lib/setup.mjs";
+import {
+  CPU_SLOWDOWN,
+  isScript,
+  kb,
+  launchChromium,
+  median,
+  NETWORK,
+  ON_TOP,
+  phonePage,
+  waitForServer,
+} from "../web/phone.mjs";
 import { seedCatalogueShop } from "./seed.mjs";
 import { staticCatalogue } from "./staticPage.mjs";
 
@@ -37,42 +48,6 @@ const runs = Math.max(1, Number(values.runs));
 const port = Number(values.port);
 const base = `http://127.0.0.1:${port}`;
 const staticBase = `http://127.0.0.1:${port + 1}`;
-
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1_000_000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-};
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 412, height: 860 };
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH");
-}
-
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (exit code ${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the server did not answer ${url}`);
-}
 
 /** The floor: the static page, gzip-compressed as any sound web server sends it. */
 function serveStatic(page: string): Promise<http.Server> {
@@ -97,6 +72,7 @@ function serveStatic(page: string): Promise<http.Server> {
 function watchFirstProduct(name: string): string {
   const xpath = `//*[not(self::script) and not(self::style) and not(self::title)][text()[normalize-space(.)=${JSON.stringify(name)}]]`;
   return `(() => {
+  ${ON_TOP}
   // The app's own screen (its buttons carry test ids; the server's first view has none).
   const ready = () => {
     if (document.querySelector('[data-testid^="catalog-product-"]')) window.__appReady = performance.now();
@@ -108,14 +84,7 @@ function watchFirstProduct(name: string): string {
     const found = document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
     for (let i = 0; i < found.snapshotLength; i++) {
       const el = found.snapshotItem(i);
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
-      const x = Math.min(Math.max(box.left + Math.min(box.width, 40) / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      if (top && (top === el || el.contains(top) || top.contains(el))) {
+      if (onTop(el)) {
         window.__firstProduct = performance.now();
         return;
       }
@@ -139,35 +108,8 @@ interface Sample {
   totalRequests: number;
 }
 
-interface Seen {
-  start: number;
-  end?: number;
-  type?: string;
-  mime?: string;
-  wire?: number;
-}
-
 async function measure(browser: Browser, url: string, product: string, app: boolean): Promise<Sample> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", NETWORK);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const seen = new Map<string, Seen>();
-  let navigationStart: number | undefined;
-  cdp.on("Network.requestWillBeSent", (e) => {
-    if (navigationStart === undefined && e.type === "Document") navigationStart = e.timestamp;
-    if (!seen.has(e.requestId)) seen.set(e.requestId, { start: e.timestamp });
-  });
-  cdp.on("Network.responseReceived", (e) => {
-    const r = seen.get(e.requestId);
-    if (r) Object.assign(r, { type: e.type, mime: e.response.mimeType });
-  });
-  cdp.on("Network.loadingFinished", (e) => {
-    const r = seen.get(e.requestId);
-    if (r) Object.assign(r, { end: e.timestamp, wire: e.encodedDataLength });
-  });
+  const { context, page, cdp, requests: seen, navigationStart } = await phonePage(browser);
   await page.addInitScript({ content: watchFirstProduct(product) });
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(() => (window as unknown as { __firstProduct?: number }).__firstProduct, null, {
@@ -175,7 +117,7 @@ async function measure(browser: Browser, url: string, product: string, app: bool
     polling: 100,
   });
   const ms = await page.evaluate(() => (window as unknown as { __firstProduct: number }).__firstProduct);
-  const at = (navigationStart ?? 0) + ms / 1000;
+  const at = navigationStart() + ms / 1000;
   let appReadyMs = Number.NaN;
   if (app) {
     await page.waitForFunction(() => (window as unknown as { __appReady?: number }).__appReady, null, {
@@ -185,7 +127,6 @@ async function measure(browser: Browser, url: string, product: string, app: bool
     appReadyMs = await page.evaluate(() => (window as unknown as { __appReady: number }).__appReady);
   }
   await page.waitForLoadState("networkidle", { timeout: 180_000 }).catch(() => {});
-  const isScript = (r: Seen) => r.type === "Script" || /javascript/.test(r.mime ?? "");
   let jsWire = 0;
   let jsGzip = 0;
   let totalJsWire = 0;
@@ -201,13 +142,6 @@ async function measure(browser: Browser, url: string, product: string, app: bool
   await context.close();
   return { ms, appReadyMs, jsWire, jsGzip, requests, totalJsWire, totalRequests: seen.size };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main() {
   if (!values["no-build"]) ensureWebBuild();
@@ -239,18 +173,7 @@ async function main() {
     const first = catalogue.products[0]?.name;
     if (!first) throw new Error("the seeded shop lists no product");
     staticServer = await serveStatic(staticCatalogue(catalogue));
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      ],
-    });
+    browser = await launchChromium();
     const app: Sample[] = [];
     const floor: Sample[] = [];
     for (let i = 0; i < runs; i++) {

@@ -7,16 +7,27 @@
 // would send it) and the number of requests made by then.
 //
 //   npx tsx bench/web/run.mts [--runs 5] [--pages home,shop,catalog] [--port 18153] [--no-build]
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { ensureWebBuild } from "../../scripts/lib/setup.mjs";
+import {
+  CPU_SLOWDOWN,
+  isScript,
+  kb,
+  launchChromium,
+  median,
+  NETWORK,
+  ON_TOP,
+  phonePage,
+  waitForServer,
+} from "./phone.mjs";
 import { homeStatic, type NearbyShop, type ShopCatalogue, shopStatic } from "./staticPages.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -37,41 +48,6 @@ const staticBase = `http://127.0.0.1:${staticPort}`;
 
 /** The buyer's default position: the buyer home shows the shops around it before location is on. */
 const DEFAULT_POSITION = { lat: 19.1197, lng: 72.9789 };
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1_000_000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-};
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 412, height: 860 };
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH");
-}
-
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (exit code ${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the server did not answer ${url}`);
-}
 
 async function json<T>(url: string): Promise<T> {
   const res = await fetch(url);
@@ -106,6 +82,7 @@ function serveStatic(pages: Map<string, string>): Promise<http.Server> {
 function watchFirstContent(target: string): string {
   const xpath = `//*[not(self::script) and not(self::style) and not(self::title)][text()[contains(., ${JSON.stringify(target)})]]`;
   return `(() => {
+  ${ON_TOP}
   const xpath = ${JSON.stringify(xpath)};
   const look = () => {
     if (window.__firstContent !== undefined) return;
@@ -113,14 +90,7 @@ function watchFirstContent(target: string): string {
       const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
       for (let i = 0; i < found.snapshotLength; i++) {
         const el = found.snapshotItem(i);
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) continue;
-        const style = getComputedStyle(el);
-        if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
-        const x = Math.min(Math.max(box.left + Math.min(box.width, 40) / 2, 0), innerWidth - 1);
-        const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-        const top = document.elementFromPoint(x, y);
-        if (top && (top === el || el.contains(top) || top.contains(el))) {
+        if (onTop(el)) {
           window.__firstContent = performance.now();
           return;
         }
@@ -139,37 +109,8 @@ interface Sample {
   requests: number;
 }
 
-interface Request {
-  url: string;
-  start: number;
-  end?: number;
-  type?: string;
-  mime?: string;
-  wire?: number;
-}
-
 async function measure(browser: Browser, url: string, target: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Network.emulateNetworkConditions", NETWORK);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const requests = new Map<string, Request>();
-  let navigationStart: number | undefined;
-  cdp.on("Network.requestWillBeSent", (e) => {
-    if (navigationStart === undefined && e.type === "Document") navigationStart = e.timestamp;
-    if (!requests.has(e.requestId)) requests.set(e.requestId, { url: e.request.url, start: e.timestamp });
-  });
-  cdp.on("Network.responseReceived", (e) => {
-    const r = requests.get(e.requestId);
-    if (r) Object.assign(r, { type: e.type, mime: e.response.mimeType });
-  });
-  cdp.on("Network.loadingFinished", (e) => {
-    const r = requests.get(e.requestId);
-    if (r) Object.assign(r, { end: e.timestamp, wire: e.encodedDataLength });
-  });
+  const { context, page, cdp, requests, navigationStart } = await phonePage(browser, { disableCache: true });
   await page.addInitScript({ content: watchFirstContent(target) });
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent, null, {
@@ -179,13 +120,12 @@ async function measure(browser: Browser, url: string, target: string): Promise<S
   const firstContentMs = await page.evaluate(
     () => (window as unknown as { __firstContent: number }).__firstContent,
   );
-  const at = (navigationStart ?? 0) + firstContentMs / 1000;
+  const at = navigationStart() + firstContentMs / 1000;
   const before = [...requests.entries()].filter(([, r]) => r.start <= at);
   let jsWireBytes = 0;
   let jsGzipBytes = 0;
   for (const [id, r] of before) {
-    const isScript = r.type === "Script" || /javascript/.test(r.mime ?? "");
-    if (!isScript || r.end === undefined || r.end > at) continue;
+    if (!isScript(r) || r.end === undefined || r.end > at) continue;
     jsWireBytes += r.wire ?? 0;
     const body = await cdp.send("Network.getResponseBody", { requestId: id });
     const bytes = Buffer.from(body.body, body.base64Encoded ? "base64" : "utf8");
@@ -195,13 +135,6 @@ async function measure(browser: Browser, url: string, target: string): Promise<S
   await context.close();
   return { firstContentMs, jsWireBytes, jsGzipBytes, requests: before.length };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main() {
   if (!values["no-build"]) ensureWebBuild();
@@ -259,18 +192,7 @@ async function main() {
       },
     ].filter((c) => wanted.includes(c.key));
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      ],
-    });
+    browser = await launchChromium();
     console.log(
       `Chromium, cold cache, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}× CPU; median of ${runs}`,
     );
