@@ -1,5 +1,6 @@
 // Board orders: walk-in orders that reach a shop through WhatsApp, worked on the orders board.
 import type { Kysely, Transaction } from "kysely";
+import { jsonArrayFrom } from "kysely/helpers/postgres";
 import type { OrderMessage } from "../board/orderMessage.js";
 import type { BoardOrderLineRow, BoardOrderRow, Database } from "../db/types.js";
 import { newOrderId } from "./orders.js";
@@ -119,26 +120,20 @@ export function createBoardOrder(
   });
 }
 
-async function withLines(db: Executor, orders: BoardOrderRow[]): Promise<BoardOrderWithLines[]> {
-  if (orders.length === 0) return [];
-  const lines = await db
-    .selectFrom("board_order_lines")
-    .selectAll()
-    .where(
-      "order_id",
-      "in",
-      orders.map((o) => o.id),
-    )
-    .orderBy("order_id")
-    .orderBy("position")
-    .execute();
-  const byOrder = new Map<string, BoardOrderLineRow[]>();
-  for (const line of lines) {
-    const list = byOrder.get(line.order_id) ?? [];
-    list.push(line);
-    byOrder.set(line.order_id, list);
-  }
-  return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
+/** The orders of a query, each with its lines in order, read in the same statement. */
+function selectWithLines(db: Executor) {
+  return db
+    .selectFrom("board_orders")
+    .selectAll("board_orders")
+    .select((eb) =>
+      jsonArrayFrom(
+        eb
+          .selectFrom("board_order_lines")
+          .selectAll("board_order_lines")
+          .whereRef("board_order_lines.order_id", "=", "board_orders.id")
+          .orderBy("board_order_lines.position"),
+      ).as("lines"),
+    );
 }
 
 export interface BoardPage {
@@ -158,9 +153,7 @@ export async function listBoardOrders(
   page: BoardPage,
 ): Promise<BoardOrderWithLines[]> {
   const column = tab === "active" ? "created_at" : "completed_at";
-  let query = db
-    .selectFrom("board_orders")
-    .selectAll()
+  let query = selectWithLines(db)
     .where("shop_id", "=", shopId)
     .where("status", tab === "active" ? "<>" : "=", "completed")
     .orderBy(column, "desc")
@@ -179,7 +172,7 @@ export async function listBoardOrders(
       eb.or([eb(column, "<", at), eb.and([eb(column, "=", at), eb("id", "<", cursor.id)])]),
     );
   }
-  return withLines(db, await query.execute());
+  return query.execute();
 }
 
 export async function findBoardOrder(
@@ -187,13 +180,7 @@ export async function findBoardOrder(
   shopId: string,
   orderId: string,
 ): Promise<BoardOrderWithLines | undefined> {
-  const order = await db
-    .selectFrom("board_orders")
-    .selectAll()
-    .where("shop_id", "=", shopId)
-    .where("id", "=", orderId)
-    .executeTakeFirst();
-  return order ? (await withLines(db, [order]))[0] : undefined;
+  return selectWithLines(db).where("shop_id", "=", shopId).where("id", "=", orderId).executeTakeFirst();
 }
 
 /** Completes an open order; a completed one stays as it was. Undefined for another shop's or an unknown id. */

@@ -2,7 +2,7 @@
 // Only SHA-256 hashes of either secret are stored.
 import type { Kysely } from "kysely";
 import { randomToken, sha256 } from "../auth/tokens.js";
-import type { Database, UserRow } from "../db/types.js";
+import type { Database, ShopRow, UserRow } from "../db/types.js";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -31,6 +31,21 @@ export function findSessionUser(
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
+    .where("sessions.token_hash", "=", sha256(token))
+    .where("sessions.expires_at", ">", now)
+    .executeTakeFirst();
+}
+
+/** The shop owned by the user whose session this token opens, when there is one. */
+export function findSessionShop(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<ShopRow | undefined> {
+  return db
+    .selectFrom("sessions")
+    .innerJoin("shops", "shops.owner_id", "sessions.user_id")
+    .selectAll("shops")
     .where("sessions.token_hash", "=", sha256(token))
     .where("sessions.expires_at", ">", now)
     .executeTakeFirst();

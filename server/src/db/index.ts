@@ -5,7 +5,14 @@ import { PGlite } from "@electric-sql/pglite";
 import { cube } from "@electric-sql/pglite/contrib/cube";
 import { earthdistance } from "@electric-sql/pglite/contrib/earthdistance";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
-import { Kysely, PGliteDialect, PostgresDialect } from "kysely";
+import {
+  Kysely,
+  PGliteDialect,
+  type PostgresCursor,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from "kysely";
 import pg from "pg";
 import type { Database } from "./types.js";
 
@@ -25,6 +32,37 @@ export interface DatabaseHandle {
 // Counts and other bigint results come back as numbers on both engines (PGlite does so itself).
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/**
+ * The pool as Kysely uses it, with every statement sent through the callback form of pg's
+ * `query`. Measured on page-sized reads (a board page of 100 orders): with the promise form, each
+ * young-generation collection of the server took about 5 ms instead of under 1 ms and the 99th
+ * percentile of the read tripled; the callback form does not.
+ */
+function withCallbackQueries(pool: pg.Pool): PostgresPool {
+  return {
+    options: pool.options,
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      return {
+        get processID() {
+          return (client as pg.PoolClient & { processID?: number }).processID;
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+        query: ((text: string | PostgresCursor<unknown>, parameters?: readonly unknown[]) => {
+          // A cursor (a streamed read) goes through as it is.
+          if (typeof text !== "string") return client.query(text as never);
+          return new Promise<unknown>((resolve, reject) => {
+            client.query(text, parameters as unknown[], (error, result) =>
+              error ? reject(error) : resolve(result),
+            );
+          });
+        }) as PostgresPoolClient["query"],
+      };
+    },
+  };
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl });
@@ -32,7 +70,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     // it) is dropped by the pool and replaced on the next query; without a listener its error
     // would end the whole process.
     pool.on("error", (error) => console.warn(`[db] an idle database connection failed: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withCallbackQueries(pool) }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }
 

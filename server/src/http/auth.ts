@@ -1,7 +1,6 @@
 // Who is calling: the bearer token of `Authorization: Bearer {token}` names a session.
 import type { FastifyRequest } from "fastify";
-import { findSessionUser } from "../data/sessions.js";
-import { findShopByOwner } from "../data/shops.js";
+import { findSessionShop, findSessionUser } from "../data/sessions.js";
 import type { ShopRow, UserRow } from "../db/types.js";
 import { httpError } from "./errors.js";
 
@@ -38,8 +37,15 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
 
 /** The signed-in user and the shop they own; refuses with 403 when they have no shop yet. */
 export async function requireShop(request: FastifyRequest): Promise<{ user: UserRow; shop: ShopRow }> {
-  const user = await requireUser(request);
-  const shop = await findShopByOwner(request.server.db, user.id);
+  const token = bearerToken(request);
+  if (!token) throw httpError(401, "Not signed in");
+  // The shop is read by the session at the same time as its user: one wait for the database, not
+  // two, on every call of a shop's screens (the orders board polls).
+  const [user, shop] = await Promise.all([
+    optionalUser(request),
+    findSessionShop(request.server.db, token, request.server.clients.clock()),
+  ]);
+  if (!user) throw httpError(401, "Session expired or unknown. Please sign in again.");
   if (!shop) throw httpError(403, "This account has no shop yet. Please set up your shop first.");
   return { user, shop };
 }
