@@ -4,7 +4,8 @@
 // content that this bench writes from the same JSON and serves from the same machine, in the same
 // run. It prints the median time until the first shop or product name is visible (and on top), the
 // ratio to the static page, the JavaScript that arrived before that moment (as sent and as gzip
-// would send it) and the number of requests made by then.
+// would send it) and the number of requests made by then; then, for the app's pages, when the icon
+// font had arrived and the bytes of the fonts as sent.
 //
 //   npx tsx bench/web/run.mts [--runs 5] [--pages home,shop,catalog] [--port 18153] [--no-build]
 import { spawn } from "node:child_process";
