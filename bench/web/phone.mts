@@ -123,6 +123,9 @@ export async function phonePage(
 
 export const isScript = (r: SeenRequest) => r.type === "Script" || /javascript/.test(r.mime ?? "");
 
+export const isFont = (r: SeenRequest) =>
+  r.type === "Font" || /^font\//.test(r.mime ?? "") || /\.(?:ttf|otf|woff2?)(?:\?|$)/i.test(r.url);
+
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);

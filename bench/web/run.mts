@@ -4,7 +4,8 @@
 // content that this bench writes from the same JSON and serves from the same machine, in the same
 // run. It prints the median time until the first shop or product name is visible (and on top), the
 // ratio to the static page, the JavaScript that arrived before that moment (as sent and as gzip
-// would send it) and the number of requests made by then.
+// would send it) and the number of requests made by then; then, for the app's pages, when the icon
+// font had arrived and the bytes of the fonts as sent.
 //
 //   npx tsx bench/web/run.mts [--runs 5] [--pages home,shop,catalog] [--port 18153] [--no-build]
 import { spawn } from "node:child_process";
@@ -19,6 +20,7 @@ import type { Browser } from "playwright-core";
 import { ensureWebBuild } from "../../scripts/lib/setup.mjs";
 import {
   CPU_SLOWDOWN,
+  isFont,
   isScript,
   kb,
   launchChromium,
@@ -107,9 +109,15 @@ interface Sample {
   jsWireBytes: number;
   jsGzipBytes: number;
   requests: number;
+  /** When the icon font had arrived (ms from the start of navigation), and its bytes as sent. */
+  iconFontMs: number;
+  fontWireBytes: number;
 }
 
-async function measure(browser: Browser, url: string, target: string): Promise<Sample> {
+/** The family every icon of the app draws with. */
+const ICON_FAMILY = "ionicons";
+
+async function measure(browser: Browser, url: string, target: string, icons: boolean): Promise<Sample> {
   const { context, page, cdp, requests, navigationStart } = await phonePage(browser, { disableCache: true });
   await page.addInitScript({ content: watchFirstContent(target) });
   await page.goto(url, { waitUntil: "commit" });
@@ -132,8 +140,34 @@ async function measure(browser: Browser, url: string, target: string): Promise<S
     jsGzipBytes += gzipSync(bytes).length;
   }
   // Inline scripts of the page count too: they are JavaScript that ran before the content showed.
+
+  // Then the app's icons (the static page has none): until the icon font has loaded, the page
+  // shows blanks where they go.
+  if (!icons) {
+    await context.close();
+    return {
+      firstContentMs,
+      jsWireBytes,
+      jsGzipBytes,
+      requests: before.length,
+      iconFontMs: 0,
+      fontWireBytes: 0,
+    };
+  }
+  await page.waitForFunction(
+    (family) =>
+      [...document.fonts].some((f) => f.family.replace(/["']/g, "") === family && f.status === "loaded"),
+    ICON_FAMILY,
+    { timeout: 120_000, polling: 100 },
+  );
+  const fonts = () => [...requests.values()].filter(isFont);
+  for (let i = 0; i < 200 && fonts().some((r) => r.end === undefined); i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const iconFontMs = Math.max(0, ...fonts().map((r) => ((r.end ?? 0) - navigationStart()) * 1000));
+  const fontWireBytes = fonts().reduce((sum, r) => sum + (r.wire ?? 0), 0);
   await context.close();
-  return { firstContentMs, jsWireBytes, jsGzipBytes, requests: before.length };
+  return { firstContentMs, jsWireBytes, jsGzipBytes, requests: before.length, iconFontMs, fontWireBytes };
 }
 
 async function main() {
@@ -198,15 +232,25 @@ async function main() {
     );
     console.log(`shop: ${chosen.shop.shop_name} (${chosen.products.length} products)\n`);
     const rows: string[][] = [
-      ["page", "first content", "× static", "JS wire", "JS gzip", "requests", "static page"],
+      [
+        "page",
+        "first content",
+        "× static",
+        "JS wire",
+        "JS gzip",
+        "requests",
+        "static page",
+        "icon font",
+        "font wire",
+      ],
     ];
     for (const c of cases) {
       if (!c.target) throw new Error(`${c.name}: nothing to look for`);
       const app: Sample[] = [];
       const floor: Sample[] = [];
       for (let i = 0; i < runs; i++) {
-        floor.push(await measure(browser, `${staticBase}${c.floor}`, c.target));
-        app.push(await measure(browser, `${base}${c.app}`, c.target));
+        floor.push(await measure(browser, `${staticBase}${c.floor}`, c.target, false));
+        app.push(await measure(browser, `${base}${c.app}`, c.target, true));
       }
       const appMs = median(app.map((s) => s.firstContentMs));
       const floorMs = median(floor.map((s) => s.firstContentMs));
@@ -218,6 +262,8 @@ async function main() {
         kb(median(app.map((s) => s.jsGzipBytes))),
         String(median(app.map((s) => s.requests))),
         `${Math.round(floorMs)} ms`,
+        `${Math.round(median(app.map((s) => s.iconFontMs)))} ms`,
+        kb(median(app.map((s) => s.fontWireBytes))),
       ]);
       console.log(
         `${c.name}: app ${app.map((s) => Math.round(s.firstContentMs)).join(", ")} ms; static ${floor

@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
 import { Image, type ImageStyle, type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
+import Icon from "@/components/Icon";
+import type { AppIconName } from "@/components/iconNames";
 
 interface Props {
   /** The picture's address (see `imageUri`); none draws the stand-in. */
@@ -9,7 +9,7 @@ interface Props {
   style: StyleProp<ImageStyle & ViewStyle>;
   /** Added to the stand-in only. */
   emptyStyle?: StyleProp<ViewStyle>;
-  icon?: ComponentProps<typeof Ionicons>["name"];
+  icon?: AppIconName;
   iconSize: number;
   iconColor: string;
 }
@@ -26,7 +26,7 @@ export default function ProductPicture({
   if (uri) return <Image source={{ uri }} style={style} />;
   return (
     <View style={[style, styles.empty, emptyStyle]}>
-      <Ionicons name={icon} size={iconSize} color={iconColor} />
+      <Icon name={icon} size={iconSize} color={iconColor} />
     </View>
   );
 }

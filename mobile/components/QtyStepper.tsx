@@ -1,5 +1,5 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import Icon from "@/components/Icon";
 
 interface Props {
   qty: number;
@@ -36,7 +36,7 @@ export default function QtyStepper({ qty, minusTestID, plusTestID, onMinus, onPl
         hitSlop={6}
         style={solid && styles.solidBtn}
       >
-        <Ionicons name="remove" size={18} color={iconColor} />
+        <Icon name="remove" size={18} color={iconColor} />
       </Pressable>
       <Text style={[styles.qty, { color: solid ? palette.white : palette.text }]}>{qty}</Text>
       <Pressable
@@ -47,7 +47,7 @@ export default function QtyStepper({ qty, minusTestID, plusTestID, onMinus, onPl
         hitSlop={6}
         style={solid && styles.solidBtn}
       >
-        <Ionicons name="add" size={18} color={iconColor} />
+        <Icon name="add" size={18} color={iconColor} />
       </Pressable>
     </View>
   );

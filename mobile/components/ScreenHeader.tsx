@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import Icon from "@/components/Icon";
 import { Colors } from "@/theme/colors";
 
 interface Props {
@@ -23,7 +23,7 @@ export default function ScreenHeader({ title, backTestID, centered }: Props) {
         hitSlop={10}
         onPress={() => router.back()}
       >
-        <Ionicons name="arrow-back" size={24} color={Colors.text} />
+        <Icon name="arrow-back" size={24} color={Colors.text} />
       </Pressable>
       <Text style={[styles.title, centered && styles.centeredTitle]}>{title}</Text>
       {centered && <View style={styles.balance} />}

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useEffect, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 import MapView, { Circle, Marker } from "react-native-maps";
+import Icon from "@/components/Icon";
 import { CColors } from "../theme/colors";
 import { MapErrorBoundary } from "./MapErrorBoundary";
 import { MapLoading, MapPlaceholder } from "./MapPlaceholder";
@@ -31,7 +31,7 @@ export function CustomerMap({ coords, shops, radiusKm, onShopPress }: CustomerMa
           onPress={() => onShopPress(shop)}
         >
           <View style={[styles.pin, { backgroundColor: shop.sponsored ? CColors.gold : CColors.primary }]}>
-            <Ionicons name={shop.sponsored ? "pricetag" : "storefront"} size={16} color={CColors.white} />
+            <Icon name={shop.sponsored ? "pricetag" : "storefront"} size={16} color={CColors.white} />
           </View>
         </Marker>
       )),

@@ -1,12 +1,12 @@
-import { Ionicons } from "@expo/vector-icons";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import Icon from "@/components/Icon";
 import { CColors } from "../theme/colors";
 
 /** Stands where the map goes when this build has no map view, or after the map failed. */
 export function MapPlaceholder() {
   return (
     <View style={styles.box} testID="map-placeholder">
-      <Ionicons name="map-outline" size={40} color={CColors.primary} />
+      <Icon name="map-outline" size={40} color={CColors.primary} />
       <Text style={styles.title}>Map opens in the app build</Text>
       <Text style={styles.note}>
         The map service is not available in the development host app. Build the app to see the live shop pins.

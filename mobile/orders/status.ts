@@ -1,10 +1,7 @@
-import type { Ionicons } from "@expo/vector-icons";
 import type { Board } from "@tovira/contract";
-import type { ComponentProps } from "react";
+import type { AppIconName } from "@/components/iconNames";
 import { CColors } from "../theme/colors";
 import type { AppOrderStatus } from "./record";
-
-export type IconName = ComponentProps<typeof Ionicons>["name"];
 
 const APP_ORDER_STATUSES: readonly AppOrderStatus[] = [
   "pending_payment",
@@ -23,7 +20,7 @@ export function appOrderStatus(status: unknown): AppOrderStatus {
 export interface BuyerStatusView {
   title: string;
   color: string;
-  icon: IconName;
+  icon: AppIconName;
   text: string;
 }
 

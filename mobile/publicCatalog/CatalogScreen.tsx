@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import type { Catalogue } from "@tovira/contract";
 import { useLocalSearchParams } from "expo-router";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -16,6 +15,7 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
 import QtyStepper from "@/components/QtyStepper";
@@ -147,7 +147,7 @@ export default function CatalogScreen() {
   if (!shop) {
     return (
       <View style={styles.center}>
-        <Ionicons name="alert-circle-outline" size={56} color={Colors.textLight} />
+        <Icon name="alert-circle-outline" size={56} color={Colors.textLight} />
         <Text style={styles.notFound}>Shop not found</Text>
       </View>
     );
@@ -196,7 +196,7 @@ export default function CatalogScreen() {
             onPress={() => setSheetShown(true)}
             style={styles.placeBtn}
           >
-            <Ionicons name="logo-whatsapp" size={20} color={Colors.white} />
+            <Icon name="logo-whatsapp" size={20} color={Colors.white} />
             <Text style={styles.placeText}>Place Order</Text>
           </Pressable>
         </View>
@@ -219,7 +219,7 @@ export default function CatalogScreen() {
                 hitSlop={10}
                 onPress={() => setSheetShown(false)}
               >
-                <Ionicons name="close" size={24} color={Colors.text} />
+                <Icon name="close" size={24} color={Colors.text} />
               </Pressable>
             </View>
             <ScrollView keyboardShouldPersistTaps="handled">
@@ -261,7 +261,7 @@ export default function CatalogScreen() {
                 onPress={placeOrder}
                 style={[styles.sendBtn, !nameReady && styles.dimmed]}
               >
-                <Ionicons name="logo-whatsapp" size={20} color={Colors.white} />
+                <Icon name="logo-whatsapp" size={20} color={Colors.white} />
                 <Text style={styles.sendText}>Send Order on WhatsApp</Text>
               </Pressable>
             </ScrollView>

@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Redirect, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import { useAuth } from "@/session/AuthProvider";
 import { CColors } from "@/theme/colors";
@@ -47,7 +47,7 @@ export default function CustomerLogin() {
             <ActivityIndicator color={CColors.white} />
           ) : (
             <>
-              <Ionicons name="logo-google" size={20} color={CColors.white} />
+              <Icon name="logo-google" size={20} color={CColors.white} />
               <Text style={styles.buttonText}>Continue with Google</Text>
             </>
           )}

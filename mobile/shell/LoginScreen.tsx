@@ -1,13 +1,14 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Redirect } from "expo-router";
-import { type ComponentProps, useState } from "react";
+import { useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
+import type { AppIconName } from "@/components/iconNames";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
 
-const FEATURES: { icon: ComponentProps<typeof Ionicons>["name"]; text: string }[] = [
+const FEATURES: { icon: AppIconName; text: string }[] = [
   { icon: "storefront-outline", text: "Create your digital catalog" },
   { icon: "qr-code-outline", text: "Share via branded QR code" },
   { icon: "logo-whatsapp", text: "Receive orders on WhatsApp" },
@@ -50,7 +51,7 @@ export default function LoginScreen() {
           {FEATURES.map((f) => (
             <View key={f.text} style={styles.feature}>
               <View style={styles.featureIcon}>
-                <Ionicons name={f.icon} size={22} color={Colors.primaryDark} />
+                <Icon name={f.icon} size={22} color={Colors.primaryDark} />
               </View>
               <Text style={styles.featureText}>{f.text}</Text>
             </View>
@@ -62,7 +63,7 @@ export default function LoginScreen() {
           onPress={handleLogin}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Ionicons name="logo-google" size={20} color={Colors.text} />
+          <Icon name="logo-google" size={20} color={Colors.text} />
           <Text style={styles.buttonText}>Sign in with Google</Text>
         </Pressable>
         <Text style={styles.footer}>Free to get started. No credit card required.</Text>

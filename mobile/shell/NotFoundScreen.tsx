@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
 import { useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import Icon from "@/components/Icon";
 import { useAuth } from "@/session/AuthProvider";
 import { IN_AUTH_POPUP } from "@/session/authReturn";
 import { Colors } from "@/theme/colors";
@@ -48,7 +48,7 @@ export default function NotFoundScreen() {
 
   return (
     <View style={styles.screen}>
-      <Ionicons name="alert-circle-outline" size={64} color={Colors.textLight} />
+      <Icon name="alert-circle-outline" size={64} color={Colors.textLight} />
       <Text style={styles.title}>Page Not Found</Text>
       <Text style={styles.line}>This page doesn't exist.</Text>
       <Pressable

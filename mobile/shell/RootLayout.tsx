@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useFonts } from "expo-font";
 import { Stack, useRouter, useSegments } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
@@ -7,6 +6,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { CartProvider } from "@/cart/CartProvider";
 import AlertHost from "@/components/AlertHost";
+import { ICON_FONT } from "@/components/Icon";
 import { hasPrerenderedView } from "@/components/prerendered";
 import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
@@ -67,7 +67,7 @@ export function RootNavigator() {
 }
 
 export default function RootLayout() {
-  const [fontLoaded, fontError] = useFonts(Ionicons.font);
+  const [fontLoaded, fontError] = useFonts(ICON_FONT);
   // A page that opened with its content already written by the server (rendered there, or with a
   // first view covering the app until its screen is up) has no splash: it would only hide what the
   // visitor reads and cost the phone time.

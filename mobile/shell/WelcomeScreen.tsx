@@ -1,14 +1,14 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
-import type { ComponentProps } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
+import type { AppIconName } from "@/components/iconNames";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
 
 function RoleButton(props: {
   testID: string;
-  icon: ComponentProps<typeof Ionicons>["name"];
+  icon: AppIconName;
   title: string;
   subtitle: string;
   filled: boolean;
@@ -27,7 +27,7 @@ function RoleButton(props: {
       ]}
     >
       <View style={[styles.roleIcon, props.filled && styles.roleIconFilled]}>
-        <Ionicons name={props.icon} size={26} color={props.filled ? Colors.white : Colors.primaryDark} />
+        <Icon name={props.icon} size={26} color={props.filled ? Colors.white : Colors.primaryDark} />
       </View>
       <View style={styles.roleTexts}>
         <Text style={[styles.roleTitle, { color: tint }]}>{props.title}</Text>
@@ -35,7 +35,7 @@ function RoleButton(props: {
           {props.subtitle}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={22} color={props.filled ? Colors.white : Colors.textLight} />
+      <Icon name="chevron-forward" size={22} color={props.filled ? Colors.white : Colors.textLight} />
     </Pressable>
   );
 }

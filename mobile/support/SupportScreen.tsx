@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import {
@@ -16,6 +15,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
 import { pickPhoto } from "@/photos/pickPhoto";
@@ -99,7 +99,7 @@ export default function SupportScreen() {
               style={styles.contactRow}
               onPress={() => openLink(`tel:${SUPPORT_PHONE.replace(/\s+/g, "")}`)}
             >
-              <Ionicons name="call-outline" size={20} color={Colors.primaryDark} />
+              <Icon name="call-outline" size={20} color={Colors.primaryDark} />
               <View style={styles.fill}>
                 <Text style={styles.contactLabel}>Phone</Text>
                 <Text style={styles.contactValue}>{SUPPORT_PHONE}</Text>
@@ -111,7 +111,7 @@ export default function SupportScreen() {
               style={styles.contactRow}
               onPress={() => openLink(`mailto:${SUPPORT_EMAIL}`)}
             >
-              <Ionicons name="mail-outline" size={20} color={Colors.primaryDark} />
+              <Icon name="mail-outline" size={20} color={Colors.primaryDark} />
               <View style={styles.fill}>
                 <Text style={styles.contactLabel}>Email</Text>
                 <Text style={styles.contactValue} numberOfLines={1}>
@@ -171,11 +171,7 @@ export default function SupportScreen() {
             <Text style={category ? styles.selectText : styles.selectPlaceholder}>
               {category || "Select issue category"}
             </Text>
-            <Ionicons
-              name={menuOpen ? "chevron-up" : "chevron-down"}
-              size={18}
-              color={Colors.textSecondary}
-            />
+            <Icon name={menuOpen ? "chevron-up" : "chevron-down"} size={18} color={Colors.textSecondary} />
           </Pressable>
           {menuOpen ? (
             <View style={styles.menu} role="menu">
@@ -195,7 +191,7 @@ export default function SupportScreen() {
                     }}
                   >
                     <Text style={[styles.menuText, chosen && styles.menuTextChosen]}>{c}</Text>
-                    {chosen ? <Ionicons name="checkmark" size={18} color={Colors.primaryDark} /> : null}
+                    {chosen ? <Icon name="checkmark" size={18} color={Colors.primaryDark} /> : null}
                   </Pressable>
                 );
               })}
@@ -234,12 +230,12 @@ export default function SupportScreen() {
                   style={styles.remove}
                   onPress={() => setImage(null)}
                 >
-                  <Ionicons name="close" size={16} color={Colors.white} />
+                  <Icon name="close" size={16} color={Colors.white} />
                 </Pressable>
               </>
             ) : (
               <View style={styles.shotEmpty}>
-                <Ionicons name="camera-outline" size={30} color={Colors.textLight} />
+                <Icon name="camera-outline" size={30} color={Colors.textLight} />
                 <Text style={styles.shotText}>Tap to upload image</Text>
               </View>
             )}
@@ -257,7 +253,7 @@ export default function SupportScreen() {
               <ActivityIndicator color={Colors.white} />
             ) : (
               <>
-                <Ionicons name="send" size={18} color={Colors.white} />
+                <Icon name="send" size={18} color={Colors.white} />
                 <Text style={styles.submitText}>Submit Ticket</Text>
               </>
             )}

@@ -1,17 +1,16 @@
-import { Ionicons } from "@expo/vector-icons";
 import { type Href, useRouter } from "expo-router";
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
+import type { AppIconName } from "@/components/iconNames";
 import { useAuth } from "@/session/AuthProvider";
 import { CColors } from "@/theme/colors";
 import { avatarInitial, COMING_SOON, displayName } from "./rules";
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
 interface Entry {
-  icon: IconName;
+  icon: AppIconName;
   label: string;
   /** Where the entry leads; without one the entry is still to come. */
   to?: Href;
@@ -92,12 +91,12 @@ export default function CustomerProfile() {
           style={styles.switchCard}
           onPress={switchToSeller}
         >
-          <Ionicons name="storefront" size={28} color={CColors.gold} />
+          <Icon name="storefront" size={28} color={CColors.gold} />
           <View style={styles.switchText}>
             <Text style={styles.switchTitle}>Switch to Seller Mode</Text>
             <Text style={styles.switchLine}>Apni dukaan manage karein — ek tap me</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={CColors.white} />
+          <Icon name="chevron-forward" size={20} color={CColors.white} />
         </Pressable>
 
         <View style={styles.userCard}>
@@ -123,7 +122,7 @@ export default function CustomerProfile() {
             ) : null}
           </View>
           <View style={styles.verified}>
-            <Ionicons name="checkmark-circle" size={14} color={CColors.primary} />
+            <Icon name="checkmark-circle" size={14} color={CColors.primary} />
             <Text style={styles.verifiedText}>Verified</Text>
           </View>
         </View>
@@ -149,7 +148,7 @@ export default function CustomerProfile() {
           style={styles.logout}
           onPress={handleLogout}
         >
-          <Ionicons name="log-out-outline" size={20} color={CColors.danger} />
+          <Icon name="log-out-outline" size={20} color={CColors.danger} />
           <Text style={styles.logoutText}>Logout</Text>
         </Pressable>
 
@@ -177,7 +176,7 @@ function Item({ entry, onPress }: { entry: Entry; onPress: () => void }) {
       onPress={onPress}
     >
       <View style={styles.itemIcon}>
-        <Ionicons name={entry.icon} size={18} color={CColors.primary} />
+        <Icon name={entry.icon} size={18} color={CColors.primary} />
       </View>
       <Text style={styles.itemLabel}>{entry.label}</Text>
       {entry.badge ? (
@@ -185,7 +184,7 @@ function Item({ entry, onPress }: { entry: Entry; onPress: () => void }) {
           <Text style={styles.badgeText}>{entry.badge}</Text>
         </View>
       ) : null}
-      <Ionicons name="chevron-forward" size={18} color={CColors.textLight} />
+      <Icon name="chevron-forward" size={18} color={CColors.textLight} />
     </Pressable>
   );
 }

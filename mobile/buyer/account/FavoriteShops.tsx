@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
+import Icon from "@/components/Icon";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
 import { type FavoriteShop, readFavorite } from "./rules";
@@ -53,7 +53,7 @@ export default function FavoriteShops() {
         <ScrollView contentContainerStyle={styles.list}>
           {favorites.length === 0 ? (
             <View style={styles.empty}>
-              <Ionicons name="heart-outline" size={56} color={CColors.textLight} />
+              <Icon name="heart-outline" size={56} color={CColors.textLight} />
               <Text style={styles.emptyText}>
                 Abhi koi favorite shop nahi. Shop pe ❤️ tap karke add karein.
               </Text>
@@ -68,7 +68,7 @@ export default function FavoriteShops() {
                 onPress={() => router.push(`/shop/${encodeURIComponent(f.shop_id)}`)}
               >
                 <View style={styles.tile}>
-                  <Ionicons name="storefront-outline" size={20} color={CColors.primary} />
+                  <Icon name="storefront-outline" size={20} color={CColors.primary} />
                 </View>
                 <View style={styles.rowText}>
                   <Text style={styles.name} numberOfLines={1}>
@@ -83,7 +83,7 @@ export default function FavoriteShops() {
                   hitSlop={10}
                   onPress={() => unfav(f.shop_id)}
                 >
-                  <Ionicons name="heart" size={22} color={CColors.danger} />
+                  <Icon name="heart" size={22} color={CColors.danger} />
                 </Pressable>
               </Pressable>
             ))

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import {
@@ -16,6 +15,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
 import {
@@ -136,7 +136,7 @@ export default function SavedAddresses() {
             addresses.map((a) => (
               <View key={a.id} testID={`addr-${a.id}`} style={styles.card}>
                 <View style={styles.pin}>
-                  <Ionicons name="location" size={20} color={CColors.primary} />
+                  <Icon name="location" size={20} color={CColors.primary} />
                 </View>
                 <View style={styles.cardText}>
                   <Text style={styles.cardLabel}>{a.label}</Text>
@@ -150,7 +150,7 @@ export default function SavedAddresses() {
                   hitSlop={8}
                   onPress={() => openEdit(a)}
                 >
-                  <Ionicons name="pencil" size={18} color={CColors.textSecondary} />
+                  <Icon name="pencil" size={18} color={CColors.textSecondary} />
                 </Pressable>
                 <Pressable
                   testID={`del-addr-${a.id}`}
@@ -159,7 +159,7 @@ export default function SavedAddresses() {
                   hitSlop={8}
                   onPress={() => del(a)}
                 >
-                  <Ionicons name="trash-outline" size={18} color={CColors.danger} />
+                  <Icon name="trash-outline" size={18} color={CColors.danger} />
                 </Pressable>
               </View>
             ))
@@ -168,7 +168,7 @@ export default function SavedAddresses() {
       )}
       <View style={styles.footer}>
         <Pressable testID="add-address" accessibilityRole="button" style={styles.button} onPress={openAdd}>
-          <Ionicons name="add" size={20} color={CColors.white} />
+          <Icon name="add" size={20} color={CColors.white} />
           <Text style={styles.buttonText}>Add New Address</Text>
         </Pressable>
       </View>

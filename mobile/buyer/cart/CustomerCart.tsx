@@ -1,10 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import { useCart } from "@/cart/CartProvider";
 import type { CartLine } from "@/cart/types";
+import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import QtyStepper from "@/components/QtyStepper";
 import { rupees, shortestDecimal, toAmount } from "@/format/money";
@@ -22,7 +22,7 @@ export default function CustomerCart() {
         <Text style={styles.title}>{`Cart (${count})`}</Text>
         {lines.length > 0 && (
           <Pressable testID="cart-clear" onPress={clear} style={styles.clearBtn} hitSlop={8}>
-            <Ionicons name="trash-outline" size={18} color={CColors.danger} />
+            <Icon name="trash-outline" size={18} color={CColors.danger} />
             <Text style={styles.clearText}>Clear</Text>
           </Pressable>
         )}
@@ -30,7 +30,7 @@ export default function CustomerCart() {
 
       {lines.length === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="cart-outline" size={72} color={CColors.textLight} />
+          <Icon name="cart-outline" size={72} color={CColors.textLight} />
           <Text style={styles.emptyText}>Aapka cart khaali hai</Text>
           <PrimaryButton testID="cart-browse" onPress={() => router.push("/(customer)/home")}>
             <Text style={styles.primaryText}>Browse Shops</Text>
@@ -44,7 +44,7 @@ export default function CustomerCart() {
             contentContainerStyle={styles.list}
             ListHeaderComponent={
               <View style={styles.shopChip}>
-                <Ionicons name="storefront-outline" size={16} color={CColors.primary} />
+                <Icon name="storefront-outline" size={16} color={CColors.primary} />
                 <Text style={styles.shopName} numberOfLines={1}>
                   {shopName}
                 </Text>
@@ -60,7 +60,7 @@ export default function CustomerCart() {
             <Text style={styles.note}>Delivery fee checkout par calculate hoga</Text>
             <PrimaryButton testID="cart-checkout" onPress={() => router.push("/checkout")}>
               <Text style={styles.primaryText}>Proceed to Checkout</Text>
-              <Ionicons name="arrow-forward" size={18} color={CColors.white} />
+              <Icon name="arrow-forward" size={18} color={CColors.white} />
             </PrimaryButton>
           </BottomBar>
         </>

@@ -1,10 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { useCart } from "@/cart/CartProvider";
+import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import QtyStepper from "@/components/QtyStepper";
 import { price, rupees } from "@/format/money";
@@ -129,7 +129,7 @@ export default function ShopCatalog() {
         fallback="/(customer)/home"
         right={
           <Pressable testID="fav-toggle" onPress={toggleFav} hitSlop={10}>
-            <Ionicons
+            <Icon
               name={favourite ? "heart" : "heart-outline"}
               size={24}
               color={favourite ? CColors.danger : CColors.text}
@@ -146,7 +146,7 @@ export default function ShopCatalog() {
       </BackHeader>
 
       <View style={styles.searchBox}>
-        <Ionicons name="search" size={18} color={CColors.textLight} />
+        <Icon name="search" size={18} color={CColors.textLight} />
         <TextInput
           testID="catalog-search"
           value={search}
@@ -191,7 +191,7 @@ export default function ShopCatalog() {
           </Text>
           <View style={styles.cartBarAction}>
             <Text style={styles.cartBarText}>View Cart</Text>
-            <Ionicons name="arrow-forward" size={18} color={CColors.white} />
+            <Icon name="arrow-forward" size={18} color={CColors.white} />
           </View>
         </Pressable>
       )}

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
@@ -9,6 +8,7 @@ import { type BuyerCatalog, buyerCatalogPath } from "@/buyer/catalog/catalog";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import { useCart } from "@/cart/CartProvider";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import { rupees, toAmount } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
@@ -173,7 +173,7 @@ export default function Checkout() {
   if (!shopId || cart.lines.length === 0) {
     return (
       <SafeAreaView style={[styles.screen, styles.center]}>
-        <Ionicons name="cart-outline" size={64} color={CColors.textLight} />
+        <Icon name="cart-outline" size={64} color={CColors.textLight} />
         <Text style={styles.emptyText}>Cart khaali hai</Text>
       </SafeAreaView>
     );
@@ -187,7 +187,7 @@ export default function Checkout() {
         </View>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.utrHead}>
-            <Ionicons name="shield-checkmark" size={56} color={CColors.primary} />
+            <Icon name="shield-checkmark" size={56} color={CColors.primary} />
             <Text style={styles.utrTitle}>UTR Number Daalein</Text>
             <Text style={styles.utrText}>
               {`Aapne ${rupees(upfront)} ${shopName} ko UPI se bheja. Apne UPI app me transaction ka `}
@@ -215,7 +215,7 @@ export default function Checkout() {
         </ScrollView>
         <BottomBar>
           <PrimaryButton testID="confirm-order-btn" busy={busy} onPress={confirmPayment}>
-            <Ionicons name="checkmark-circle" size={20} color={CColors.white} />
+            <Icon name="checkmark-circle" size={20} color={CColors.white} />
             <Text style={styles.primaryText}>Confirm Order</Text>
           </PrimaryButton>
         </BottomBar>
@@ -257,7 +257,7 @@ export default function Checkout() {
               onPress={() => setChosenType(option.type)}
               style={[styles.card, selected && styles.cardSelected]}
             >
-              <Ionicons
+              <Icon
                 name={selected ? "radio-button-on" : "radio-button-off"}
                 size={20}
                 color={selected ? CColors.primary : CColors.textLight}
@@ -290,7 +290,7 @@ export default function Checkout() {
           onPress={() => setMode("full_upi")}
           style={[styles.card, mode === "full_upi" && styles.cardSelected]}
         >
-          <Ionicons
+          <Icon
             name={mode === "full_upi" ? "radio-button-on" : "radio-button-off"}
             size={20}
             color={mode === "full_upi" ? CColors.primary : CColors.textLight}
@@ -306,7 +306,7 @@ export default function Checkout() {
             onPress={() => setMode("cod_token")}
             style={[styles.card, mode === "cod_token" && styles.cardSelected]}
           >
-            <Ionicons
+            <Icon
               name={mode === "cod_token" ? "radio-button-on" : "radio-button-off"}
               size={20}
               color={mode === "cod_token" ? CColors.primary : CColors.textLight}
@@ -333,7 +333,7 @@ export default function Checkout() {
       )}
       <BottomBar>
         <PrimaryButton testID="checkout-pay-btn" busy={busy} onPress={placeOrder}>
-          <Ionicons name="qr-code" size={20} color={CColors.white} />
+          <Icon name="qr-code" size={20} color={CColors.white} />
           <Text style={styles.primaryText}>{`Pay ${rupees(amounts.payNow)} via UPI`}</Text>
         </PrimaryButton>
       </BottomBar>

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import * as Location from "expo-location";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
@@ -16,6 +15,7 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
 import { shortestDecimal } from "@/format/money";
 import { CustomerMap } from "@/location/CustomerMap";
 import { type Coords, DEFAULT_COORDS } from "@/location/coords";
@@ -132,14 +132,14 @@ export default function CustomerHome() {
             {locating ? (
               <ActivityIndicator size="small" color={CColors.white} />
             ) : (
-              <Ionicons name="navigate" size={20} color={CColors.white} />
+              <Icon name="navigate" size={20} color={CColors.white} />
             )}
           </View>
           <View style={styles.bannerTexts}>
             <Text style={styles.bannerTitle}>Find Shops Near Me</Text>
             <Text style={styles.bannerLine}>Enable location to see shops on the map around you</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={CColors.primary} />
+          <Icon name="chevron-forward" size={20} color={CColors.primary} />
         </Pressable>
       )}
 
@@ -155,10 +155,10 @@ export default function CustomerHome() {
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <View style={styles.topRow}>
         <View style={styles.logoTile}>
-          <Ionicons name="car" size={22} color={CColors.gold} />
+          <Icon name="car" size={22} color={CColors.gold} />
         </View>
         <View style={styles.searchBox}>
-          <Ionicons name="search" size={18} color={CColors.textLight} />
+          <Icon name="search" size={18} color={CColors.textLight} />
           <TextInput
             testID="home-search"
             value={search}
@@ -169,12 +169,12 @@ export default function CustomerHome() {
           />
           {search.length > 0 && (
             <Pressable testID="home-search-clear" onPress={() => setSearch("")} hitSlop={8}>
-              <Ionicons name="close-circle" size={18} color={CColors.textLight} />
+              <Icon name="close-circle" size={18} color={CColors.textLight} />
             </Pressable>
           )}
         </View>
         <Pressable testID="filter-btn" onPress={openFilter} style={styles.filterBtn}>
-          <Ionicons name="options-outline" size={22} color={CColors.text} />
+          <Icon name="options-outline" size={22} color={CColors.text} />
           {badge > 0 && (
             <View style={styles.badge} testID="filter-badge">
               <Text style={styles.badgeText}>{badge}</Text>
@@ -191,7 +191,7 @@ export default function CustomerHome() {
         ListEmptyComponent={
           loading ? null : (
             <View style={styles.empty}>
-              <Ionicons name="sad-outline" size={40} color={CColors.textLight} />
+              <Icon name="sad-outline" size={40} color={CColors.textLight} />
               <Text style={styles.emptyText}>Is radius me koi dukaan nahi mili. Radius badhaayein.</Text>
             </View>
           )
@@ -226,7 +226,7 @@ export default function CustomerHome() {
                     onPress={() => setDraft((d) => ({ ...d, category: selected ? "" : category.id }))}
                     style={[styles.categoryChip, selected && styles.categoryChipSelected]}
                   >
-                    {selected && <Ionicons name="checkmark" size={14} color={CColors.white} />}
+                    {selected && <Icon name="checkmark" size={14} color={CColors.white} />}
                     <Text style={[styles.categoryText, selected && styles.categoryTextSelected]}>
                       {category.label}
                     </Text>
@@ -245,7 +245,7 @@ export default function CustomerHome() {
                   onPress={() => setDraft((d) => ({ ...d, sort: option.value }))}
                   style={styles.radioRow}
                 >
-                  <Ionicons
+                  <Icon
                     name={selected ? "radio-button-on" : "radio-button-off"}
                     size={20}
                     color={selected ? CColors.primary : CColors.textLight}

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
@@ -14,6 +13,7 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
 import { fmtCountdown as fmt, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { useUserLocation } from "@/location/useUserLocation";
@@ -92,7 +92,7 @@ export default function CustomerOffers() {
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <View style={styles.titleRow}>
         <View style={styles.titleTile}>
-          <Ionicons name="flash" size={18} color={CColors.white} />
+          <Icon name="flash" size={18} color={CColors.white} />
         </View>
         <Text style={styles.title} role="heading">
           <Text style={styles.brand}>Tovira</Text> Offers
@@ -100,7 +100,7 @@ export default function CustomerOffers() {
       </View>
 
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color={CColors.textLight} />
+        <Icon name="search" size={18} color={CColors.textLight} />
         <TextInput
           testID="offers-search-input"
           style={styles.searchInput}
@@ -139,7 +139,7 @@ export default function CustomerOffers() {
         >
           {!featured && grid.length === 0 ? (
             <View style={styles.empty}>
-              <Ionicons name="pricetags-outline" size={52} color={CColors.textLight} />
+              <Icon name="pricetags-outline" size={52} color={CColors.textLight} />
               <Text style={styles.emptyTitle}>Abhi koi offer nahi</Text>
               <Text style={styles.emptyText}>
                 Aapke area me filhal koi sponsored offer live nahi hai. Thodi der baad check karein.
@@ -179,20 +179,20 @@ function Banner({ offer, countdown, onPress }: { offer: Offer; countdown: string
     >
       {picture && <Image source={{ uri: picture }} style={styles.bannerImage} />}
       <View style={styles.featured}>
-        <Ionicons name="star" size={11} color={CColors.primaryDark} />
+        <Icon name="star" size={11} color={CColors.primaryDark} />
         <Text style={styles.featuredText}>FEATURED</Text>
       </View>
       <Text style={styles.bannerShop}>{`${offer.shop_name ?? ""} –`}</Text>
       <Text style={styles.bannerTitle}>{offer.discount_label || offer.product_name || ""}</Text>
       {!!offer.product_name && <Text style={styles.bannerProduct}>{`(${offer.product_name})`}</Text>}
       <View style={styles.bannerPlace}>
-        <Ionicons name="location" size={13} color={CColors.white} />
+        <Icon name="location" size={13} color={CColors.white} />
         <Text style={styles.bannerPlaceText}>
           {`${offer.target_area ?? ""}${hasDistance(offer) ? ` • ${offer.distance_km} km away` : ""}`}
         </Text>
       </View>
       <View style={styles.bannerTimer}>
-        <Ionicons name="hourglass-outline" size={13} color={CColors.white} />
+        <Icon name="hourglass-outline" size={13} color={CColors.white} />
         <Text style={styles.timerText}>{`Ends in: ${countdown}`}</Text>
       </View>
     </Pressable>
@@ -213,11 +213,7 @@ function OfferCard({ offer, countdown, onPress }: { offer: Offer; countdown: str
           <Image source={{ uri: picture }} style={styles.cardImage} />
         ) : (
           <View style={[styles.cardImage, styles.cardNoImage]}>
-            <Ionicons
-              name={offer.ad_type === "hero" ? "star" : "pricetag"}
-              size={30}
-              color={CColors.primary}
-            />
+            <Icon name={offer.ad_type === "hero" ? "star" : "pricetag"} size={30} color={CColors.primary} />
           </View>
         )}
         {hasDistance(offer) && (
@@ -239,7 +235,7 @@ function OfferCard({ offer, countdown, onPress }: { offer: Offer; countdown: str
           {offer.product_name || "Special Offer"}
         </Text>
         <View style={styles.cardTimer}>
-          <Ionicons name="hourglass-outline" size={12} color={CColors.danger} />
+          <Icon name="hourglass-outline" size={12} color={CColors.danger} />
           <Text style={styles.cardTimerText}>{`${countdown} left`}</Text>
         </View>
       </View>

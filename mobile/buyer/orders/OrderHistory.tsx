@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
+import Icon from "@/components/Icon";
 import { numericDate } from "@/format/dates";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
@@ -42,7 +42,7 @@ export default function OrderHistory() {
           }
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="receipt-outline" size={56} color={CColors.textLight} />
+              <Icon name="receipt-outline" size={56} color={CColors.textLight} />
               <Text style={styles.emptyText}>Abhi tak koi order nahi.</Text>
             </View>
           }

@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import { rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
@@ -89,7 +89,7 @@ export default function OrderStatus() {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.head}>
           <View style={[styles.badge, { backgroundColor: tint(view.color) }]}>
-            <Ionicons name={view.icon} size={48} color={view.color} />
+            <Icon name={view.icon} size={48} color={view.color} />
           </View>
           <Text style={styles.statusTitle}>{view.title}</Text>
           <Text style={styles.statusText}>{view.text}</Text>

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { type Href, useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
 
 interface Props {
@@ -31,7 +31,7 @@ export default function BackHeader({ backTestID, fallback, title, children, righ
         onPress={onBack}
         hitSlop={10}
       >
-        <Ionicons name="arrow-back" size={24} color={CColors.text} />
+        <Icon name="arrow-back" size={24} color={CColors.text} />
       </Pressable>
       {children ?? <Text style={styles.title}>{title}</Text>}
       {right}

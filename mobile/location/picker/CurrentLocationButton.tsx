@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import * as Location from "expo-location";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
+import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
 import type { Coords } from "./geo";
 
@@ -41,7 +41,7 @@ export default function CurrentLocationButton({ label, onLocation }: Props) {
         <ActivityIndicator color={CColors.primary} />
       ) : (
         <>
-          <Ionicons name="locate-outline" size={18} color={CColors.primary} />
+          <Icon name="locate-outline" size={18} color={CColors.primary} />
           <Text style={styles.label}>{label}</Text>
         </>
       )}

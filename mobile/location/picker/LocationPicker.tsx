@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import * as Location from "expo-location";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import Icon from "@/components/Icon";
 import { MapErrorBoundary } from "@/location/MapErrorBoundary";
 import { nativeMapMissing } from "@/location/mapSignals";
 import { CColors } from "@/theme/colors";
@@ -126,7 +126,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
     return (
       <View>
         <View style={styles.placeholder}>
-          <Ionicons name="location" size={32} color={pin ? CColors.primary : CColors.textLight} />
+          <Icon name="location" size={32} color={pin ? CColors.primary : CColors.textLight} />
           <Text style={styles.placeholderPosition}>{pin ? formatPosition(pin) : "Location not set"}</Text>
           <Text style={styles.note}>Map pin available in app build</Text>
         </View>
@@ -144,7 +144,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
 
   const mapFallback = (
     <View style={styles.mapFallback}>
-      <Ionicons name="location" size={32} color={CColors.primary} />
+      <Icon name="location" size={32} color={CColors.primary} />
       <Text style={styles.placeholderPosition}>
         {pin ? formatPosition(pin) : "Use the button below to set location"}
       </Text>
@@ -166,7 +166,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
         </MapErrorBoundary>
       ) : (
         <View style={styles.card}>
-          <Ionicons name="map-outline" size={36} color={CColors.primary} />
+          <Icon name="map-outline" size={36} color={CColors.primary} />
           <Text style={styles.cardTitle}>Verify your shop on the map</Text>
           <Text style={styles.cardText}>
             Map enable karke apni dukaan ki exact location set karein taaki customers aapko aasani se dhoondh
@@ -184,7 +184,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
                 <ActivityIndicator color={CColors.white} />
               ) : (
                 <>
-                  <Ionicons name="location" size={18} color={CColors.white} />
+                  <Icon name="location" size={18} color={CColors.white} />
                   <Text style={styles.enableText}>Click to Enable Location & Verify Shop Map</Text>
                 </>
               )}
@@ -218,7 +218,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
       )}
       {locked && (
         <View style={styles.lockedRow}>
-          <Ionicons name="lock-closed" size={14} color={CColors.textSecondary} />
+          <Icon name="lock-closed" size={14} color={CColors.textSecondary} />
           <Text style={styles.lockedText}>Location & Address locked</Text>
         </View>
       )}

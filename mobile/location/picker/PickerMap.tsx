@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { type Ref, useImperativeHandle, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import MapView, { Marker } from "react-native-maps";
+import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
 import type { Coords } from "./geo";
 
@@ -48,7 +48,7 @@ export default function PickerMap({ center, pin, locked, onPick, ref }: PickerMa
         {pin && (
           <Marker coordinate={pin} draggable={!locked} onDragEnd={(e) => onPick(e.nativeEvent.coordinate)}>
             <View style={styles.pin}>
-              <Ionicons name="storefront" size={18} color={CColors.white} />
+              <Icon name="storefront" size={18} color={CColors.white} />
             </View>
           </Marker>
         )}

@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
@@ -53,7 +53,7 @@ export default function SetLocationScreen() {
       <ScreenHeader title="Pin Shop Location" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
-          <Ionicons name="location" size={20} color={Colors.primaryDark} />
+          <Icon name="location" size={20} color={Colors.primaryDark} />
           <Text style={styles.infoText}>
             Map par apni dukaan ki exact jagah set karein. Ye sirf ek baar set hoti hai — iske baad buyers
             aapko aas-paas search me dhoondh paayenge.
@@ -73,7 +73,7 @@ export default function SetLocationScreen() {
             <ActivityIndicator color={Colors.text} />
           ) : (
             <>
-              <Ionicons name="checkmark-circle" size={20} color={Colors.text} />
+              <Icon name="checkmark-circle" size={20} color={Colors.text} />
               <Text style={styles.saveText}>Save Location</Text>
             </>
           )}

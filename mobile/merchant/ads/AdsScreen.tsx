@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import {
@@ -13,6 +12,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import { fmtCountdown, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { imageUri } from "@/products/images";
@@ -104,7 +104,7 @@ export default function AdsScreen() {
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <View style={styles.header}>
         <View style={styles.headerTile}>
-          <Ionicons name="megaphone" size={20} color={Colors.white} />
+          <Icon name="megaphone" size={20} color={Colors.white} />
         </View>
         <Text style={styles.title} role="heading">
           Tovira Ads
@@ -132,7 +132,7 @@ export default function AdsScreen() {
               style={styles.addMoney}
               onPress={() => router.push("/wallet")}
             >
-              <Ionicons name="add-circle" size={18} color={Colors.primaryDark} />
+              <Icon name="add-circle" size={18} color={Colors.primaryDark} />
               <Text style={styles.addMoneyText}>Add Money</Text>
             </Pressable>
           </View>
@@ -140,7 +140,7 @@ export default function AdsScreen() {
           <Text style={styles.section}>Active Campaigns</Text>
           {active.length === 0 ? (
             <View style={styles.empty}>
-              <Ionicons name="megaphone-outline" size={48} color={Colors.textLight} />
+              <Icon name="megaphone-outline" size={48} color={Colors.textLight} />
               <Text style={styles.emptyTitle}>Koi active campaign nahi</Text>
               <Text style={styles.emptyText}>Apna pehla ad banayein aur zyada customers tak pahunchein.</Text>
             </View>
@@ -155,7 +155,7 @@ export default function AdsScreen() {
               <Text style={styles.section}>Past Campaigns</Text>
               {past.map((campaign) => (
                 <View key={campaign.ad_id} testID={`past-ad-${campaign.ad_id}`} style={styles.pastRow}>
-                  <Ionicons
+                  <Icon
                     name={campaign.live_status === "stopped" ? "stop-circle-outline" : "time-outline"}
                     size={22}
                     color={Colors.textLight}
@@ -182,7 +182,7 @@ export default function AdsScreen() {
         style={styles.fab}
         onPress={() => router.push("/merchant/create-ad")}
       >
-        <Ionicons name="add" size={22} color={Colors.white} />
+        <Icon name="add" size={22} color={Colors.white} />
         <Text style={styles.fabText}>Create New Ad</Text>
       </Pressable>
     </SafeAreaView>
@@ -209,7 +209,7 @@ function CampaignCard({
           {picture ? (
             <Image source={{ uri: picture }} style={styles.thumbImage} />
           ) : (
-            <Ionicons
+            <Icon
               name={hero ? "star" : "pricetag"}
               size={24}
               color={hero ? CColors.gold : Colors.primaryDark}
@@ -238,14 +238,14 @@ function CampaignCard({
         </View>
       </View>
       <View style={styles.counters}>
-        <Ionicons name="eye-outline" size={14} color={Colors.textSecondary} />
+        <Icon name="eye-outline" size={14} color={Colors.textSecondary} />
         <Text style={styles.counter}>{`${count(campaign.impressions)} views`}</Text>
-        <Ionicons name="hand-left-outline" size={14} color={Colors.textSecondary} />
+        <Icon name="hand-left-outline" size={14} color={Colors.textSecondary} />
         <Text style={styles.counter}>{`${count(campaign.clicks)} clicks`}</Text>
-        <Ionicons name="cart-outline" size={14} color={Colors.success} />
+        <Icon name="cart-outline" size={14} color={Colors.success} />
         <Text style={[styles.counter, styles.buys]}>{`${count(campaign.buys)} buys`}</Text>
         <View style={styles.timer}>
-          <Ionicons name="hourglass-outline" size={14} color={Colors.error} />
+          <Icon name="hourglass-outline" size={14} color={Colors.error} />
           <Text testID={`ad-countdown-${campaign.ad_id}`} style={styles.timerText}>
             {fmtCountdown(left)}
           </Text>
@@ -259,7 +259,7 @@ function CampaignCard({
             style={styles.action}
             onPress={() => onAction(campaign.ad_id, "pause")}
           >
-            <Ionicons name="pause" size={16} color={Colors.text} />
+            <Icon name="pause" size={16} color={Colors.text} />
             <Text style={styles.actionText}>Pause</Text>
           </Pressable>
         ) : (
@@ -269,7 +269,7 @@ function CampaignCard({
             style={styles.action}
             onPress={() => onAction(campaign.ad_id, "resume")}
           >
-            <Ionicons name="play" size={16} color={Colors.primaryDark} />
+            <Icon name="play" size={16} color={Colors.primaryDark} />
             <Text style={[styles.actionText, { color: Colors.primaryDark }]}>Resume</Text>
           </Pressable>
         )}
@@ -279,7 +279,7 @@ function CampaignCard({
           style={styles.action}
           onPress={() => onAction(campaign.ad_id, "stop")}
         >
-          <Ionicons name="stop" size={16} color={Colors.error} />
+          <Icon name="stop" size={16} color={Colors.error} />
           <Text style={[styles.actionText, { color: Colors.error }]}>Stop</Text>
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Redirect, useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
@@ -13,6 +12,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import { pickPhoto } from "@/photos/pickPhoto";
 import { imageUri } from "@/products/images";
 import type { Product } from "@/products/record";
@@ -173,7 +173,7 @@ function Wizard() {
           accessibilityLabel="Back"
           onPress={back}
         >
-          <Ionicons name="arrow-back" size={24} color={Colors.text} />
+          <Icon name="arrow-back" size={24} color={Colors.text} />
         </Pressable>
         <Text style={styles.title}>Create New Ad</Text>
         <Text style={styles.counter}>{`${step}/${AD_WIZARD_STEPS}`}</Text>
@@ -264,7 +264,7 @@ function Wizard() {
                         <Image source={{ uri: picture }} style={styles.productImage} />
                       ) : (
                         <View style={[styles.productImage, styles.noImage]}>
-                          <Ionicons name="cube-outline" size={28} color={Colors.textLight} />
+                          <Icon name="cube-outline" size={28} color={Colors.textLight} />
                         </View>
                       )}
                       <Text style={styles.productName} numberOfLines={1}>
@@ -312,7 +312,7 @@ function Wizard() {
                 <Image source={{ uri: imageUri(choices.creative) ?? undefined }} style={styles.pickerImage} />
               ) : (
                 <>
-                  <Ionicons name="image-outline" size={40} color={Colors.textLight} />
+                  <Icon name="image-outline" size={40} color={Colors.textLight} />
                   <Text style={styles.pickerText}>Tap to add image</Text>
                 </>
               )}
@@ -348,7 +348,7 @@ function Wizard() {
                   style={[styles.option, selected && styles.optionSelected]}
                   onPress={() => choose({ durationDays: days })}
                 >
-                  <Ionicons
+                  <Icon
                     name={selected ? "radio-button-on" : "radio-button-off"}
                     size={22}
                     color={selected ? Colors.primaryDark : Colors.textLight}
@@ -383,11 +383,11 @@ function Wizard() {
                 <Text style={styles.reviewLabel}>{choices.discountLabel}</Text>
               )}
               <View style={styles.reviewLine}>
-                <Ionicons name="location-outline" size={14} color={Colors.textSecondary} />
+                <Icon name="location-outline" size={14} color={Colors.textSecondary} />
                 <Text style={styles.reviewLineText}>{choices.targetArea}</Text>
               </View>
               <View style={styles.reviewLine}>
-                <Ionicons name="time-outline" size={14} color={Colors.textSecondary} />
+                <Icon name="time-outline" size={14} color={Colors.textSecondary} />
                 <Text style={styles.reviewLineText}>{runText(choices.durationDays)}</Text>
               </View>
             </View>
@@ -419,7 +419,7 @@ function Wizard() {
             onPress={() => setStep(step + 1)}
           >
             <Text style={styles.primaryText}>Continue</Text>
-            <Ionicons name="arrow-forward" size={18} color={Colors.white} />
+            <Icon name="arrow-forward" size={18} color={Colors.white} />
           </Pressable>
         ) : short ? (
           <Pressable
@@ -443,7 +443,7 @@ function Wizard() {
               <ActivityIndicator color={Colors.white} />
             ) : (
               <>
-                <Ionicons name="rocket" size={18} color={Colors.white} />
+                <Icon name="rocket" size={18} color={Colors.white} />
                 <Text style={styles.primaryText}>{`Pay ${priceText(cost)} & Go Live`}</Text>
               </>
             )}
@@ -483,13 +483,13 @@ function TypeCard(props: {
       onPress={props.onPress}
     >
       <View style={[styles.typeIcon, { backgroundColor: `${props.color}22` }]}>
-        <Ionicons name={props.icon} size={24} color={props.color} />
+        <Icon name={props.icon} size={24} color={props.color} />
       </View>
       <View style={styles.optionText}>
         <Text style={styles.optionTitle}>{props.title}</Text>
         <Text style={styles.optionLine}>{props.text}</Text>
       </View>
-      {props.selected && <Ionicons name="checkmark-circle" size={24} color={props.color} />}
+      {props.selected && <Icon name="checkmark-circle" size={24} color={props.color} />}
     </Pressable>
   );
 }

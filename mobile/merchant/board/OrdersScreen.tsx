@@ -1,7 +1,7 @@
 // The shopkeeper's orders board: walk-in orders from the QR catalogue on two tabs, polled every
 // 20 seconds while in view, with a notice and a sound for each new one; shipped by courier against
 // the wallet, and completed.
-import { Ionicons } from "@expo/vector-icons";
+
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import {
@@ -17,6 +17,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, toAmount } from "@/format/money";
@@ -225,7 +226,7 @@ export default function OrdersScreen() {
         </View>
         {address !== "" && (
           <View style={styles.location}>
-            <Ionicons name="location-outline" size={14} color={Colors.textSecondary} />
+            <Icon name="location-outline" size={14} color={Colors.textSecondary} />
             <Text style={styles.address} numberOfLines={2}>
               {address}
               {pincode !== "" ? `  •  ${pincode}` : ""}
@@ -265,7 +266,7 @@ export default function OrdersScreen() {
             style={styles.shipButton}
             onPress={() => void openShipSheet(item)}
           >
-            <Ionicons name="cube-outline" size={16} color={Colors.primaryDark} />
+            <Icon name="cube-outline" size={16} color={Colors.primaryDark} />
             <Text style={styles.shipButtonText}>Ship via Shiprocket</Text>
           </Pressable>
         ) : null}
@@ -330,7 +331,7 @@ export default function OrdersScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="receipt-outline" size={56} color={Colors.textLight} />
+              <Icon name="receipt-outline" size={56} color={Colors.textLight} />
               <Text style={styles.emptyTitle}>
                 {tab === "active" ? "No active orders" : "No order history"}
               </Text>
@@ -362,7 +363,7 @@ export default function OrdersScreen() {
                 disabled={shipping}
                 onPress={closeShipSheet}
               >
-                <Ionicons name="close" size={24} color={Colors.text} />
+                <Icon name="close" size={24} color={Colors.text} />
               </Pressable>
             </View>
             <Text style={styles.walletLine}>

@@ -1,6 +1,5 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect } from "expo-router";
-import { type ComponentProps, Suspense, useCallback, useRef, useState } from "react";
+import { Suspense, useCallback, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -12,6 +11,8 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
+import type { AppIconName } from "@/components/iconNames";
 import LoadingView from "@/components/LoadingView";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
@@ -25,8 +26,6 @@ import {
   type StatsShown,
   showsNoData,
 } from "./stats";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 /** The shop's visits, QR scans and order clicks for today, this week or this month. */
 export default function AnalyticsScreen() {
@@ -154,7 +153,7 @@ export default function AnalyticsScreen() {
 
         {showsNoData(stats) && (
           <View style={styles.noData}>
-            <Ionicons name="analytics-outline" size={40} color={Colors.textLight} />
+            <Icon name="analytics-outline" size={40} color={Colors.textLight} />
             <Text style={styles.noDataTitle}>No data yet</Text>
             <Text style={styles.noDataHint}>Share your QR code to start seeing analytics</Text>
           </View>
@@ -165,7 +164,7 @@ export default function AnalyticsScreen() {
 }
 
 interface CardProps {
-  icon: IconName;
+  icon: AppIconName;
   tint: string;
   value: unknown;
   label: string;
@@ -177,7 +176,7 @@ function StatCard({ icon, tint, value, label }: CardProps) {
       style={[styles.card, { backgroundColor: tint }]}
       testID={`stat-${label.toLowerCase().replace(/ /g, "-")}`}
     >
-      <Ionicons name={icon} size={24} color={Colors.text} />
+      <Icon name={icon} size={24} color={Colors.text} />
       <Text style={styles.cardValue}>{countOf(value)}</Text>
       <Text style={styles.cardLabel}>{label}</Text>
     </View>

@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import * as Clipboard from "expo-clipboard";
 import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
 import Standee from "./Standee";
@@ -82,7 +82,7 @@ export default function QRCodeScreen() {
           {busy ? (
             <ActivityIndicator size="small" color={Colors.white} />
           ) : (
-            <Ionicons name="download-outline" size={20} color={Colors.white} />
+            <Icon name="download-outline" size={20} color={Colors.white} />
           )}
           <Text style={styles.primaryText}>{busy ? "Processing..." : "Save / Share QR"}</Text>
         </Pressable>
@@ -93,12 +93,12 @@ export default function QRCodeScreen() {
           onPress={copyLink}
           style={styles.secondaryBtn}
         >
-          <Ionicons name="copy-outline" size={20} color={Colors.primary} />
+          <Icon name="copy-outline" size={20} color={Colors.primary} />
           <Text style={styles.secondaryText}>Copy Shop Link</Text>
         </Pressable>
 
         <View style={styles.linkBox}>
-          <Ionicons name="link-outline" size={18} color={Colors.textSecondary} />
+          <Icon name="link-outline" size={18} color={Colors.textSecondary} />
           <Text style={styles.linkText} numberOfLines={2} testID="qr-link-text">
             {url}
           </Text>

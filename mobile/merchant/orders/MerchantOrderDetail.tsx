@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -108,7 +108,7 @@ export default function MerchantOrderDetail() {
               <Text style={styles.muted}>{order.customer_phone}</Text>
             </View>
             <Pressable testID="call-customer" accessibilityRole="button" style={styles.call} onPress={call}>
-              <Ionicons name="call" size={16} color={Colors.white} />
+              <Icon name="call" size={16} color={Colors.white} />
               <Text style={styles.callText}>Call</Text>
             </Pressable>
           </View>

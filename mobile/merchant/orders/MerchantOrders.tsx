@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { rupees } from "@/format/money";
@@ -70,7 +70,7 @@ export default function MerchantOrders() {
           }
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="receipt-outline" size={56} color={Colors.textLight} />
+              <Icon name="receipt-outline" size={56} color={Colors.textLight} />
               <Text style={styles.emptyText}>Abhi koi app order nahi aaya</Text>
             </View>
           }

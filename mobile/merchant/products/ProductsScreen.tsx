@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import { price } from "@/format/money";
@@ -111,7 +111,7 @@ export default function ProductsScreen() {
           {images.length > 1 && (
             <View style={styles.photoCount}>
               <Text style={styles.photoCountText}>{images.length}</Text>
-              <Ionicons name="images" size={10} color={Colors.white} />
+              <Icon name="images" size={10} color={Colors.white} />
             </View>
           )}
         </View>
@@ -154,7 +154,7 @@ export default function ProductsScreen() {
             style={styles.action}
             onPress={() => router.push(`/edit-product?id=${encodeURIComponent(item.product_id)}`)}
           >
-            <Ionicons name="create-outline" size={20} color={Colors.primaryDark} />
+            <Icon name="create-outline" size={20} color={Colors.primaryDark} />
           </Pressable>
           <Pressable
             testID={`delete-product-${item.product_id}`}
@@ -163,7 +163,7 @@ export default function ProductsScreen() {
             style={styles.action}
             onPress={() => handleDelete(item.product_id, item.name)}
           >
-            <Ionicons name="trash-outline" size={20} color={Colors.error} />
+            <Icon name="trash-outline" size={20} color={Colors.error} />
           </Pressable>
         </View>
       </View>
@@ -187,7 +187,7 @@ export default function ProductsScreen() {
           style={styles.headerButton}
           onPress={() => router.push("/orders")}
         >
-          <Ionicons name="receipt-outline" size={22} color={Colors.text} />
+          <Icon name="receipt-outline" size={22} color={Colors.text} />
         </Pressable>
         <Pressable
           testID="add-product-header-btn"
@@ -196,7 +196,7 @@ export default function ProductsScreen() {
           style={[styles.headerButton, styles.addButton]}
           onPress={() => router.push("/(tabs)/add-product")}
         >
-          <Ionicons name="add" size={24} color={Colors.text} />
+          <Icon name="add" size={24} color={Colors.text} />
         </Pressable>
       </View>
 
@@ -207,14 +207,14 @@ export default function ProductsScreen() {
           style={styles.banner}
           onPress={() => router.push("/merchant/set-location")}
         >
-          <Ionicons name="location" size={18} color={Colors.error} />
+          <Icon name="location" size={18} color={Colors.error} />
           <Text style={styles.bannerText}>Shop location pin nahi ki — tap karke set karein</Text>
-          <Ionicons name="chevron-forward" size={18} color={Colors.error} />
+          <Icon name="chevron-forward" size={18} color={Colors.error} />
         </Pressable>
       )}
 
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color={Colors.textLight} />
+        <Icon name="search" size={18} color={Colors.textLight} />
         <TextInput
           testID="product-search-input"
           style={styles.searchInput}
@@ -229,14 +229,14 @@ export default function ProductsScreen() {
             accessibilityLabel="Clear search"
             onPress={() => setSearch("")}
           >
-            <Ionicons name="close-circle" size={18} color={Colors.textLight} />
+            <Icon name="close-circle" size={18} color={Colors.textLight} />
           </Pressable>
         )}
       </View>
 
       {count === 0 ? (
         <View style={styles.empty}>
-          <Ionicons name="cube-outline" size={64} color={Colors.textLight} />
+          <Icon name="cube-outline" size={64} color={Colors.textLight} />
           <Text style={styles.emptyTitle}>No products yet</Text>
           <Text style={styles.emptyText}>Add your first product to start building your catalog</Text>
           <Pressable

@@ -1,9 +1,10 @@
 // The shop's payments and delivery settings: the UPI ID that receives buyers' payments, the local
 // delivery fee and radius, and the courier fee.
-import { Ionicons } from "@expo/vector-icons";
+
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
@@ -83,7 +84,7 @@ export default function FulfillmentSettings() {
       <ScreenHeader title="Payments & Delivery" backTestID="fulfillment-back" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.banner}>
-          <Ionicons name="shield-checkmark-outline" size={20} color={Colors.success} />
+          <Icon name="shield-checkmark-outline" size={20} color={Colors.success} />
           <Text style={styles.bannerText}>
             Zero-fee: customer ka paisa seedha aapke UPI me aata hai. Tovira koi commission nahi leta.
           </Text>

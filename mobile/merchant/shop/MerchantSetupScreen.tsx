@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Redirect, useRouter } from "expo-router";
 import { useState } from "react";
 import {
@@ -14,6 +13,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import { Field, FormInput, SubmitButton } from "@/components/FormControls";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import type { Coords } from "@/location/picker/geo";
 import LocationPicker from "@/location/picker/LocationPicker";
@@ -143,7 +143,7 @@ export default function MerchantSetupScreen() {
 
           <Field label="Business Category">
             <View style={styles.search}>
-              <Ionicons name="search" size={18} color={Colors.textLight} />
+              <Icon name="search" size={18} color={Colors.textLight} />
               <TextInput
                 style={styles.searchInput}
                 placeholder="Search categories..."
@@ -168,11 +168,7 @@ export default function MerchantSetupScreen() {
                       style={[styles.card, chosen && styles.cardChosen]}
                       onPress={() => setCategory(c.id)}
                     >
-                      <Ionicons
-                        name={c.icon}
-                        size={24}
-                        color={chosen ? Colors.primary : Colors.textSecondary}
-                      />
+                      <Icon name={c.icon} size={24} color={chosen ? Colors.primary : Colors.textSecondary} />
                       <Text
                         style={[styles.cardLabel, chosen && styles.chosenText]}
                         numberOfLines={1}
@@ -203,7 +199,7 @@ export default function MerchantSetupScreen() {
 
           <View style={styles.field}>
             <View style={styles.row}>
-              <Ionicons name="location-outline" size={16} color={Colors.text} />
+              <Icon name="location-outline" size={16} color={Colors.text} />
               <Text style={styles.label}>
                 Shop Location <Text style={styles.required}>*</Text>
               </Text>
@@ -222,7 +218,7 @@ export default function MerchantSetupScreen() {
             style={[styles.toggle, shippingOpen && styles.toggleOpen]}
             onPress={toggleShipping}
           >
-            <Ionicons
+            <Icon
               name="cube-outline"
               size={22}
               color={shippingOpen ? Colors.primaryDark : Colors.textSecondary}
@@ -231,7 +227,7 @@ export default function MerchantSetupScreen() {
               <Text style={styles.toggleTitle}>Enable Shipping (Optional)</Text>
               <Text style={styles.hint}>For inter-city orders via Shiprocket. Add later from Settings.</Text>
             </View>
-            <Ionicons
+            <Icon
               name={shippingOpen ? "chevron-up" : "chevron-down"}
               size={20}
               color={Colors.textSecondary}
@@ -241,7 +237,7 @@ export default function MerchantSetupScreen() {
           {shippingOpen && (
             <View style={styles.shipping}>
               <View style={styles.info}>
-                <Ionicons name="information-circle-outline" size={18} color={Colors.primaryDark} />
+                <Icon name="information-circle-outline" size={18} color={Colors.primaryDark} />
                 <Text style={styles.infoText}>
                   This is your pickup address — Shiprocket will collect parcels from here. All fields below
                   are required if you enable shipping.

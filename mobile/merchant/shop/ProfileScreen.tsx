@@ -1,6 +1,5 @@
-import { Ionicons } from "@expo/vector-icons";
 import { type Href, useRouter } from "expo-router";
-import { type ComponentProps, type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +12,8 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
+import type { AppIconName } from "@/components/iconNames";
 import { pickPhoto } from "@/photos/pickPhoto";
 import { imageUri } from "@/products/images";
 import { useAuth } from "@/session/AuthProvider";
@@ -29,15 +30,13 @@ import {
   profileSavedMessage,
 } from "./profileRules";
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
 const DELETE_QUESTION = [
   "Are you sure? Your account and all shop data will be permanently deleted after 30 days.",
   "",
   "You can log in anytime before that to cancel this request.",
 ].join("\n");
 
-const HELP_ROWS: { title: string; line: string; icon: IconName; to: Href; testID: string }[] = [
+const HELP_ROWS: { title: string; line: string; icon: AppIconName; to: Href; testID: string }[] = [
   {
     title: "Orders",
     line: "App orders, verify payments & accept",
@@ -268,7 +267,7 @@ export default function ProfileScreen() {
             />
           ) : (
             <View style={[styles.avatar, styles.avatarEmpty]}>
-              <Ionicons name="person" size={26} color={Colors.textLight} />
+              <Icon name="person" size={26} color={Colors.textLight} />
             </View>
           )}
           <View style={styles.userText}>
@@ -325,7 +324,7 @@ export default function ProfileScreen() {
             />
           </Row>
           <View style={styles.row}>
-            <Ionicons name="cash-outline" size={20} color={Colors.primaryDark} />
+            <Icon name="cash-outline" size={20} color={Colors.primaryDark} />
             <View style={styles.rowBody}>
               <Text style={styles.rowLabel}>Accept Online Payments (UPI)</Text>
               <Text style={styles.rowHint}>Customers can pay via UPI on your catalog</Text>
@@ -354,7 +353,7 @@ export default function ProfileScreen() {
               <ActivityIndicator color={Colors.white} />
             ) : (
               <>
-                <Ionicons name="checkmark" size={18} color={Colors.white} />
+                <Icon name="checkmark" size={18} color={Colors.white} />
                 <Text style={styles.primaryText}>Update Profile</Text>
               </>
             )}
@@ -378,7 +377,7 @@ export default function ProfileScreen() {
                   <ActivityIndicator color={Colors.white} />
                 ) : (
                   <>
-                    <Ionicons name="camera" size={16} color={Colors.white} />
+                    <Icon name="camera" size={16} color={Colors.white} />
                     <Text style={styles.stripText}>Change Photo</Text>
                   </>
                 )}
@@ -388,7 +387,7 @@ export default function ProfileScreen() {
             <ActivityIndicator size="large" color={Colors.primary} style={styles.imageEmpty} />
           ) : (
             <View style={styles.imageEmpty}>
-              <Ionicons name="image-outline" size={36} color={Colors.textLight} />
+              <Icon name="image-outline" size={36} color={Colors.textLight} />
               <Text style={styles.uploadTitle}>Upload Shop Photo</Text>
               <Text style={styles.rowHint}>This will be shown to customers on your catalog</Text>
             </View>
@@ -411,7 +410,7 @@ export default function ProfileScreen() {
                   hitSlop={8}
                   onPress={() => deleteCategory(name)}
                 >
-                  <Ionicons name="close-circle" size={20} color={Colors.error} />
+                  <Icon name="close-circle" size={20} color={Colors.error} />
                 </Pressable>
               </View>
             ))
@@ -437,7 +436,7 @@ export default function ProfileScreen() {
               onPress={addCategory}
               style={[styles.addButton, adding && styles.dimmed]}
             >
-              <Ionicons name="add" size={22} color={Colors.white} />
+              <Icon name="add" size={22} color={Colors.white} />
             </Pressable>
           </View>
         </View>
@@ -452,12 +451,12 @@ export default function ProfileScreen() {
               style={styles.row}
               onPress={() => router.push(row.to)}
             >
-              <Ionicons name={row.icon} size={20} color={Colors.primaryDark} />
+              <Icon name={row.icon} size={20} color={Colors.primaryDark} />
               <View style={styles.rowBody}>
                 <Text style={styles.rowLabel}>{row.title}</Text>
                 <Text style={styles.rowHint}>{row.line}</Text>
               </View>
-              <Ionicons name="chevron-forward" size={18} color={Colors.textLight} />
+              <Icon name="chevron-forward" size={18} color={Colors.textLight} />
             </Pressable>
           ))}
         </View>
@@ -470,7 +469,7 @@ export default function ProfileScreen() {
 
         {user?.deletion_requested ? (
           <View testID="deletion-banner" style={styles.banner}>
-            <Ionicons name="warning" size={22} color={Colors.error} />
+            <Icon name="warning" size={22} color={Colors.error} />
             <View style={styles.rowBody}>
               <Text style={styles.bannerTitle}>Account Deletion Scheduled</Text>
               <Text style={styles.bannerText}>
@@ -495,9 +494,9 @@ export default function ProfileScreen() {
             style={styles.row}
             onPress={() => router.replace("/(customer)/home")}
           >
-            <Ionicons name="bag-handle-outline" size={20} color={Colors.primaryDark} />
+            <Icon name="bag-handle-outline" size={20} color={Colors.primaryDark} />
             <Text style={[styles.rowLabel, styles.fill]}>Switch to Buyer Mode</Text>
-            <Ionicons name="chevron-forward" size={18} color={Colors.textLight} />
+            <Icon name="chevron-forward" size={18} color={Colors.textLight} />
           </Pressable>
           <Pressable
             testID="privacy-policy-btn"
@@ -505,9 +504,9 @@ export default function ProfileScreen() {
             style={styles.row}
             onPress={() => router.push("/privacy-policy")}
           >
-            <Ionicons name="shield-checkmark-outline" size={20} color={Colors.primaryDark} />
+            <Icon name="shield-checkmark-outline" size={20} color={Colors.primaryDark} />
             <Text style={[styles.rowLabel, styles.fill]}>Privacy Policy</Text>
-            <Ionicons name="chevron-forward" size={18} color={Colors.textLight} />
+            <Icon name="chevron-forward" size={18} color={Colors.textLight} />
           </Pressable>
           <Pressable
             testID="delete-account-btn"
@@ -515,11 +514,11 @@ export default function ProfileScreen() {
             style={styles.row}
             onPress={handleDeleteAccount}
           >
-            <Ionicons name="trash-outline" size={20} color={Colors.error} />
+            <Icon name="trash-outline" size={20} color={Colors.error} />
             <Text style={[styles.rowLabel, styles.danger, styles.fill]}>Delete Account</Text>
           </Pressable>
           <Pressable testID="logout-btn" accessibilityRole="button" style={styles.row} onPress={handleLogout}>
-            <Ionicons name="log-out-outline" size={20} color={Colors.error} />
+            <Icon name="log-out-outline" size={20} color={Colors.error} />
             <Text style={[styles.rowLabel, styles.danger, styles.fill]}>Logout</Text>
           </Pressable>
         </View>
@@ -536,10 +535,10 @@ function SectionTitle({ title }: { title: string }) {
   );
 }
 
-function Row({ icon, label, children }: { icon: IconName; label: string; children: ReactNode }) {
+function Row({ icon, label, children }: { icon: AppIconName; label: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={20} color={Colors.primaryDark} />
+      <Icon name={icon} size={20} color={Colors.primaryDark} />
       <View style={styles.rowBody}>
         <Text style={styles.rowLabel}>{label}</Text>
         {children}

@@ -1,12 +1,9 @@
-import type { Ionicons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
-
-export type IconName = ComponentProps<typeof Ionicons>["name"];
+import type { AppIconName } from "@/components/iconNames";
 
 export interface BusinessCategory {
   id: string;
   label: string;
-  icon: IconName;
+  icon: AppIconName;
 }
 
 /** The kinds of shop a shopkeeper can pick at set-up, in display order. */

@@ -1,15 +1,15 @@
 // What the shop profile shows and sends, apart from the screen itself.
 import type { Shop } from "@tovira/contract";
+import type { AppIconName } from "@/components/iconNames";
 import { longDate } from "@/format/dates";
 import { capitalizeFirst } from "@/format/text";
-import type { IconName } from "./categories";
 
 /** The business category as the profile shows it: first letter in capitals, or "-" without one. */
 export function categoryText(category: unknown): string {
   return typeof category === "string" && category ? capitalizeFirst(category) : "-";
 }
 
-const CATEGORY_ICONS: Record<string, IconName> = {
+const CATEGORY_ICONS: Record<string, AppIconName> = {
   cafe: "cafe-outline",
   clothes: "shirt-outline",
   shoes: "footsteps-outline",
@@ -17,7 +17,7 @@ const CATEGORY_ICONS: Record<string, IconName> = {
   beauty: "flower-outline",
 };
 
-export function categoryIcon(category: unknown): IconName {
+export function categoryIcon(category: unknown): AppIconName {
   return (typeof category === "string" && CATEGORY_ICONS[category]) || "storefront-outline";
 }
 

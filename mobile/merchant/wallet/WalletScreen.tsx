@@ -1,6 +1,6 @@
 // The shop's wallet: the balance with its recharge sheet, the courier pickup registration with its
 // form, and the recent transactions.
-import { Ionicons } from "@expo/vector-icons";
+
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
@@ -16,6 +16,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { backend } from "@/session/BackendClient";
@@ -210,7 +211,7 @@ export default function WalletScreen() {
             style={styles.rechargeButton}
             onPress={handleRechargeTap}
           >
-            <Ionicons name="add-circle-outline" size={18} color={Colors.primaryDark} />
+            <Icon name="add-circle-outline" size={18} color={Colors.primaryDark} />
             <Text style={styles.rechargeButtonText}>Recharge Wallet</Text>
           </Pressable>
         </View>
@@ -223,7 +224,7 @@ export default function WalletScreen() {
           ]}
         >
           <View style={styles.row}>
-            <Ionicons
+            <Icon
               name={ready ? "checkmark-circle" : "alert-circle"}
               size={22}
               color={ready ? GREEN : AMBER}
@@ -257,7 +258,7 @@ export default function WalletScreen() {
         </View>
 
         <View style={styles.info}>
-          <Ionicons name="information-circle-outline" size={18} color={Colors.primaryDark} />
+          <Icon name="information-circle-outline" size={18} color={Colors.primaryDark} />
           <Text style={styles.infoText}>
             Every Shiprocket shipment debits ₹{shipmentDebit(wallet)} from your wallet. Recharge to avoid
             shipping interruptions.
@@ -267,7 +268,7 @@ export default function WalletScreen() {
         <Text style={styles.heading}>Recent Transactions</Text>
         {transactions.length === 0 ? (
           <View style={styles.empty}>
-            <Ionicons name="receipt-outline" size={36} color={Colors.textLight} />
+            <Icon name="receipt-outline" size={36} color={Colors.textLight} />
             <Text style={styles.emptyTitle}>No transactions yet</Text>
             <Text style={styles.emptyLine}>Wallet credits and shipping debits will appear here.</Text>
           </View>
@@ -282,7 +283,7 @@ export default function WalletScreen() {
                 style={styles.txn}
               >
                 <View style={[styles.txnIcon, { backgroundColor: `${color}22` }]}>
-                  <Ionicons name={line.credit ? "arrow-down" : "arrow-up"} size={18} color={color} />
+                  <Icon name={line.credit ? "arrow-down" : "arrow-up"} size={18} color={color} />
                 </View>
                 <View style={styles.grow}>
                   <Text style={styles.txnTitle}>{line.title}</Text>
@@ -315,7 +316,7 @@ export default function WalletScreen() {
               disabled={pickupSaving}
               onPress={closePickup}
             >
-              <Ionicons name="close" size={24} color={Colors.text} />
+              <Icon name="close" size={24} color={Colors.text} />
             </Pressable>
           </View>
           <Text style={styles.label}>Pickup Address</Text>

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { Field, FormInput, SubmitButton } from "@/components/FormControls";
+import Icon from "@/components/Icon";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
 import AttributeControls, { type FormVariant } from "./AttributeControls";
@@ -71,7 +71,7 @@ export default function ProductFormFields({
           <Image source={{ uri: main }} style={styles.photo} />
         ) : (
           <View style={styles.photoEmpty}>
-            <Ionicons name="camera-outline" size={32} color={Colors.textLight} />
+            <Icon name="camera-outline" size={32} color={Colors.textLight} />
             <Text style={styles.photoHint}>Add Photo</Text>
           </View>
         )}
@@ -92,7 +92,7 @@ export default function ProductFormFields({
                 hitSlop={6}
                 onPress={() => removePhoto(index)}
               >
-                <Ionicons name="close-circle" size={20} color={Colors.error} />
+                <Icon name="close-circle" size={20} color={Colors.error} />
               </Pressable>
             </View>
           ))}
@@ -103,7 +103,7 @@ export default function ProductFormFields({
               style={[styles.thumb, styles.addTile]}
               onPress={onPickPhoto}
             >
-              <Ionicons name="add" size={20} color={Colors.textSecondary} />
+              <Icon name="add" size={20} color={Colors.textSecondary} />
               <Text style={styles.count}>
                 {form.photos.length}/{MAX_PHOTOS}
               </Text>

@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { StyleSheet, Switch, Text, View } from "react-native";
 import { Field, FormInput } from "@/components/FormControls";
+import Icon from "@/components/Icon";
 import { Colors } from "@/theme/colors";
 import { filterStockText } from "./numbers";
 
@@ -17,7 +17,7 @@ export default function StockFields({ trackStock, onTrackStockChange, stockText,
   return (
     <View style={styles.box}>
       <View style={styles.head}>
-        <Ionicons name="cube-outline" size={22} color={Colors.primaryDark} />
+        <Icon name="cube-outline" size={22} color={Colors.primaryDark} />
         <View style={styles.headText}>
           <Text style={styles.title}>Track Stock</Text>
           <Text style={styles.hint}>
