@@ -92,7 +92,9 @@ try {
     INSERT INTO board_order_lines (order_id, position, name, qty, price_paise)
     SELECT 'b' || lpad(g::text, 7, '0'), l, 'Masala Chai ' || l, 1, 2500
     FROM generate_series(1, ${total}) AS g, generate_series(1, 3) AS l`.execute(db);
-  await sql`ANALYZE`.execute(db);
+  // Vacuumed as a database in service is: the seeding would otherwise leave autovacuum to run
+  // during the measurements, and every read to check fresh rows' visibility.
+  await sql`VACUUM ANALYZE`.execute(db);
   console.log(
     `${values.engine}: ${total} app orders and ${total} board orders (${busyCount} of each for the busy shop), seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -117,7 +119,9 @@ try {
   for (const [name, url] of cases) {
     const samples: number[] = [];
     let bytes = 0;
-    for (let i = 0; i < 50; i++) await app.inject({ url, headers }); // warm-up
+    // Warmed up as a server in service is (its code compiled by the JIT), so the first list measured
+    // is not the one that pays for it.
+    for (let i = 0; i < 300; i++) await app.inject({ url, headers });
     for (let i = 0; i < requests; i++) {
       const t0 = performance.now();
       const res = await app.inject({ url, headers });
@@ -139,7 +143,7 @@ try {
   ] as const;
   for (const [name, run] of queries) {
     const samples: number[] = [];
-    for (let i = 0; i < 50; i++) await run();
+    for (let i = 0; i < 300; i++) await run();
     for (let i = 0; i < requests; i++) {
       const t0 = performance.now();
       await run();
