@@ -21,18 +21,23 @@ export async function createSession(
   return token;
 }
 
-/** The user whose session this token opens, when it is known and not expired. */
+/** The session this token opens, when it is known and not expired. */
+function openSession(db: Kysely<Database>, token: string, now: Date) {
+  return db
+    .selectFrom("sessions")
+    .where("sessions.token_hash", "=", sha256(token))
+    .where("sessions.expires_at", ">", now);
+}
+
+/** The user whose session this token opens. */
 export function findSessionUser(
   db: Kysely<Database>,
   token: string,
   now: Date,
 ): Promise<UserRow | undefined> {
-  return db
-    .selectFrom("sessions")
+  return openSession(db, token, now)
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
-    .where("sessions.token_hash", "=", sha256(token))
-    .where("sessions.expires_at", ">", now)
     .executeTakeFirst();
 }
 
@@ -42,12 +47,9 @@ export function findSessionShop(
   token: string,
   now: Date,
 ): Promise<ShopRow | undefined> {
-  return db
-    .selectFrom("sessions")
+  return openSession(db, token, now)
     .innerJoin("shops", "shops.owner_id", "sessions.user_id")
     .selectAll("shops")
-    .where("sessions.token_hash", "=", sha256(token))
-    .where("sessions.expires_at", ">", now)
     .executeTakeFirst();
 }
 
