@@ -1,5 +1,9 @@
 // The product record and the small rules that the buyer's and the shopkeeper's screens share.
 import type { Products } from "@tovira/contract";
+import { attributeCategory } from "@tovira/contract/display";
+
+// How a product reads in a catalogue: shared with the pages the server writes.
+export { attributeCategory, isOutOfStock, publicCatalogTag, vegMark } from "@tovira/contract/display";
 
 /**
  * A product as the screens read it: the id and name are always there, prices may come as numeric
@@ -52,11 +56,6 @@ export const CATEGORY_ATTRIBUTES: Readonly<Record<string, readonly AttributeSpec
   ],
 };
 
-/** The business category whose attributes apply: a shop without one counts as `cafe`. */
-export function attributeCategory(shopCategory: string | null | undefined): string {
-  return shopCategory || "cafe";
-}
-
 /** The attribute rows of a shop's business category (empty for categories without attributes). */
 export function categoryAttributes(shopCategory: string | null | undefined): readonly AttributeSpec[] {
   return CATEGORY_ATTRIBUTES[attributeCategory(shopCategory)] ?? [];
@@ -99,11 +98,6 @@ export function readCategoryFields(
     else fields[spec.key] = value === undefined || value === null ? copyDefault(spec.default) : value;
   }
   return fields;
-}
-
-/** Out of stock: stock tracked and at most 0, a missing or null count counting as 0. */
-export function isOutOfStock(product: Pick<Product, "track_inventory" | "stock_quantity">): boolean {
-  return Boolean(product.track_inventory) && (Number(product.stock_quantity) || 0) <= 0;
 }
 
 function amountOf(value: unknown): number {
@@ -149,36 +143,4 @@ export function shopkeeperImages(product: Pick<Product, "photo" | "photos">): st
 /** The public QR catalogue's picture: `photo` only. */
 export function publicCatalogPicture(product: Pick<Product, "photo">): string | null {
   return product.photo || null;
-}
-
-/**
- * The public catalogue's tag line under a product name, for shops other than `cafe`
- * (which show the veg badge instead); "" when there is none.
- */
-export function publicCatalogTag(
-  shopCategory: string | null | undefined,
-  fields: CategoryFields | undefined,
-): string {
-  const f = fields ?? {};
-  switch (attributeCategory(shopCategory)) {
-    case "clothes":
-      return Array.isArray(f.sizes) && f.sizes.length > 0 ? f.sizes.join(", ") : "";
-    case "shoes":
-      return f.shoe_size ? `Size: ${f.shoe_size}` : "";
-    case "grocery":
-      return f.unit ? `per ${f.unit}` : "";
-    case "beauty":
-      return f.volume ? `${f.volume} ml` : "";
-    default:
-      return "";
-  }
-}
-
-/** The veg mark of a `cafe` shop's product: true (veg), false (non-veg), or null (no mark). */
-export function vegMark(
-  shopCategory: string | null | undefined,
-  fields: CategoryFields | undefined,
-): boolean | null {
-  if (attributeCategory(shopCategory) !== "cafe" || !fields || !("is_veg" in fields)) return null;
-  return fields.is_veg !== false;
 }

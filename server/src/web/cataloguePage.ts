@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Catalogue } from "@tovira/contract";
+import { capitalizeFirst, isOutOfStock, publicCatalogTag, vegMark } from "@tovira/contract/display";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
@@ -25,12 +26,6 @@ export const DATA_ID = "tovira-catalog-data";
  */
 export const FIRST_SCREEN_PICTURES = 8;
 
-function capitalizeFirst(text: string): string {
-  if (!text) return "";
-  const first = String.fromCodePoint(text.codePointAt(0) as number);
-  return first.toUpperCase() + text.slice(first.length);
-}
-
 /** JSON that can stand inside a <script> element: no "</script>", no HTML comment, no line separators. */
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value)
@@ -43,39 +38,7 @@ export function scriptJson(value: unknown): string {
 
 type Product = Catalogue.PublicCatalog["products"][number];
 
-/** The line under a product's name, as the app writes it (cafés show the veg mark instead). */
-export function tagLine(
-  shopCategory: string | null,
-  fields: Record<string, unknown> | null | undefined,
-): string {
-  const f = fields ?? {};
-  switch (shopCategory || "cafe") {
-    case "clothes":
-      return Array.isArray(f.sizes) && f.sizes.length > 0 ? f.sizes.join(", ") : "";
-    case "shoes":
-      return f.shoe_size ? `Size: ${f.shoe_size}` : "";
-    case "grocery":
-      return f.unit ? `per ${f.unit}` : "";
-    case "beauty":
-      return f.volume ? `${f.volume} ml` : "";
-    default:
-      return "";
-  }
-}
-
-function vegMark(
-  shopCategory: string | null,
-  fields: Record<string, unknown> | null | undefined,
-): boolean | null {
-  if ((shopCategory || "cafe") !== "cafe" || !fields || !("is_veg" in fields)) return null;
-  return fields.is_veg !== false;
-}
-
 const rupees = (amount: number) => `₹${escapeHtml(String(amount))}`;
-
-function outOfStock(p: Product): boolean {
-  return Boolean(p.track_inventory) && (Number(p.stock_quantity) || 0) <= 0;
-}
 
 function productCard(p: Product, index: number, shopCategory: string | null): string {
   const picture =
@@ -84,10 +47,10 @@ function productCard(p: Product, index: number, shopCategory: string | null): st
       : '<span class="ph"></span>';
   const veg = vegMark(shopCategory, p.category_fields);
   const mark = veg === null ? "" : `<i class="veg ${veg ? "v" : "nv"}"></i>`;
-  const tag = tagLine(shopCategory, p.category_fields);
+  const tag = publicCatalogTag(shopCategory, p.category_fields);
   const mrp = p.mrp > p.selling_price ? ` <s>${rupees(p.mrp)}</s>` : "";
   const description = p.description?.trim() ? `<p class="d">${escapeHtml(p.description)}</p>` : "";
-  const control = outOfStock(p) ? '<span class="out">Out of Stock</span>' : '<span class="add">Add</span>';
+  const control = isOutOfStock(p) ? '<span class="out">Out of Stock</span>' : '<span class="add">Add</span>';
   return `<li>${picture}<div class="b"><h2>${mark}${escapeHtml(p.name)}</h2>${
     tag ? `<p class="t">${escapeHtml(tag)}</p>` : ""
   }<p class="p"><b>${rupees(p.selling_price)}</b>${mrp}</p>${description}</div>${control}</li>`;
