@@ -2,9 +2,10 @@
 // delivery fee and radius, and the courier fee.
 
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BusyButton from "@/components/BusyButton";
+import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -92,11 +93,9 @@ export default function FulfillmentSettings() {
         </View>
 
         <Text style={styles.label}>Shop UPI ID *</Text>
-        <TextInput
+        <FormInput
           testID="upi-input"
-          style={styles.input}
           placeholder="yourshop@okhdfcbank"
-          placeholderTextColor={Colors.textLight}
           autoCapitalize="none"
           value={texts.upiId}
           onChangeText={setText("upiId")}
@@ -104,11 +103,9 @@ export default function FulfillmentSettings() {
         <Text style={styles.hint}>Yahin par customer payments aayenge.</Text>
 
         <Text style={styles.label}>Local Delivery Fee (₹)</Text>
-        <TextInput
+        <FormInput
           testID="local-fee-input"
-          style={styles.input}
           placeholder="e.g. 30"
-          placeholderTextColor={Colors.textLight}
           keyboardType="numeric"
           value={texts.localFee}
           onChangeText={setText("localFee")}
@@ -116,22 +113,18 @@ export default function FulfillmentSettings() {
         <Text style={styles.hint}>{"<10 km ke customers ko local delivery option dikhega."}</Text>
 
         <Text style={styles.label}>Local Delivery Radius (km)</Text>
-        <TextInput
+        <FormInput
           testID="radius-input"
-          style={styles.input}
           placeholder="10"
-          placeholderTextColor={Colors.textLight}
           keyboardType="numeric"
           value={texts.radius}
           onChangeText={setText("radius")}
         />
 
         <Text style={styles.label}>Courier Fee (₹) — Pan-India</Text>
-        <TextInput
+        <FormInput
           testID="courier-fee-input"
-          style={styles.input}
           placeholder="e.g. 80"
-          placeholderTextColor={Colors.textLight}
           keyboardType="numeric"
           value={texts.courierFee}
           onChangeText={setText("courierFee")}
@@ -180,16 +173,6 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 13, color: Colors.text },
   label: { fontSize: 14, fontWeight: "600", color: Colors.text, marginTop: 10 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
   hint: { fontSize: 12, color: Colors.textSecondary },
   error: { color: Colors.error, fontSize: 14, marginTop: 12 },
   saved: { color: Colors.success, fontSize: 14, marginTop: 12, fontWeight: "600" },

@@ -1,18 +1,10 @@
 import { type Href, useRouter } from "expo-router";
 import { type ReactNode, useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
+import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import { pickPhoto } from "@/photos/pickPhoto";
@@ -286,40 +278,37 @@ export default function ProfileScreen() {
         <SectionTitle title="Shop Details" />
         <View style={styles.card}>
           <Row icon="storefront-outline" label="Shop Name">
-            <TextInput
+            <FormInput
               testID="profile-shop-name-input"
               aria-label="Shop Name"
               style={styles.input}
               value={shopName}
               onChangeText={setShopName}
               placeholder="Shop name"
-              placeholderTextColor={Colors.textLight}
             />
           </Row>
           <Row icon={categoryIcon(shop?.category)} label="Category">
             <Text style={styles.readOnly}>{categoryText(shop?.category)}</Text>
           </Row>
           <Row icon="logo-whatsapp" label="WhatsApp Number">
-            <TextInput
+            <FormInput
               testID="profile-whatsapp-input"
               aria-label="WhatsApp Number"
               style={styles.input}
               value={whatsapp}
               onChangeText={setWhatsapp}
               placeholder="e.g., 919876543210"
-              placeholderTextColor={Colors.textLight}
               keyboardType="phone-pad"
             />
           </Row>
           <Row icon="card-outline" label="UPI ID (VPA)">
-            <TextInput
+            <FormInput
               testID="profile-upi-input"
               aria-label="UPI ID (VPA)"
               style={styles.input}
               value={upi}
               onChangeText={setUpi}
               placeholder="e.g., shop@paytm"
-              placeholderTextColor={Colors.textLight}
               keyboardType="email-address"
               autoCapitalize="none"
             />
@@ -409,7 +398,7 @@ export default function ProfileScreen() {
             ))
           )}
           <View style={styles.addRow}>
-            <TextInput
+            <FormInput
               testID="new-category-input"
               aria-label="New category"
               style={[styles.input, styles.fill]}
@@ -417,7 +406,6 @@ export default function ProfileScreen() {
               onChangeText={setNewCategory}
               onSubmitEditing={addCategory}
               placeholder="e.g., Snacks, Drinks..."
-              placeholderTextColor={Colors.textLight}
               returnKeyType="done"
             />
             <Pressable
@@ -564,16 +552,8 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 14, fontWeight: "600", color: Colors.text },
   rowHint: { fontSize: 12, color: Colors.textLight },
   readOnly: { fontSize: 15, color: Colors.textSecondary },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
+  // The fields sit in rows under their labels, so they are a little lower than in other forms.
+  input: { paddingVertical: 8 },
   pill: {
     width: 46,
     height: 26,

@@ -3,19 +3,11 @@
 
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
+import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -320,11 +312,10 @@ export default function WalletScreen() {
             </Pressable>
           </View>
           <Text style={styles.label}>Pickup Address</Text>
-          <TextInput
+          <FormInput
             testID="pickup-address-input"
-            style={[styles.input, styles.textArea]}
+            style={styles.textArea}
             placeholder="e.g., Shop 12, Plot 24, MG Road"
-            placeholderTextColor={Colors.textLight}
             multiline
             numberOfLines={3}
             value={pickup.address}
@@ -333,22 +324,18 @@ export default function WalletScreen() {
           <View style={styles.pair}>
             <View style={styles.grow}>
               <Text style={styles.label}>City</Text>
-              <TextInput
+              <FormInput
                 testID="pickup-city-input"
-                style={styles.input}
                 placeholder="Mumbai"
-                placeholderTextColor={Colors.textLight}
                 value={pickup.city}
                 onChangeText={(city) => setPickup((p) => ({ ...p, city }))}
               />
             </View>
             <View style={styles.grow}>
               <Text style={styles.label}>State</Text>
-              <TextInput
+              <FormInput
                 testID="pickup-state-input"
-                style={styles.input}
                 placeholder="Maharashtra"
-                placeholderTextColor={Colors.textLight}
                 value={pickup.state}
                 onChangeText={(state) => setPickup((p) => ({ ...p, state }))}
               />
@@ -357,11 +344,9 @@ export default function WalletScreen() {
           <View style={styles.pair}>
             <View style={styles.grow}>
               <Text style={styles.label}>Pincode</Text>
-              <TextInput
+              <FormInput
                 testID="pickup-pincode-input"
-                style={styles.input}
                 placeholder="400001"
-                placeholderTextColor={Colors.textLight}
                 keyboardType="number-pad"
                 value={pickup.pincode}
                 onChangeText={(text) => setPickup((p) => ({ ...p, pincode: digitsOnly(text, 6) }))}
@@ -369,11 +354,9 @@ export default function WalletScreen() {
             </View>
             <View style={styles.grow}>
               <Text style={styles.label}>Pickup Phone</Text>
-              <TextInput
+              <FormInput
                 testID="pickup-phone-input"
-                style={styles.input}
                 placeholder="9876543210"
-                placeholderTextColor={Colors.textLight}
                 keyboardType="phone-pad"
                 value={pickup.phone}
                 onChangeText={(text) => setPickup((p) => ({ ...p, phone: digitsOnly(text, 10) }))}
@@ -444,11 +427,10 @@ export default function WalletScreen() {
           <Text style={styles.label}>Or enter a custom amount</Text>
           <View style={styles.customRow}>
             <Text style={styles.rupee}>₹</Text>
-            <TextInput
+            <FormInput
               testID="recharge-custom"
-              style={[styles.input, styles.grow]}
+              style={styles.grow}
               placeholder="Enter amount (min ₹100)"
-              placeholderTextColor={Colors.textLight}
               keyboardType="number-pad"
               value={custom}
               onChangeText={(text) => setCustom(digitsOnly(text, 6))}
@@ -537,16 +519,6 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 18, fontWeight: "700", color: Colors.text },
   sheetSubtitle: { fontSize: 13, color: Colors.textSecondary },
   label: { fontSize: 13, fontWeight: "600", color: Colors.text, marginTop: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
   textArea: { minHeight: 72, textAlignVertical: "top" },
   pair: { flexDirection: "row", gap: 10 },
   cancelButton: {
