@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Linking,
@@ -15,6 +14,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
@@ -241,23 +241,10 @@ export default function SupportScreen() {
             )}
           </Pressable>
 
-          <Pressable
-            testID="support-submit-btn"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: sending, busy: sending }}
-            disabled={sending}
-            onPress={handleSubmit}
-            style={[styles.submit, sending && styles.dimmed]}
-          >
-            {sending ? (
-              <ActivityIndicator color={Colors.white} />
-            ) : (
-              <>
-                <Icon name="send" size={18} color={Colors.white} />
-                <Text style={styles.submitText}>Submit Ticket</Text>
-              </>
-            )}
-          </Pressable>
+          <BusyButton testID="support-submit-btn" busy={sending} onPress={handleSubmit} style={styles.submit}>
+            <Icon name="send" size={18} color={Colors.white} />
+            <Text style={styles.submitText}>Submit Ticket</Text>
+          </BusyButton>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -341,6 +328,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: Colors.primary,
   },
-  dimmed: { opacity: 0.6 },
   submitText: { fontSize: 16, fontWeight: "700", color: Colors.white },
 });

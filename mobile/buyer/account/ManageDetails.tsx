@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
 
@@ -115,20 +115,9 @@ export default function ManageDetails() {
             <Text style={styles.hint}>Email aur photo aapke Google account se aate hain.</Text>
           </ScrollView>
           <View style={styles.footer}>
-            <Pressable
-              testID="md-save"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              disabled={saving}
-              onPress={save}
-              style={[styles.button, saving && styles.dimmed]}
-            >
-              {saving ? (
-                <ActivityIndicator color={CColors.white} />
-              ) : (
-                <Text style={styles.buttonText}>Save Details</Text>
-              )}
-            </Pressable>
+            <BusyButton testID="md-save" busy={saving} onPress={save} style={styles.button}>
+              <Text style={styles.buttonText}>Save Details</Text>
+            </BusyButton>
           </View>
         </KeyboardAvoidingView>
       )}
@@ -162,6 +151,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: CColors.primary,
   },
-  dimmed: { opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: "700", color: CColors.white },
 });

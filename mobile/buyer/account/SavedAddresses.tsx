@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
@@ -202,20 +203,14 @@ export default function SavedAddresses() {
               <Pressable accessibilityRole="button" style={styles.cancel} onPress={closeSheet}>
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
-              <Pressable
+              <BusyButton
                 testID="save-address"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving, busy: saving }}
-                disabled={saving}
+                busy={saving}
                 onPress={save}
-                style={[styles.button, styles.saveButton, saving && styles.dimmed]}
+                style={[styles.button, styles.saveButton]}
               >
-                {saving ? (
-                  <ActivityIndicator color={CColors.white} />
-                ) : (
-                  <Text style={styles.buttonText}>Save</Text>
-                )}
-              </Pressable>
+                <Text style={styles.buttonText}>Save</Text>
+              </BusyButton>
             </View>
           </View>
         </KeyboardAvoidingView>
@@ -260,7 +255,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: CColors.primary,
   },
-  dimmed: { opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: "700", color: CColors.white },
   backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.4)", justifyContent: "flex-end" },
   sheet: {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import BusyButton from "@/components/BusyButton";
 import { CColors } from "@/theme/colors";
 
 /** The bar that stays at the foot of a buyer's screen under its scrolling body: totals and the next step. */
@@ -18,17 +19,9 @@ interface ButtonProps {
 /** The screen's main action, full width on the brand colour. */
 export function PrimaryButton({ testID, onPress, busy = false, children }: ButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      aria-busy={busy}
-      style={[styles.button, busy && styles.dimmed]}
-    >
-      {busy ? <ActivityIndicator color={CColors.white} /> : children}
-    </Pressable>
+    <BusyButton testID={testID} onPress={onPress} busy={busy} aria-busy={busy} style={styles.button}>
+      {children}
+    </BusyButton>
   );
 }
 
@@ -50,5 +43,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: CColors.primary,
   },
-  dimmed: { opacity: 0.6 },
 });

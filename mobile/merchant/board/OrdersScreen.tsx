@@ -17,6 +17,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -271,19 +272,15 @@ export default function OrdersScreen() {
           </Pressable>
         ) : null}
         {isOpen(item) && (
-          <Pressable
-            accessibilityRole="button"
+          <BusyButton
             testID={`complete-btn-${item.order_id}`}
-            disabled={completing === item.order_id}
-            style={[styles.completeButton, completing === item.order_id && styles.dimmed]}
+            busy={completing === item.order_id}
+            accessibilityState={{ disabled: completing === item.order_id }}
+            style={styles.completeButton}
             onPress={() => handleComplete(item.order_id, name)}
           >
-            {completing === item.order_id ? (
-              <ActivityIndicator color={Colors.white} />
-            ) : (
-              <Text style={styles.completeText}>Complete Order</Text>
-            )}
-          </Pressable>
+            <Text style={styles.completeText}>Complete Order</Text>
+          </BusyButton>
         )}
         {item.status === "completed" && item.completed_at ? (
           <Text style={styles.completedAt}>Completed {formatTime(item.completed_at)}</Text>

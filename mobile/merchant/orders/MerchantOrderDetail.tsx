@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
@@ -189,19 +190,15 @@ export default function MerchantOrderDetail() {
           >
             <Text style={styles.rejectText}>Reject</Text>
           </Pressable>
-          <Pressable
+          <BusyButton
             testID="accept-order-btn"
-            accessibilityRole="button"
-            style={[styles.accept, acting && styles.dimmed]}
-            disabled={acting}
+            busy={acting}
+            accessibilityState={{ disabled: acting }}
+            style={styles.accept}
             onPress={() => void act("accept")}
           >
-            {acting ? (
-              <ActivityIndicator color={Colors.white} />
-            ) : (
-              <Text style={styles.acceptText}>Accept & Verify Payment</Text>
-            )}
-          </Pressable>
+            <Text style={styles.acceptText}>Accept & Verify Payment</Text>
+          </BusyButton>
         </View>
       )}
     </SafeAreaView>

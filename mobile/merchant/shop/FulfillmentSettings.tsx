@@ -2,8 +2,9 @@
 // delivery fee and radius, and the courier fee.
 
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -151,20 +152,15 @@ export default function FulfillmentSettings() {
         )}
       </ScrollView>
       <View style={styles.footer}>
-        <Pressable
+        <BusyButton
           testID="save-fulfillment"
-          accessibilityRole="button"
-          disabled={saving}
+          busy={saving}
           accessibilityState={{ disabled: saving }}
-          style={[styles.saveButton, saving && styles.dimmed]}
+          style={styles.saveButton}
           onPress={() => void save()}
         >
-          {saving ? (
-            <ActivityIndicator color={Colors.white} />
-          ) : (
-            <Text style={styles.saveText}>Save Settings</Text>
-          )}
-        </Pressable>
+          <Text style={styles.saveText}>Save Settings</Text>
+        </BusyButton>
       </View>
     </SafeAreaView>
   );
@@ -205,5 +201,4 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   saveText: { color: Colors.white, fontWeight: "700", fontSize: 16 },
-  dimmed: { opacity: 0.6 },
 });

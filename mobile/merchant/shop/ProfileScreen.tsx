@@ -12,6 +12,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import { pickPhoto } from "@/photos/pickPhoto";
@@ -341,23 +342,15 @@ export default function ProfileScreen() {
               <View style={[styles.dot, onlinePayments && styles.dotOn]} />
             </Pressable>
           </View>
-          <Pressable
+          <BusyButton
             testID="update-profile-btn"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving, busy: saving }}
-            disabled={saving}
+            busy={saving}
             onPress={saveProfile}
-            style={[styles.primaryButton, saving && styles.dimmed]}
+            style={styles.primaryButton}
           >
-            {saving ? (
-              <ActivityIndicator color={Colors.white} />
-            ) : (
-              <>
-                <Icon name="checkmark" size={18} color={Colors.white} />
-                <Text style={styles.primaryText}>Update Profile</Text>
-              </>
-            )}
-          </Pressable>
+            <Icon name="checkmark" size={18} color={Colors.white} />
+            <Text style={styles.primaryText}>Update Profile</Text>
+          </BusyButton>
         </View>
 
         <SectionTitle title="Shop Image" />

@@ -4,7 +4,6 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
-  ActivityIndicator,
   Modal,
   Pressable,
   RefreshControl,
@@ -16,6 +15,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
+import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -390,20 +390,15 @@ export default function WalletScreen() {
             >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
-            <Pressable
+            <BusyButton
               testID="save-pickup-btn"
-              accessibilityRole="button"
-              disabled={pickupSaving}
+              busy={pickupSaving}
               accessibilityState={{ disabled: pickupSaving }}
-              style={[styles.saveButton, styles.grow, pickupSaving && styles.dimmed]}
+              style={[styles.saveButton, styles.grow]}
               onPress={() => void handleSavePickup()}
             >
-              {pickupSaving ? (
-                <ActivityIndicator color={Colors.white} />
-              ) : (
-                <Text style={styles.saveText}>Register Pickup</Text>
-              )}
-            </Pressable>
+              <Text style={styles.saveText}>Register Pickup</Text>
+            </BusyButton>
           </View>
         </View>
       </Modal>
@@ -459,20 +454,15 @@ export default function WalletScreen() {
               onChangeText={(text) => setCustom(digitsOnly(text, 6))}
             />
           </View>
-          <Pressable
+          <BusyButton
             testID="recharge-pay-btn"
-            accessibilityRole="button"
-            disabled={recharging}
+            busy={recharging}
             accessibilityState={{ disabled: recharging }}
-            style={[styles.payButton, recharging && styles.dimmed]}
+            style={styles.payButton}
             onPress={() => void doRecharge()}
           >
-            {recharging ? (
-              <ActivityIndicator color={Colors.white} />
-            ) : (
-              <Text style={styles.saveText}>{payLabel(custom, preset)}</Text>
-            )}
-          </Pressable>
+            <Text style={styles.saveText}>{payLabel(custom, preset)}</Text>
+          </BusyButton>
           <Text style={styles.secured}>🔒 Secured by Razorpay</Text>
         </View>
       </Modal>
@@ -569,7 +559,6 @@ const styles = StyleSheet.create({
   cancelText: { fontWeight: "600", color: Colors.textSecondary },
   saveButton: { backgroundColor: GREEN, borderRadius: 10, paddingVertical: 12, alignItems: "center" },
   saveText: { color: Colors.white, fontWeight: "700", fontSize: 15 },
-  dimmed: { opacity: 0.6 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     borderWidth: 1,
