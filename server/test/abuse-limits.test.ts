@@ -245,7 +245,11 @@ describe("the client address", () => {
 
 describe("QR scans", () => {
   it("count one per visitor and shop in the window", async () => {
-    const q = await createTestApp({ config: { qrScanWindowMs: 30 * 60_000 } });
+    // Noon in India, so that the window's end stays within "today" whenever the test runs.
+    const q = await createTestApp({
+      config: { qrScanWindowMs: 30 * 60_000 },
+      startAt: new Date("2026-03-10T06:30:00Z"),
+    });
     try {
       const owner = await createOrderShop(q.app);
       const scan = async (remoteAddress: string) =>

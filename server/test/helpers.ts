@@ -53,6 +53,8 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Told of every route as it is added, with its schema. */
   onRoute?: BuildAppOptions["onRoute"];
+  /** Where the test clock starts (the real time when not given). */
+  startAt?: Date;
 }
 
 /**
@@ -109,7 +111,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const scratch = adminUrl ? await createPostgresDatabase(adminUrl) : null;
   const config = testConfig({ ...options.config, databaseUrl: scratch?.url ?? null });
   const database = await openDatabase(config);
-  const clock = createClock();
+  const clock = createClock(options.startAt);
   try {
     await migrateToLatest(database.db);
     if (options.seed) await seedIfEmpty(database.db, config);
