@@ -19,6 +19,7 @@ import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
 import QtyStepper from "@/components/QtyStepper";
+import VegMark from "@/components/VegMark";
 import { price, toAmount } from "@/format/money";
 import { capitalizeFirst } from "@/format/text";
 import { imageUri } from "@/products/images";
@@ -330,14 +331,7 @@ function ProductCard({ product, shopCategory, quantity, onAdd, onRemove }: CardP
       />
       <View style={styles.cardBody}>
         <View style={styles.nameRow}>
-          {veg !== null && (
-            <View
-              testID={veg ? "veg-badge" : "non-veg-badge"}
-              style={[styles.vegBox, { borderColor: veg ? Colors.veg : Colors.nonVeg }]}
-            >
-              <View style={[styles.vegDot, { backgroundColor: veg ? Colors.veg : Colors.nonVeg }]} />
-            </View>
-          )}
+          {veg !== null && <VegMark veg={veg} testID={veg ? "veg-badge" : "non-veg-badge"} />}
           <Text style={styles.productName} numberOfLines={1}>
             {product.name}
           </Text>
@@ -390,15 +384,6 @@ const styles = StyleSheet.create({
   picture: { width: 72, height: 72, borderRadius: 10, backgroundColor: Colors.surfaceSecondary },
   cardBody: { flex: 1, gap: 3 },
   nameRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  vegBox: {
-    width: 14,
-    height: 14,
-    borderWidth: 1.5,
-    borderRadius: 2,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  vegDot: { width: 6, height: 6, borderRadius: 3 },
   productName: { flexShrink: 1, fontSize: 15, fontWeight: "700", color: Colors.text },
   tag: { fontSize: 12, color: Colors.textSecondary },
   priceRow: { flexDirection: "row", alignItems: "center", gap: 6 },

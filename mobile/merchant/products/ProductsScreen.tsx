@@ -6,6 +6,7 @@ import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
+import VegMark from "@/components/VegMark";
 import { price } from "@/format/money";
 import { imageUri } from "@/products/images";
 import { discountPercent, type Product, shopkeeperImages, vegMark } from "@/products/record";
@@ -117,14 +118,7 @@ export default function ProductsScreen() {
         </View>
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            {veg !== null && (
-              <View
-                accessibilityLabel={veg ? "Veg" : "Non-Veg"}
-                style={[styles.vegBox, { borderColor: veg ? Colors.veg : Colors.nonVeg }]}
-              >
-                <View style={[styles.vegDot, { backgroundColor: veg ? Colors.veg : Colors.nonVeg }]} />
-              </View>
-            )}
+            {veg !== null && <VegMark veg={veg} accessibilityLabel={veg ? "Veg" : "Non-Veg"} />}
             <Text style={styles.name} numberOfLines={1}>
               {item.name}
             </Text>
@@ -331,15 +325,6 @@ const styles = StyleSheet.create({
   photoCountText: { fontSize: 10, fontWeight: "700", color: Colors.white },
   info: { flex: 1, gap: 6, justifyContent: "center" },
   nameRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  vegBox: {
-    width: 14,
-    height: 14,
-    borderWidth: 1.5,
-    borderRadius: 2,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  vegDot: { width: 6, height: 6, borderRadius: 3 },
   name: { flex: 1, fontSize: 15, fontWeight: "600", color: Colors.text },
   categoryPill: {
     alignSelf: "flex-start",

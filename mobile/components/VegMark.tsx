@@ -1,0 +1,29 @@
+import { StyleSheet, View, type ViewProps } from "react-native";
+import { Colors } from "@/theme/colors";
+
+type Props = Pick<ViewProps, "testID" | "accessibilityLabel"> & {
+  /** Green for vegetarian food, red for the rest. */
+  veg: boolean;
+};
+
+/** The square with a dot in it that marks a food product as vegetarian or not. */
+export default function VegMark({ veg, ...props }: Props) {
+  const color = veg ? Colors.veg : Colors.nonVeg;
+  return (
+    <View {...props} style={[styles.box, { borderColor: color }]}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 14,
+    height: 14,
+    borderWidth: 1.5,
+    borderRadius: 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+});
