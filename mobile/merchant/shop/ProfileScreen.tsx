@@ -469,39 +469,26 @@ export default function ProfileScreen() {
         ) : null}
 
         <View style={styles.card}>
-          <Pressable
+          <LinkRow
             testID="switch-to-buyer-btn"
-            accessibilityRole="button"
-            style={styles.row}
+            icon="bag-handle-outline"
+            label="Switch to Buyer Mode"
             onPress={() => router.replace("/(customer)/home")}
-          >
-            <Icon name="bag-handle-outline" size={20} color={Colors.primaryDark} />
-            <Text style={[styles.rowLabel, styles.fill]}>Switch to Buyer Mode</Text>
-            <Icon name="chevron-forward" size={18} color={Colors.textLight} />
-          </Pressable>
-          <Pressable
+          />
+          <LinkRow
             testID="privacy-policy-btn"
-            accessibilityRole="button"
-            style={styles.row}
+            icon="shield-checkmark-outline"
+            label="Privacy Policy"
             onPress={() => router.push("/privacy-policy")}
-          >
-            <Icon name="shield-checkmark-outline" size={20} color={Colors.primaryDark} />
-            <Text style={[styles.rowLabel, styles.fill]}>Privacy Policy</Text>
-            <Icon name="chevron-forward" size={18} color={Colors.textLight} />
-          </Pressable>
-          <Pressable
+          />
+          <LinkRow
             testID="delete-account-btn"
-            accessibilityRole="button"
-            style={styles.row}
+            icon="trash-outline"
+            label="Delete Account"
             onPress={handleDeleteAccount}
-          >
-            <Icon name="trash-outline" size={20} color={Colors.error} />
-            <Text style={[styles.rowLabel, styles.danger, styles.fill]}>Delete Account</Text>
-          </Pressable>
-          <Pressable testID="logout-btn" accessibilityRole="button" style={styles.row} onPress={handleLogout}>
-            <Icon name="log-out-outline" size={20} color={Colors.error} />
-            <Text style={[styles.rowLabel, styles.danger, styles.fill]}>Logout</Text>
-          </Pressable>
+            danger
+          />
+          <LinkRow testID="logout-btn" icon="log-out-outline" label="Logout" onPress={handleLogout} danger />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -513,6 +500,25 @@ function SectionTitle({ title }: { title: string }) {
     <Text style={styles.sectionTitle} role="heading">
       {title}
     </Text>
+  );
+}
+
+interface LinkProps {
+  testID: string;
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+  /** Red, and without the arrow: the row ends the session or the account instead of opening a screen. */
+  danger?: boolean;
+}
+
+function LinkRow({ testID, icon, label, onPress, danger = false }: LinkProps) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
+      <Icon name={icon} size={20} color={danger ? Colors.error : Colors.primaryDark} />
+      <Text style={[styles.rowLabel, danger && styles.danger, styles.fill]}>{label}</Text>
+      {!danger && <Icon name="chevron-forward" size={18} color={Colors.textLight} />}
+    </Pressable>
   );
 }
 
