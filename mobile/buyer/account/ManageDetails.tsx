@@ -7,11 +7,11 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
+import BuyerInput from "@/buyer/parts/BuyerInput";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
 import { backend } from "@/session/BackendClient";
@@ -84,31 +84,27 @@ export default function ManageDetails() {
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={styles.label}>Full Name</Text>
-            <TextInput
+            <BuyerInput
               testID="md-name"
               aria-label="Full Name"
-              style={styles.input}
               value={name}
               onChangeText={setName}
               placeholder="Aapka naam"
-              placeholderTextColor={CColors.textLight}
             />
             <Text style={styles.label}>Phone Number</Text>
-            <TextInput
+            <BuyerInput
               testID="md-phone"
               aria-label="Phone Number"
-              style={styles.input}
               value={phone}
               onChangeText={setPhone}
               placeholder="10-digit mobile"
-              placeholderTextColor={CColors.textLight}
               keyboardType="phone-pad"
             />
             <Text style={styles.label}>Email (Google)</Text>
-            <TextInput
+            <BuyerInput
               testID="md-email"
               aria-label="Email (Google)"
-              style={[styles.input, styles.locked]}
+              style={styles.locked}
               value={email}
               editable={false}
             />
@@ -131,16 +127,6 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   body: { padding: 16, gap: 8 },
   label: { marginTop: 8, fontSize: 14, fontWeight: "600", color: CColors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: CColors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: CColors.text,
-    backgroundColor: CColors.white,
-  },
   locked: { backgroundColor: CColors.surface, color: CColors.textSecondary },
   hint: { marginTop: 4, fontSize: 12, color: CColors.textLight },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: CColors.border },

@@ -2,11 +2,12 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { type BuyerCatalog, buyerCatalogPath } from "@/buyer/catalog/catalog";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import BuyerInput from "@/buyer/parts/BuyerInput";
 import { useCart } from "@/cart/CartProvider";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
@@ -195,14 +196,13 @@ export default function Checkout() {
               {" yahan daalein."}
             </Text>
           </View>
-          <TextInput
+          <BuyerInput
             testID="utr-input"
             value={utr}
             // No maxLength: it would cut a pasted "1234 5678 9012" before its blanks are dropped.
             // The value itself never holds more than 12 digits.
             onChangeText={(text) => setUtr(utrDigits(text))}
             placeholder="12-digit UTR / Ref No."
-            placeholderTextColor={CColors.textLight}
             keyboardType="number-pad"
             style={[styles.input, styles.utrInput]}
           />
@@ -228,20 +228,18 @@ export default function Checkout() {
       <BackHeader backTestID="checkout-back" fallback="/(customer)/cart" title="Checkout" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>Your Details</Text>
-        <TextInput
+        <BuyerInput
           testID="checkout-name"
           value={name}
           onChangeText={setName}
           placeholder="Full Name"
-          placeholderTextColor={CColors.textLight}
           style={styles.input}
         />
-        <TextInput
+        <BuyerInput
           testID="checkout-phone"
           value={phone}
           onChangeText={setPhone}
           placeholder="Phone Number"
-          placeholderTextColor={CColors.textLight}
           keyboardType="phone-pad"
           style={styles.input}
         />
@@ -273,12 +271,11 @@ export default function Checkout() {
           );
         })}
         {chosen?.needs_address && (
-          <TextInput
+          <BuyerInput
             testID="checkout-address"
             value={address}
             onChangeText={setAddress}
             placeholder="Full delivery address"
-            placeholderTextColor={CColors.textLight}
             multiline
             style={[styles.input, styles.address]}
           />
@@ -377,17 +374,8 @@ const styles = StyleSheet.create({
     color: CColors.textSecondary,
     textTransform: "uppercase",
   },
-  input: {
-    borderWidth: 1,
-    borderColor: CColors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: CColors.text,
-    marginBottom: 10,
-    backgroundColor: CColors.white,
-  },
+  // The checkout's fields stand one under the other, a little apart.
+  input: { marginBottom: 10 },
   address: { minHeight: 80, textAlignVertical: "top" },
   card: {
     flexDirection: "row",
