@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
+import SearchBox from "@/buyer/parts/SearchBox";
 import { useCart } from "@/cart/CartProvider";
 import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
@@ -145,17 +146,13 @@ export default function ShopCatalog() {
         </View>
       </BackHeader>
 
-      <View style={styles.searchBox}>
-        <Icon name="search" size={18} color={CColors.textLight} />
-        <TextInput
-          testID="catalog-search"
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search in this shop..."
-          placeholderTextColor={CColors.textLight}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchBox
+        testID="catalog-search"
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search in this shop..."
+        style={styles.searchBox}
+      />
 
       {loading ? (
         <ActivityIndicator size="large" color={CColors.primary} style={styles.spinner} />
@@ -260,18 +257,7 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   shopName: { fontSize: 18, fontWeight: "700", color: CColors.text },
   distance: { fontSize: 12, color: CColors.textSecondary, marginTop: 2 },
-  searchBox: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    height: 42,
-    borderRadius: 12,
-    backgroundColor: CColors.surface,
-  },
-  searchInput: { flex: 1, fontSize: 14, color: CColors.text, paddingVertical: 0 },
+  searchBox: { marginHorizontal: 16, marginBottom: 8 },
   spinner: { marginTop: 60 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   listWithBar: { paddingBottom: 96 },

@@ -11,10 +11,10 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TextInput,
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import SearchBox from "@/buyer/parts/SearchBox";
 import Icon from "@/components/Icon";
 import { shortestDecimal } from "@/format/money";
 import { CustomerMap } from "@/location/CustomerMap";
@@ -157,22 +157,19 @@ export default function CustomerHome() {
         <View style={styles.logoTile}>
           <Icon name="car" size={22} color={CColors.gold} />
         </View>
-        <View style={styles.searchBox}>
-          <Icon name="search" size={18} color={CColors.textLight} />
-          <TextInput
-            testID="home-search"
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Dukaan ya Saman dhoondho..."
-            placeholderTextColor={CColors.textLight}
-            style={styles.searchInput}
-          />
+        <SearchBox
+          testID="home-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Dukaan ya Saman dhoondho..."
+          style={styles.searchBox}
+        >
           {search.length > 0 && (
             <Pressable testID="home-search-clear" onPress={() => setSearch("")} hitSlop={8}>
               <Icon name="close-circle" size={18} color={CColors.textLight} />
             </Pressable>
           )}
-        </View>
+        </SearchBox>
         <Pressable testID="filter-btn" onPress={openFilter} style={styles.filterBtn}>
           <Icon name="options-outline" size={22} color={CColors.text} />
           {badge > 0 && (
@@ -324,17 +321,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  searchBox: {
-    flex: 1,
-    height: 42,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: CColors.surface,
-  },
-  searchInput: { flex: 1, fontSize: 14, color: CColors.text, paddingVertical: 0 },
+  searchBox: { flex: 1 },
   filterBtn: {
     width: 42,
     height: 42,

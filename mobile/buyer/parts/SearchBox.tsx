@@ -1,0 +1,46 @@
+import type { ReactNode } from "react";
+import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from "react-native";
+import Icon from "@/components/Icon";
+import { CColors } from "@/theme/colors";
+
+interface Props {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** Where the box stands in the screen's layout. */
+  style?: StyleProp<ViewStyle>;
+  /** Controls after the text, such as a button that clears it. */
+  children?: ReactNode;
+}
+
+/** The grey search field of a buyer's list: a magnifier and the text that filters the list. */
+export default function SearchBox({ testID, value, onChangeText, placeholder, style, children }: Props) {
+  return (
+    <View style={[styles.box, style]}>
+      <Icon name="search" size={18} color={CColors.textLight} />
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={CColors.textLight}
+        style={styles.input}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 42,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: CColors.surface,
+  },
+  input: { flex: 1, fontSize: 14, color: CColors.text, paddingVertical: 0 },
+});
