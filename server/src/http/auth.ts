@@ -38,14 +38,12 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
 /** The signed-in user and the shop they own; refuses with 403 when they have no shop yet. */
 export async function requireShop(request: FastifyRequest): Promise<{ user: UserRow; shop: ShopRow }> {
   const token = bearerToken(request);
-  if (!token) throw httpError(401, "Not signed in");
   // The shop is read by the session at the same time as its user: one wait for the database, not
   // two, on every call of a shop's screens (the orders board polls).
   const [user, shop] = await Promise.all([
-    optionalUser(request),
-    findSessionShop(request.server.db, token, request.server.clients.clock()),
+    requireUser(request),
+    token ? findSessionShop(request.server.db, token, request.server.clients.clock()) : undefined,
   ]);
-  if (!user) throw httpError(401, "Session expired or unknown. Please sign in again.");
   if (!shop) throw httpError(403, "This account has no shop yet. Please set up your shop first.");
   return { user, shop };
 }
