@@ -7,6 +7,9 @@ import path from "node:path";
 import { ensureInstalled, ensureWebBuild, npx, root, run } from "./lib/setup.mjs";
 
 const only = process.argv.slice(2); // e.g. `npm test -- server browser`
+// TEST_WORKERS caps the parallel workers of the app's and the server's suites (default: the
+// runners' own choice, about one per core), for a machine that runs several checkouts at once.
+const workers = process.env.TEST_WORKERS ? [`--maxWorkers=${process.env.TEST_WORKERS}`] : [];
 const work = mkdtempSync(path.join(tmpdir(), "tovira-test-"));
 const results = [];
 
@@ -61,7 +64,7 @@ try {
     suite(
       "app unit and component tests",
       npx,
-      ["jest", "--ci", "--json", `--outputFile=${out}`],
+      ["jest", "--ci", "--json", `--outputFile=${out}`, ...workers],
       { cwd: path.join(root, "mobile") },
       out,
       jestCounts,
@@ -78,7 +81,7 @@ try {
       suite(
         name,
         npx,
-        ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+        ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`, ...workers],
         { cwd: path.join(root, "server"), env: { TEST_DATABASE_URL: url } },
         out,
         jestCounts,
