@@ -221,6 +221,8 @@ export interface SupportTicketsTable {
 export interface WalletsTable {
   shop_id: string;
   balance_paise: ColumnType<number, number | undefined, number>;
+  /** The number the wallet's latest movement took (0 before the first). */
+  last_seq: ColumnType<number, number | undefined, number>;
   updated_at: Timestamp;
 }
 
@@ -238,6 +240,8 @@ export interface WalletTransactionsTable {
   shipment_id: string | null;
   /** What the movement is about, e.g. a payment id or a campaign id. */
   reference: string | null;
+  /** The movement's place in its wallet's ledger, taken under the wallet's lock: 1, 2, 3 … */
+  seq: number;
   created_at: Timestamp;
 }
 
