@@ -19,6 +19,7 @@ import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { refuseUncountedLimit } from "./http/limits.js";
+import { countRequests, Metrics } from "./http/metrics.js";
 import { buildValidator } from "./http/validation.js";
 import { accountRoutes } from "./routes/account.js";
 import { adRoutes } from "./routes/ads.js";
@@ -48,6 +49,7 @@ declare module "fastify" {
     config: Config;
     db: Kysely<Database>;
     clients: AppClients;
+    metrics: Metrics;
   }
 }
 
@@ -79,6 +81,8 @@ export interface BuildAppOptions {
   config: Config;
   db: Kysely<Database>;
   clients?: Partial<AppClients>;
+  /** Where the process counts its requests (a fresh one when not given). */
+  metrics?: Metrics;
   /** Told of every route as it is added (tests read the routes' schemas through it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -167,6 +171,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clients", clients);
+  const metrics = options.metrics ?? new Metrics();
+  app.decorate("metrics", metrics);
+  countRequests(app, metrics);
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -110,6 +110,7 @@ export async function checkLimit(
     if (hits > limit.max) waitMs = Math.max(waitMs, windowEndsAt.getTime() - now.getTime());
   }
   if (waitMs > 0) {
+    request.server.metrics.refused(name);
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     reply.header("retry-after", String(seconds));
     throw httpError(429, `Too many requests; try again in ${seconds} seconds`);
