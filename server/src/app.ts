@@ -18,7 +18,7 @@ import { sizeBodyLimit } from "./http/bodyLimits.js";
 import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
-import { refuseUncountedLimit } from "./http/limits.js";
+import { flushLimitCounts, refuseUncountedLimit } from "./http/limits.js";
 import { countRequests, Metrics } from "./http/metrics.js";
 import { buildValidator } from "./http/validation.js";
 import { accountRoutes } from "./routes/account.js";
@@ -174,6 +174,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const metrics = options.metrics ?? new Metrics();
   app.decorate("metrics", metrics);
   countRequests(app, metrics);
+  // What the abuse limits counted in memory reaches the shared table before the database closes.
+  app.addHook("onClose", () => flushLimitCounts(db));
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");
