@@ -21,6 +21,7 @@ import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { flushLimitCounts, refuseUncountedLimit } from "./http/limits.js";
 import { countRequests, Metrics } from "./http/metrics.js";
 import { buildValidator } from "./http/validation.js";
+import { PushOutbox } from "./push/outbox.js";
 import { accountRoutes } from "./routes/account.js";
 import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
@@ -32,6 +33,7 @@ import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
 import { mediaRoutes } from "./routes/media.js";
 import { productRoutes } from "./routes/products.js";
+import { pushRoutes } from "./routes/push.js";
 import { razorpayWebhookRoutes } from "./routes/razorpayWebhook.js";
 import { shopRoutes } from "./routes/shop.js";
 import { shopOrderRoutes } from "./routes/shopOrders.js";
@@ -50,6 +52,8 @@ declare module "fastify" {
     db: Kysely<Database>;
     clients: AppClients;
     metrics: Metrics;
+    /** The queue of push notices; main.ts starts its rounds, tests run them by hand. */
+    pushOutbox: PushOutbox;
   }
 }
 
@@ -75,6 +79,7 @@ const routeModules: FastifyPluginAsync[] = [
   shopRoutes,
   productRoutes,
   mediaRoutes,
+  pushRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -176,6 +181,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   countRequests(app, metrics);
   // What the abuse limits counted in memory reaches the shared table before the database closes.
   app.addHook("onClose", () => flushLimitCounts(db));
+  const pushOutbox = new PushOutbox(db, clients.push.sender, clients.clock, app.log);
+  app.decorate("pushOutbox", pushOutbox);
+  app.addHook("onClose", () => pushOutbox.stop());
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -113,6 +113,8 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
     if (!asWorker) await prepareDatabase(config, database, log);
     const stopAccountPurge = startAccountPurge(database.db, log);
     app.addHook("onClose", () => stopAccountPurge());
+    if (!asWorker) log.info(`push notices: ${app.clients.push.sender.description}`);
+    app.pushOutbox.start();
     if (asWorker) {
       process.on("message", (message: MetricsRequest) => {
         if (message?.tovira === "metrics?")
