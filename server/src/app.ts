@@ -18,7 +18,8 @@ import { sizeBodyLimit } from "./http/bodyLimits.js";
 import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
-import { refuseUncountedLimit } from "./http/limits.js";
+import { flushLimitCounts, refuseUncountedLimit } from "./http/limits.js";
+import { countRequests, Metrics } from "./http/metrics.js";
 import { refusalWords } from "./http/refusalWords.js";
 import { buildValidator } from "./http/validation.js";
 import { PushOutbox } from "./push/outbox.js";
@@ -51,6 +52,7 @@ declare module "fastify" {
     config: Config;
     db: Kysely<Database>;
     clients: AppClients;
+    metrics: Metrics;
     /** The queue of push notices; main.ts starts its rounds, tests run them by hand. */
     pushOutbox: PushOutbox;
   }
@@ -85,6 +87,8 @@ export interface BuildAppOptions {
   config: Config;
   db: Kysely<Database>;
   clients?: Partial<AppClients>;
+  /** Where the process counts its requests (a fresh one when not given). */
+  metrics?: Metrics;
   /** Told of every route as it is added (tests read the routes' schemas through it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -173,6 +177,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clients", clients);
+  const metrics = options.metrics ?? new Metrics();
+  app.decorate("metrics", metrics);
+  countRequests(app, metrics);
+  // What the abuse limits counted in memory reaches the shared table before the database closes.
+  app.addHook("onClose", () => flushLimitCounts(db));
   const pushOutbox = new PushOutbox(db, clients.push.sender, clients.clock, app.log);
   app.decorate("pushOutbox", pushOutbox);
   app.addHook("onClose", () => pushOutbox.stop());
