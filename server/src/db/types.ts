@@ -326,6 +326,14 @@ export interface AdCampaignsTable {
   updated_at: Timestamp;
 }
 
+/** An order message that reached a WhatsApp number no shop owns (one row per message). */
+export interface WhatsappUnmatchedMessagesTable {
+  message_id: string;
+  /** The receiving number as WhatsApp wrote it. */
+  business_number: string;
+  received_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -348,6 +356,7 @@ export interface Database {
   board_orders: BoardOrdersTable;
   board_order_lines: BoardOrderLinesTable;
   ad_campaigns: AdCampaignsTable;
+  whatsapp_unmatched_messages: WhatsappUnmatchedMessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
