@@ -11,7 +11,9 @@ it("rewrites the stored numbers that are Indian mobiles, and leaves the others a
   const scratch = await openScratchDatabase();
   try {
     const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => migrations } });
-    expect((await migrator.migrateTo("0016_ledger_sequence")).error).toBeUndefined();
+    const names = Object.keys(migrations);
+    const before = names[names.indexOf("0018_whatsapp_numbers") - 1];
+    expect((await migrator.migrateTo(before)).error).toBeUndefined();
     const stored: [string, string][] = [
       ["09876500001", "919876500001"],
       ["0091 98765 00003", "919876500003"],
