@@ -339,6 +339,24 @@ export interface WhatsappUnmatchedMessagesTable {
   received_at: Timestamp;
 }
 
+/** A payment the wallet could not simply follow, for the operator. */
+export interface PaymentIssuesTable {
+  id: string;
+  /** One per cause: "second_payment:{payment id}" or "refund_shortfall:{refund id}". */
+  key: string;
+  kind: "second_payment" | "refund_shortfall";
+  shop_id: string | null;
+  order_id: string | null;
+  payment_id: string;
+  refund_id: string | null;
+  amount_paise: number;
+  /** second_payment: refund_pending, refunded, refund_failed, not_captured; refund_shortfall: open. */
+  status: string;
+  detail: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -362,6 +380,7 @@ export interface Database {
   board_order_lines: BoardOrderLinesTable;
   ad_campaigns: AdCampaignsTable;
   whatsapp_unmatched_messages: WhatsappUnmatchedMessagesTable;
+  payment_issues: PaymentIssuesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -373,3 +392,4 @@ export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
 export type RechargeOrderRow = Selectable<RechargeOrdersTable>;
 export type AdCampaignRow = Selectable<AdCampaignsTable>;
+export type PaymentIssueRow = Selectable<PaymentIssuesTable>;
