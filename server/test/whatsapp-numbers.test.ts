@@ -12,7 +12,7 @@ it("rewrites the stored numbers that are Indian mobiles, and leaves the others a
   try {
     const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => migrations } });
     const names = Object.keys(migrations);
-    const before = names[names.indexOf("0019_whatsapp_numbers") - 1];
+    const before = names[names.indexOf("0020_whatsapp_numbers") - 1];
     expect((await migrator.migrateTo(before)).error).toBeUndefined();
     const stored: [string, string][] = [
       ["09876500001", "919876500001"],
