@@ -7,8 +7,13 @@ export type Timestamp = ColumnType<Date, Date | undefined, Date>;
 
 export interface UsersTable {
   id: string;
-  /** Stored in lower case; unique. */
+  /** Stored in lower case; unique among verified addresses. */
   email: string;
+  /**
+   * Whether the address is proven to be the account's: an address the sign-in provider did not
+   * verify is shown but claims nothing, and any number of such accounts may carry it.
+   */
+  email_verified: Generated<boolean>;
   name: string;
   picture: string | null;
   /** The Google account's subject, once the user has signed in with Google. */
