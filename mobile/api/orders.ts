@@ -22,16 +22,12 @@ export function useBuyerOrder(orderId: string) {
   return useQuery({ queryKey: orderKeys.buyerOrder(orderId), queryFn: () => getBuyerOrder(orderId) });
 }
 
-/**
- * `POST /api/customer/orders`: signed when a session is stored; the key makes a repeated press
- * of the same purchase one order.
- */
-export async function createOrder(body: NewAppOrder, idempotencyKey?: string): Promise<CreatedAppOrder> {
-  const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
+/** `POST /api/customer/orders`: signed when a session is stored. */
+export async function createOrder(body: NewAppOrder): Promise<CreatedAppOrder> {
   return (await call("POST", "/api/customer/orders", {
     token: "signedIfStored",
     body,
-    headers,
+    strictRefusal: true,
   })) as CreatedAppOrder;
 }
 
@@ -39,6 +35,6 @@ export async function createOrder(body: NewAppOrder, idempotencyKey?: string): P
 export async function submitUtr(orderId: string, body: Orders.UtrBody): Promise<Partial<Orders.UtrAnswer>> {
   return (await call("POST", `/api/customer/orders/${seg(orderId)}/utr`, {
     body,
-    tolerant: true,
+    strictRefusal: true,
   })) as Partial<Orders.UtrAnswer>;
 }
