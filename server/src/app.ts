@@ -18,8 +18,10 @@ import { sizeBodyLimit } from "./http/bodyLimits.js";
 import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
-import { refuseUncountedLimit } from "./http/limits.js";
+import { flushLimitCounts, refuseUncountedLimit } from "./http/limits.js";
+import { countRequests, Metrics } from "./http/metrics.js";
 import { buildValidator } from "./http/validation.js";
+import { PushOutbox } from "./push/outbox.js";
 import { accountRoutes } from "./routes/account.js";
 import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
@@ -31,6 +33,7 @@ import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
 import { mediaRoutes } from "./routes/media.js";
 import { productRoutes } from "./routes/products.js";
+import { pushRoutes } from "./routes/push.js";
 import { razorpayWebhookRoutes } from "./routes/razorpayWebhook.js";
 import { shopRoutes } from "./routes/shop.js";
 import { shopOrderRoutes } from "./routes/shopOrders.js";
@@ -48,6 +51,9 @@ declare module "fastify" {
     config: Config;
     db: Kysely<Database>;
     clients: AppClients;
+    metrics: Metrics;
+    /** The queue of push notices; main.ts starts its rounds, tests run them by hand. */
+    pushOutbox: PushOutbox;
   }
 }
 
@@ -73,12 +79,15 @@ const routeModules: FastifyPluginAsync[] = [
   shopRoutes,
   productRoutes,
   mediaRoutes,
+  pushRoutes,
 ];
 
 export interface BuildAppOptions {
   config: Config;
   db: Kysely<Database>;
   clients?: Partial<AppClients>;
+  /** Where the process counts its requests (a fresh one when not given). */
+  metrics?: Metrics;
   /** Told of every route as it is added (tests read the routes' schemas through it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -167,6 +176,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clients", clients);
+  const metrics = options.metrics ?? new Metrics();
+  app.decorate("metrics", metrics);
+  countRequests(app, metrics);
+  // What the abuse limits counted in memory reaches the shared table before the database closes.
+  app.addHook("onClose", () => flushLimitCounts(db));
+  const pushOutbox = new PushOutbox(db, clients.push.sender, clients.clock, app.log);
+  app.decorate("pushOutbox", pushOutbox);
+  app.addHook("onClose", () => pushOutbox.stop());
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");
