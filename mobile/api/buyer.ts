@@ -16,9 +16,19 @@ export async function getFavorites() {
   return listOf(body, "favorites").map(readFavorite);
 }
 
-/** `DELETE /api/customer/favorites/{shop_id}`. */
+/** The ids alone of the marked shops, from the same list. */
+export async function getFavoriteIds(): Promise<string[]> {
+  const body = await call("GET", "/api/customer/favorites", { token: "signed" });
+  return listOf(body, "shop_ids").map(String);
+}
+
+/** `POST /api/customer/favorites/{shop_id}` marks the shop, `DELETE` unmarks it. */
+export function markFavorite(shopId: string, favourite: boolean) {
+  return send(favourite ? "POST" : "DELETE", `/api/customer/favorites/${seg(shopId)}`, { token: "signed" });
+}
+
 export function unmarkFavorite(shopId: string) {
-  return send("DELETE", `/api/customer/favorites/${seg(shopId)}`, { token: "signed" });
+  return markFavorite(shopId, false);
 }
 
 export function useFavorites() {

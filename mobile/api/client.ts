@@ -69,6 +69,11 @@ export function errorText(err: unknown, refused: string): string {
   return err instanceof Error && err.message ? err.message : "Try again";
 }
 
+/** Whether a session token is stored (a signed-in user), without reading it into the screen. */
+export async function hasStoredSession(): Promise<boolean> {
+  return Boolean(await backend.storedToken());
+}
+
 /** A path segment taken from outside (an id, a name), escaped. */
 export const seg = (value: string | number): string => encodeURIComponent(String(value));
 
