@@ -1,5 +1,6 @@
 // The rules of the order the public catalogue's page sends by itself, before the app has arrived:
 // the same texts and the same link as the app's screen sends for the same cart.
+import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
 import { describe, expect, it } from "vitest";
 import { CATALOGUE_PAGE_SCRIPT, ORDER_RULES } from "../src/web/cataloguePageScript.js";
 
@@ -24,14 +25,21 @@ const entry = (name: string, selling_price: unknown, quantity: number): Entry =>
 });
 
 describe("the shop's WhatsApp number", () => {
+  // The page's own copy of the one number rule gives what the rule gives ("" for no number).
   it.each([
-    ["+91, the country code, blanks and ten digits", "+91 98123 45678", "919812345678"],
-    ["a leading 0 and ten digits", "09812345678", "09812345678"],
-    ["ten digits with a blank in the middle", "98123 45678", "919812345678"],
-    ["too few digits", "12345", "12345"],
-    ["no number at all", null, ""],
-  ])("%s", (_case, raw, expected) => {
-    expect(rules.whatsappNumber(raw)).toBe(expected);
+    "+91 98123 45678",
+    "98123 45678",
+    "098123-45678",
+    "0091 9812345678",
+    "919812345678",
+    "9812345678",
+    "5812345678",
+    "12345",
+    "+44 20 7946 0958",
+    "",
+    null,
+  ])("%s", (raw) => {
+    expect(rules.whatsappNumber(raw)).toBe(canonicalWhatsappNumber(raw) ?? "");
   });
 });
 

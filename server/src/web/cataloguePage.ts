@@ -101,6 +101,8 @@ const STYLE = `#${PRERENDER_ID}{position:fixed;inset:0;z-index:10;overflow-y:aut
 #${PRERENDER_ID} input{display:block;box-sizing:border-box;width:100%;height:48px;padding:0 14px;margin-bottom:14px;border-radius:12px;border:1px solid #E2E8F0;font:inherit;font-size:15px;color:#0F172A;background:#fff}
 #${PRERENDER_ID} .send{display:block;width:100%;height:52px;margin-top:4px;border-radius:14px;background:#25D366;color:#fff;font-size:16px;font-weight:700}
 #${PRERENDER_ID} .send:disabled{opacity:.5;cursor:default}
+#${PRERENDER_ID} .nowa{margin:0 0 14px;padding:12px 14px;border-radius:12px;background:#FEF2F2;color:#991B1B;font-size:14px}
+#${PRERENDER_ID} .nowa p{margin:4px 0 0}
 #${PRERENDER_ID} .out{padding:7px 10px;border-radius:8px;background:#F1F5F9;color:#94A3B8;font-size:12px;font-weight:700}
 #${PRERENDER_ID} .empty,#${PRERENDER_ID} .nf{text-align:center;margin-top:48px;font-size:15px;color:#475569}
 #${PRERENDER_ID} .nf{font-size:18px;font-weight:700}`;
@@ -165,6 +167,7 @@ const ORDER_PARTS = `<div class="bar" role="region" aria-label="Cart" hidden><di
 <div class="sum-box"><div class="rows"></div><p class="tot"><span>Total</span><span class="sum"></span></p></div>
 <label for="tp-name">Your Name *</label><input id="tp-name" autocomplete="name" placeholder="Enter your name">
 <label for="tp-place">Table Number / Address</label><input id="tp-place" placeholder="e.g., Table 5 or delivery address">
+<div class="nowa" role="alert" hidden><b>WhatsApp not set up</b><p>This shop has not set up its WhatsApp number yet. Please place your order at the counter.</p></div>
 <button type="button" class="send" data-do="send" disabled aria-disabled="true">Send Order on WhatsApp</button></div></div>`;
 
 /**

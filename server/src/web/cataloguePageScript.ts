@@ -6,7 +6,8 @@
 //
 // It is plain browser JavaScript as sent (no build step between), kept small: a phone on slow
 // data runs it as soon as the page's HTML has arrived. The order's rules mirror the app's
-// (mobile/publicCatalog/order.ts); the tests hold both to the same cases.
+// (mobile/publicCatalog/order.ts) and the shop number's rule of @tovira/contract/whatsappNumber;
+// the tests hold them to the same cases.
 
 /** Where the script hands the customer's cart and sheet over to the app. */
 export const HANDOVER_GLOBAL = "__toviraCataloguePage";
@@ -31,9 +32,11 @@ function totalRupees(cart) {
 }
 function itemCount(cart) { return cart.reduce(function (n, e) { return n + e.quantity; }, 0); }
 function itemCountLabel(n) { return n + " item" + (n === 1 ? "" : "s"); }
+// An Indian mobile number written bare or after +91, 91, 0091 or 0, with blanks and dashes
+// anywhere, as 91 and its ten digits; "" when the shop's number is not one.
 function whatsappNumber(raw) {
-  var d = String(raw == null ? "" : raw).replace(/\D/g, "");
-  return d.length === 10 ? "91" + d : d;
+  var m = /^(?:\+91|0091|91|0)?([6-9]\d{9})$/.exec(String(raw == null ? "" : raw).replace(/[\s-]/g, ""));
+  return m ? "91" + m[1] : "";
 }
 function orderMessage(shopName, customerName, place, cart) {
   var lines = ["*New Order from Tovira*", "Shop: " + shopName, "Customer: " + customerName.trim()];
@@ -62,7 +65,7 @@ var shop = data.shop, byId = {};
 var cart = [], sheetShown = false, stopped = false;
 var $ = function (sel) { return view.querySelector(sel); };
 var bar = $(".bar"), sheet = $(".sheet"), nameInput = $("#tp-name"), placeInput = $("#tp-place");
-var send = $(".send");
+var send = $(".send"), noNumber = $(".nowa");
 if (!bar || !sheet || !nameInput || !placeInput || !send) return;
 
 function at(id) {
@@ -136,7 +139,13 @@ function ready() {
 function placeOrder() {
   if (!nameInput.value.trim() || !shop) return;
   var message = orderMessage(shop.shop_name || "", nameInput.value, placeInput.value, cart);
-  try { window.open(whatsappLink(whatsappNumber(shop.whatsapp_number), message), "_blank"); } catch (e) {}
+  var number = whatsappNumber(shop.whatsapp_number);
+  // A link without a number would only open WhatsApp's contact picker: the order would go nowhere.
+  if (!number) {
+    if (noNumber) noNumber.hidden = false;
+    return;
+  }
+  try { window.open(whatsappLink(number, message), "_blank"); } catch (e) {}
   sheetShown = false;
   cart = [];
   nameInput.value = "";
