@@ -176,6 +176,7 @@ const worked = (page: Page) =>
  */
 async function useUntilItWorks(page: Page, use: Use): Promise<void> {
   const deadline = Date.now() + 120_000;
+  let typed = false;
   while (!(await worked(page))) {
     if (Date.now() > deadline) throw new Error(`the page never answered: ${use.kind}`);
     if (use.kind === "tap") {
@@ -189,8 +190,9 @@ async function useUntilItWorks(page: Page, use: Use): Promise<void> {
         .catch(() => {});
     } else {
       const field = page.locator("input:visible").first();
-      await field.fill("", { timeout: 1000 }).catch(() => {});
+      if (typed) await field.fill("", { timeout: 1000 }).catch(() => {});
       await field.fill(use.text, { timeout: 1000 }).catch(() => {});
+      typed = true;
       await page
         .waitForFunction(() => (window as unknown as { __worked?: number }).__worked !== undefined, null, {
           timeout: 1500,
@@ -317,6 +319,8 @@ async function main() {
       HOST: "127.0.0.1",
       DATA_DIR: path.join(work, "pglite"),
       LOG_LEVEL: "warn",
+      // The bench opens the public catalogue many times from one address.
+      RATE_LIMIT_CATALOG: "100000",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });
