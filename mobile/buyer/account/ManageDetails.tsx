@@ -1,14 +1,6 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
 import BuyerInput from "@/buyer/parts/BuyerInput";
@@ -81,7 +73,7 @@ export default function ManageDetails() {
       {loading ? (
         <ActivityIndicator testID="md-loading" color={CColors.primary} style={styles.spinner} />
       ) : (
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={styles.label}>Full Name</Text>
             <BuyerInput

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -175,10 +174,7 @@ export default function SavedAddresses() {
       </View>
 
       <Modal visible={sheetVisible} transparent animationType="slide" onRequestClose={closeSheet}>
-        <KeyboardAvoidingView
-          style={styles.backdrop}
-          behavior={Platform.OS === "ios" ? "padding" : undefined}
-        >
+        <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
           <Pressable style={styles.fill} accessibilityLabel="Close" onPress={closeSheet} />
           <View style={styles.sheet} testID="address-sheet">
             <Text style={styles.sheetTitle} role="heading">
