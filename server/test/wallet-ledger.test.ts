@@ -4,7 +4,6 @@ import { sql } from "kysely";
 import { Migrator } from "kysely/migration";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createShop } from "../src/data/shops.js";
-import { ensureUserByEmail } from "../src/data/users.js";
 import {
   creditWallet,
   debitWallet,
@@ -210,8 +209,11 @@ describe("the ledger's order", () => {
       const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => migrations } });
       const upTo = await migrator.migrateTo("0015_card_pictures");
       expect(upTo.error).toBeUndefined();
-      const user = await ensureUserByEmail(scratch.db, { email: "old@example.com", name: "Old" });
-      const shop = await createShop(scratch.db, { ownerId: user.id, name: "Old Shop" });
+      // The schema as it was then: written by hand, since the data layer follows the latest one.
+      await sql`INSERT INTO users (id, email, name) VALUES ('old-user', 'old@example.com', 'Old')`.execute(
+        scratch.db,
+      );
+      const shop = await createShop(scratch.db, { ownerId: "old-user", name: "Old Shop" });
       const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 10, minute));
       // Inserted out of their time order, as rows stored earlier may be.
       const stored = [

@@ -11,6 +11,8 @@ import * as m0013 from "./0013_order_pages.js";
 import * as m0014 from "./0014_recharges_pickup.js";
 import * as m0015 from "./0015_card_pictures.js";
 import * as m0016 from "./0016_ledger_sequence.js";
+import * as m0017 from "./0017_unverified_email.js";
+import * as m0018 from "./0018_push_notices.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   "0014_recharges_pickup": m0014,
   "0015_card_pictures": m0015,
   "0016_ledger_sequence": m0016,
+  "0017_unverified_email": m0017,
+  "0018_push_notices": m0018,
 };
