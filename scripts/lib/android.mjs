@@ -147,8 +147,7 @@ export function mapKeyProblem(manifestXml, libraryNames) {
   const key = elements(manifestXml, "meta-data").find(
     (m) => m["android:name"] === "com.google.android.geo.API_KEY",
   );
-  if (!key?.["android:value"])
-    return "react-native-maps is linked but the manifest has no Google Maps key";
+  if (!key?.["android:value"]) return "react-native-maps is linked but the manifest has no Google Maps key";
   return null;
 }
 
