@@ -84,6 +84,15 @@ export async function hasStoredSession(): Promise<boolean> {
   return Boolean(await backend.storedToken());
 }
 
+/**
+ * A call whose answer is only told apart as taken or refused: resolves true on success, false for
+ * a refusal, and rejects only when no answer arrived.
+ */
+export async function attempt(method: HttpMethod, path: string, opts: RequestOptions = {}): Promise<boolean> {
+  const res = await backend.request(method, path, opts);
+  return res.ok;
+}
+
 /** A path segment taken from outside (an id, a name), escaped. */
 export const seg = (value: string | number): string => encodeURIComponent(String(value));
 
