@@ -112,14 +112,16 @@ try {
 
   const modules = path.join(runtime, "node_modules");
   const present = (name) => existsSync(path.join(modules, name));
+  // TypeScript itself comes along as an optional peer of a package under expo-server
+  // (@expo/require-utils), which npm installs with production dependencies; it is not checked here.
   const devOnly = [
     "vitest",
-    "typescript",
     "@biomejs/biome",
     "expo",
     "react-native",
     "@playwright/test",
     "autocannon",
+    "jest",
   ];
   const leaked = devOnly.filter(present);
   check("runtime stage: no development or app-build dependency", leaked.length === 0, leaked.join(", "));
@@ -151,14 +153,14 @@ try {
     WORKERS: "2",
     LOG_LEVEL: "warn",
   };
-  // The image's USER: an unprivileged account when this script runs as root.
-  const asUser = userInfo().uid === 0 ? ["runuser", "-u", "nobody", "--"] : [];
-  if (asUser.length) chmodSync(runtime, 0o755);
-  const cmd = (args) =>
-    asUser.length ? [asUser[0], [...asUser.slice(1), ...args]] : [args[0], args.slice(1)];
+  // The image's USER: an unprivileged account (nobody) when this script runs as root; the
+  // processes are started under its ids directly, so that signals reach the server itself.
+  const asNobody = userInfo().uid === 0 ? { uid: 65534, gid: 65534 } : {};
+  const cmd = (args) => [args[0], args.slice(1)];
 
   const [migrateCmd, migrateArgs] = cmd([process.execPath, "--import", "tsx", "server/src/ops/migrate.ts"]);
   const migrated = spawnSync(migrateCmd, migrateArgs, {
+    ...asNobody,
     cwd: runtime,
     env: { ...process.env, ...env },
     encoding: "utf8",
@@ -171,6 +173,7 @@ try {
 
   const [serveCmd, serveArgs] = cmd([process.execPath, "scripts/serve.mjs"]);
   const server = spawn(serveCmd, serveArgs, {
+    ...asNobody,
     cwd: runtime,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
@@ -189,7 +192,7 @@ try {
     });
     server.once("exit", () => resolve(false));
   });
-  check(`the server's production start${asUser.length ? " as user nobody" : ""}, 2 processes`, started);
+  check(`the server's production start${"uid" in asNobody ? " as user nobody" : ""}, 2 processes`, started);
   const base = `http://127.0.0.1:${port}`;
   if (started) {
     for (const [what, address, expect] of [
