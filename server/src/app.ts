@@ -20,6 +20,7 @@ import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
 import { flushLimitCounts, refuseUncountedLimit } from "./http/limits.js";
 import { countRequests, Metrics } from "./http/metrics.js";
+import { refusalWords } from "./http/refusalWords.js";
 import { buildValidator } from "./http/validation.js";
 import { PushOutbox } from "./push/outbox.js";
 import { accountRoutes } from "./routes/account.js";
@@ -194,7 +195,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.status(400).send({ detail: error.message });
+    if (error.validation)
+      return reply.status(400).send(refusalWords(error.validation, error.validationContext));
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });
