@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
 import { LIMIT_NAMES, LIMITS, type Limits, parseLimit } from "./http/limits.js";
-import { RAZORPAY_API } from "./payments/razorpay.js";
+import { RAZORPAY_API, RAZORPAY_CHECKOUT_JS } from "./payments/razorpay.js";
 import { EXPO_PUSH_URL } from "./push/expo.js";
 import { type VapidKeys, WEB_PUSH_HOSTS } from "./push/webPush.js";
 
@@ -48,6 +48,8 @@ export interface RazorpaySettings {
   previousWebhookSecretUntil: Date | null;
   /** The API's base address; Razorpay's own unless RAZORPAY_API_URL names a stand-in. */
   apiUrl: string;
+  /** Checkout's script; Razorpay's own unless RAZORPAY_CHECKOUT_URL names a stand-in. */
+  checkoutUrl: string;
 }
 
 export interface PushSettings {
@@ -423,6 +425,11 @@ export function loadConfig(env: Env = process.env): Config {
   const razorpayUrl = text(env, "RAZORPAY_API_URL") ?? RAZORPAY_API;
   if (toOrigin("RAZORPAY_API_URL", razorpayUrl).startsWith("http:") && !isLoopback(razorpayUrl))
     throw new ConfigError("RAZORPAY_API_URL must use https:// (plain http is accepted on loopback only)");
+  const checkoutUrl = text(env, "RAZORPAY_CHECKOUT_URL") ?? RAZORPAY_CHECKOUT_JS;
+  if (toOrigin("RAZORPAY_CHECKOUT_URL", checkoutUrl).startsWith("http:") && !isLoopback(checkoutUrl))
+    throw new ConfigError(
+      "RAZORPAY_CHECKOUT_URL must use https:// (plain http is accepted on loopback only)",
+    );
   const razorpay =
     keyId && keySecret
       ? {
@@ -432,6 +439,7 @@ export function loadConfig(env: Env = process.env): Config {
           previousWebhookSecret,
           previousWebhookSecretUntil,
           apiUrl: razorpayUrl.replace(/\/+$/, ""),
+          checkoutUrl,
         }
       : null;
   if (!razorpay)
