@@ -141,6 +141,13 @@ export interface RateLimitsTable {
   window_ends_at: Date;
 }
 
+export interface GeocodeCacheTable {
+  key: string;
+  /** The provider's answer as the API gives it (a list of places, or of found positions). */
+  answer: ColumnType<unknown, string, string>;
+  fetched_at: Generated<Date>;
+}
+
 export interface AppOrdersTable {
   /** 128 random bits in hex: the anonymous buyer's only key to the order. */
   id: string;
@@ -330,6 +337,7 @@ export interface Database {
   oidc_logins: OidcLoginsTable;
   analytics_events: AnalyticsEventsTable;
   rate_limits: RateLimitsTable;
+  geocode_cache: GeocodeCacheTable;
   app_orders: AppOrdersTable;
   app_order_lines: AppOrderLinesTable;
   buyer_profiles: BuyerProfilesTable;
