@@ -14,6 +14,7 @@ export * as Maps from "./maps.js";
 export * as Orders from "./orders.js";
 export * as Paging from "./paging.js";
 export * as Products from "./products.js";
+export * as Push from "./push.js";
 export * as Shop from "./shop.js";
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";

@@ -4,6 +4,7 @@ import { type Courier, CourierError, ShiprocketClient, SimulatedCourier } from "
 import { type Geocoder, NominatimGeocoder, SandboxGeocoder, UnconfiguredGeocoder } from "./maps/geocoder.js";
 import { DisabledGateway, type PaymentGateway, RazorpayGateway, SandboxGateway } from "./payments/gateway.js";
 import { RazorpayClient } from "./payments/razorpay.js";
+import { type PushServices, pushServicesFor } from "./push/services.js";
 
 export interface AppClients {
   /** The current time; every expiry the server checks is measured against it. */
@@ -14,6 +15,8 @@ export interface AppClients {
   payments: PaymentGateway;
   /** The address service, the offline sandbox, or nothing (production without GEOCODER_URL). */
   geocoder: Geocoder;
+  /** Expo's push service and Web Push, each or both the sandbox, or nothing (production without keys). */
+  push: PushServices;
 }
 
 /** The address service the settings call for. */
@@ -58,5 +61,6 @@ export function createClients(config: Config, overrides: Partial<AppClients> = {
     courier: overrides.courier ?? courierFor(config, clock),
     payments: overrides.payments ?? paymentsFor(config),
     geocoder: overrides.geocoder ?? geocoderFor(config),
+    push: overrides.push ?? pushServicesFor(config),
   };
 }

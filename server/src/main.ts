@@ -53,6 +53,8 @@ try {
   if (seeded.length) log.info(`new database seeded: ${seeded.join(", ")}`);
   const stopAccountPurge = startAccountPurge(database.db, log);
   app.addHook("onClose", () => stopAccountPurge());
+  log.info(`push notices: ${app.clients.push.sender.description}`);
+  app.pushOutbox.start();
 
   await app.listen({ port: config.port, host: config.host });
   const port = app.server.address();

@@ -7,8 +7,13 @@ export type Timestamp = ColumnType<Date, Date | undefined, Date>;
 
 export interface UsersTable {
   id: string;
-  /** Stored in lower case; unique. */
+  /** Stored in lower case; unique among verified addresses. */
   email: string;
+  /**
+   * Whether the address is proven to be the account's: an address the sign-in provider did not
+   * verify is shown but claims nothing, and any number of such accounts may carry it.
+   */
+  email_verified: Generated<boolean>;
   name: string;
   picture: string | null;
   /** The Google account's subject, once the user has signed in with Google. */
@@ -228,6 +233,8 @@ export interface SupportTicketsTable {
 export interface WalletsTable {
   shop_id: string;
   balance_paise: ColumnType<number, number | undefined, number>;
+  /** The number the wallet's latest movement took (0 before the first). */
+  last_seq: ColumnType<number, number | undefined, number>;
   updated_at: Timestamp;
 }
 
@@ -245,6 +252,8 @@ export interface WalletTransactionsTable {
   shipment_id: string | null;
   /** What the movement is about, e.g. a payment id or a campaign id. */
   reference: string | null;
+  /** The movement's place in its wallet's ledger, taken under the wallet's lock: 1, 2, 3 … */
+  seq: number;
   created_at: Timestamp;
 }
 
@@ -329,6 +338,38 @@ export interface AdCampaignsTable {
   updated_at: Timestamp;
 }
 
+export interface PushDevicesTable {
+  id: string;
+  user_id: string;
+  /** The session it was registered under; deleted with it. */
+  session_hash: string;
+  kind: "expo" | "web";
+  /** The Expo push token, or the Web Push endpoint. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  order_notices: Generated<boolean>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface PushOutboxTable {
+  id: string;
+  device_id: string | null;
+  kind: string;
+  topic: string;
+  title: string;
+  body: string;
+  data: ColumnType<Record<string, unknown>, string, string>;
+  status: Generated<"pending" | "sent" | "failed">;
+  attempts: Generated<number>;
+  next_attempt_at: Date;
+  via: string | null;
+  last_error: string | null;
+  created_at: Date;
+  sent_at: Date | null;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -352,6 +393,8 @@ export interface Database {
   board_orders: BoardOrdersTable;
   board_order_lines: BoardOrderLinesTable;
   ad_campaigns: AdCampaignsTable;
+  push_devices: PushDevicesTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
