@@ -34,6 +34,25 @@ async function expectDrawnMap(map: Locator): Promise<void> {
     .toBeGreaterThan(2);
 }
 
+/**
+ * A point of the pin that a finger would hit (pins of nearby shops overlap): its centre or another
+ * point of it on top of everything else; null when other pins cover it whole.
+ */
+async function uncoveredPoint(page: Page, testId: string): Promise<{ x: number; y: number } | null> {
+  return page.getByTestId(testId).evaluate((pin) => {
+    const box = pin.getBoundingClientRect();
+    for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+      for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && pin.contains(hit)) return { x, y };
+      }
+    }
+    return null;
+  });
+}
+
 test.describe("maps in the browser", () => {
   test.setTimeout(180_000);
 
@@ -149,17 +168,27 @@ test.describe("maps in the browser", () => {
     await page.mouse.up();
     await expect.poll(async () => (await pin.boundingBox())!.x).toBeGreaterThan(before.x + 40);
 
+    // A tap on a sponsored shop's pin records the map view and opens the shop.
+    let tapped: { shop: (typeof shops)[number]; at: { x: number; y: number } } | null = null;
+    for (const shop of shops.filter((s) => s.sponsored)) {
+      const at = await uncoveredPoint(page, `map-pin-${shop.shop_id}`);
+      if (at) {
+        tapped = { shop, at };
+        break;
+      }
+    }
+    expect(tapped, "a sponsored pin that is not covered by another").not.toBeNull();
     const tracked = page.waitForRequest(
       (req) => req.url().endsWith("/api/analytics/track") && req.postData()?.includes("map_view") === true,
     );
-    await page.getByRole("button", { name: sponsored!.name, exact: true }).click();
+    await page.mouse.click(tapped!.at.x, tapped!.at.y);
     const track = await tracked;
     expect(JSON.parse(track.postData()!)).toMatchObject({
-      shop_id: sponsored!.shop_id,
+      shop_id: tapped!.shop.shop_id,
       event_type: "map_view",
     });
     expect((await track.response())?.ok()).toBe(true);
-    await expect(page).toHaveURL(new RegExp(`/shop/${sponsored!.shop_id}$`));
+    await expect(page).toHaveURL(new RegExp(`/shop/${tapped!.shop.shop_id}$`));
     await context.close();
   });
 });

@@ -93,7 +93,10 @@ function usePins(map: GlMap | null, shops: NearbyShop[]) {
     if (!map) return;
     const made = shops.map((shop) => {
       const element = document.createElement("div");
+      // The pin inside is the button, named for its shop; the marker's own box stays silent.
+      element.setAttribute("role", "none");
       const marker = new maplibregl.Marker({ element }).setLngLat([shop.lng, shop.lat]).addTo(map);
+      element.removeAttribute("aria-label");
       return { shop, element, marker };
     });
     setPins(made);
