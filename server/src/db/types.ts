@@ -153,6 +153,11 @@ export interface GeocodeCacheTable {
   fetched_at: Generated<Date>;
 }
 
+export interface JobRunsTable {
+  job: string;
+  last_started_at: Date;
+}
+
 export interface AppOrdersTable {
   /** 128 random bits in hex: the anonymous buyer's only key to the order. */
   id: string;
@@ -379,6 +384,7 @@ export interface Database {
   analytics_events: AnalyticsEventsTable;
   rate_limits: RateLimitsTable;
   geocode_cache: GeocodeCacheTable;
+  job_runs: JobRunsTable;
   app_orders: AppOrdersTable;
   app_order_lines: AppOrderLinesTable;
   buyer_profiles: BuyerProfilesTable;
