@@ -315,7 +315,7 @@ test.describe("the buyer's road", () => {
     await page.goto("/order-history");
     const card = page.getByTestId(`order-${placed.orderId}`);
     await expect(card).toContainText(DEMO_SHOP.name);
-    await expect(card).toContainText("PAYMENT_VERIFICATION_PENDING");
+    await expect(card).toContainText("Payment Verification Pending");
     await expect(card).toContainText("1 item(s) · UPI");
     await expect(card).toContainText(`₹${SECOND.price}`);
     await screenshot(page, "buyer-07-order-history");

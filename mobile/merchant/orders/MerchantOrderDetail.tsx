@@ -3,23 +3,28 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
-import { awaitsShopDecision, fulfillmentLabel } from "@/orders/status";
+import { fulfillmentLabel } from "@/orders/status";
 import { imageUri } from "@/products/images";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
+import OrderActionBar, { type OrderAction } from "./OrderActionBar";
 import { orderTime } from "./orderTime";
 import StatusBadge from "./StatusBadge";
 
-type Action = "accept" | "reject";
+const DONE_TITLES: Record<OrderAction, string> = {
+  accept: "Order Accepted",
+  reject: "Order Rejected",
+  ready: "Order Ready",
+  complete: "Order Completed",
+};
 
-/** One app order: customer, fulfilment, items, payment with the UTR, and the accept and reject actions. */
+/** One app order: customer, fulfilment, items, payment with the UTR, and what the shop can do with it. */
 export default function MerchantOrderDetail() {
   const router = useRouter();
   const { orderId } = useLocalSearchParams<{ orderId: string }>();
@@ -44,32 +49,25 @@ export default function MerchantOrderDetail() {
     void load().finally(() => setLoading(false));
   }, [load]);
 
-  const act = async (action: Action) => {
+  const act = async (action: OrderAction, payload?: { cash_received: true }) => {
     if (actingRef.current) return;
     actingRef.current = true;
     setActing(true);
     try {
-      const res = await backend.request("POST", `${path}/${action}`, { token: "signed" });
+      const res = await backend.request("POST", `${path}/${action}`, {
+        token: "signed",
+        ...(payload ? { body: payload } : {}),
+      });
       const body = backend.readJson(res);
       if (!res.ok) throw new Error(backend.errorDetail(body, "Failed"));
       await load();
-      showAlert(action === "accept" ? "Order Accepted" : "Order Rejected", "", [
-        { text: "OK", onPress: () => router.back() },
-      ]);
+      showAlert(DONE_TITLES[action], "", [{ text: "OK", onPress: () => router.back() }]);
     } catch (error) {
       showAlert("Error", (error instanceof Error && error.message) || "Try again");
     } finally {
       actingRef.current = false;
       setActing(false);
     }
-  };
-
-  const confirmReject = () => {
-    if (actingRef.current) return;
-    showAlert("Reject Order?", "Kya aap is order ko reject karna chahte hain?", [
-      { text: "Cancel", style: "cancel" },
-      { text: "Reject", style: "destructive", onPress: () => void act("reject") },
-    ]);
   };
 
   if (loading) return <LoadingView />;
@@ -95,7 +93,7 @@ export default function MerchantOrderDetail() {
         <View style={styles.card}>
           <View style={styles.line}>
             <Text testID="order-detail-id" style={styles.orderId} selectable>
-              #{order.order_id}
+              #{order.order_number || order.order_id}
             </Text>
             <StatusBadge status={order.status} />
           </View>
@@ -166,10 +164,27 @@ export default function MerchantOrderDetail() {
               {order.utr ? order.utr : "Not submitted"}
             </Text>
           </View>
-          <View style={styles.line}>
-            <Text style={styles.paidLabel}>Paid online (upfront)</Text>
-            <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
-          </View>
+          {order.cash_received && !order.utr ? (
+            <View style={styles.line}>
+              <Text style={styles.paidLabel}>Paid in cash</Text>
+              <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
+            </View>
+          ) : order.utr ? (
+            <View style={styles.line}>
+              <Text style={styles.paidLabel}>Paid online (upfront)</Text>
+              <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
+            </View>
+          ) : (
+            <View style={styles.line}>
+              <Text style={styles.unpaidLabel}>To be paid online (upfront)</Text>
+              <Text testID="order-unpaid" style={styles.unpaid}>
+                Not paid yet · {rupees(order.upfront_amount)}
+              </Text>
+            </View>
+          )}
+          {order.pay_by ? (
+            <Text style={styles.muted}>Lapses at {orderTime(order.pay_by)} unless paid</Text>
+          ) : null}
           {remaining > 0 && (
             <View style={styles.cashBox}>
               <Text style={styles.cashLabel}>Cash to collect</Text>
@@ -179,28 +194,7 @@ export default function MerchantOrderDetail() {
         </Card>
       </ScrollView>
 
-      {awaitsShopDecision(order.status) && (
-        <View style={styles.actions}>
-          <Pressable
-            testID="reject-order-btn"
-            accessibilityRole="button"
-            style={[styles.reject, acting && styles.dimmed]}
-            disabled={acting}
-            onPress={confirmReject}
-          >
-            <Text style={styles.rejectText}>Reject</Text>
-          </Pressable>
-          <BusyButton
-            testID="accept-order-btn"
-            busy={acting}
-            accessibilityState={{ disabled: acting }}
-            style={styles.accept}
-            onPress={() => void act("accept")}
-          >
-            <Text style={styles.acceptText}>Accept & Verify Payment</Text>
-          </BusyButton>
-        </View>
-      )}
+      <OrderActionBar order={order} acting={acting} onAct={(action, payload) => void act(action, payload)} />
     </SafeAreaView>
   );
 }
@@ -282,35 +276,9 @@ const styles = StyleSheet.create({
   noUtr: { fontSize: 16, fontWeight: "600", color: Colors.textLight },
   paidLabel: { fontSize: 14, color: Colors.success },
   paid: { fontSize: 15, fontWeight: "700", color: Colors.success },
+  unpaidLabel: { fontSize: 14, color: Colors.textSecondary },
+  unpaid: { fontSize: 15, fontWeight: "700", color: Colors.textSecondary },
   cashBox: { marginTop: 6, padding: 12, borderRadius: 10, backgroundColor: "#FEF3C7", gap: 2 },
   cashLabel: { fontSize: 13, fontWeight: "600", color: "#B45309" },
   cash: { fontSize: 24, fontWeight: "800", color: "#B45309" },
-  actions: {
-    flexDirection: "row",
-    gap: 12,
-    padding: 16,
-    borderTopWidth: 1,
-    borderTopColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  reject: {
-    flex: 1,
-    height: 50,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: Colors.error,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  rejectText: { fontSize: 15, fontWeight: "700", color: Colors.error },
-  accept: {
-    flex: 2,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: Colors.success,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  acceptText: { fontSize: 15, fontWeight: "700", color: Colors.white },
-  dimmed: { opacity: 0.6 },
 });
