@@ -5,6 +5,7 @@ import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { awaitsShopDecision, nextShopStep } from "@/orders/status";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export type OrderAction = "accept" | "reject" | "ready" | "complete";
 
@@ -98,30 +99,35 @@ export default function OrderActionBar({ order, acting, onAct }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { borderTopWidth: 1, borderTopColor: Colors.border, backgroundColor: Colors.white },
-  waiting: { paddingHorizontal: 16, paddingTop: 12, fontSize: 13, color: Colors.textSecondary },
+  bar: { borderTopWidth: border.thin, borderTopColor: Colors.border, backgroundColor: Colors.white },
+  waiting: {
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
+    fontSize: fontSize.md,
+    color: Colors.textSecondary,
+  },
   actions: {
     flexDirection: "row",
-    gap: 12,
-    padding: 16,
-    borderTopWidth: 1,
+    gap: space[3],
+    padding: space[4],
+    borderTopWidth: border.thin,
     borderTopColor: Colors.border,
     backgroundColor: Colors.white,
   },
   reject: {
     flex: 1,
     height: 50,
-    borderRadius: 12,
-    borderWidth: 2,
+    borderRadius: radius.xl,
+    borderWidth: border.thick,
     borderColor: Colors.error,
     alignItems: "center",
     justifyContent: "center",
   },
-  rejectText: { fontSize: 15, fontWeight: "700", color: Colors.error },
+  rejectText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.error },
   accept: {
     flex: 2,
     height: 50,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     backgroundColor: Colors.success,
     alignItems: "center",
     justifyContent: "center",
@@ -129,11 +135,11 @@ const styles = StyleSheet.create({
   cash: {
     flex: 2,
     height: 50,
-    borderRadius: 12,
-    backgroundColor: "#B45309",
+    borderRadius: radius.xl,
+    backgroundColor: Colors.primaryDark,
     alignItems: "center",
     justifyContent: "center",
   },
-  acceptText: { fontSize: 15, fontWeight: "700", color: Colors.white },
+  acceptText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
   dimmed: { opacity: 0.6 },
 });
