@@ -322,6 +322,7 @@ test.describe("the buyer's road", () => {
 
     await card.click();
     await expect(page).toHaveURL(new RegExp(`/order-status/${placed.orderId}$`));
-    await expect(page.getByText("Payment Verification Pending")).toBeVisible();
+    // The history below reads the same title: the status screen is the one with its text.
+    await expect(page.getByText("Shopkeeper aapka payment verify kar raha hai.")).toBeVisible();
   });
 });
