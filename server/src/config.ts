@@ -125,6 +125,8 @@ export interface Config {
   /** Port of the Prometheus metrics (`/metrics`), or null for none; served on `metricsHost`. */
   metricsPort: number | null;
   metricsHost: string;
+  /** Whether the embedded database runs on a thread of its own or (the default) the server's. */
+  pgliteThread: boolean;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
 }
@@ -347,6 +349,19 @@ function pushSettings(
   return { expo: accessToken ? { accessToken, url: expoUrl } : null, vapid, webHosts };
 }
 
+/**
+ * PGLITE_THREAD: "main" (the default: the embedded database on the server's thread) or "worker" (on
+ * a thread of its own). Under a steady polling load the server's thread measured better (each
+ * statement's trip between threads costs more than it frees; see bench/pglite); a thread of its own
+ * keeps the server answering during long statements.
+ */
+function pgliteThread(env: Env): boolean {
+  const raw = text(env, "PGLITE_THREAD")?.toLowerCase() ?? "main";
+  if (raw !== "worker" && raw !== "main")
+    throw new ConfigError(`PGLITE_THREAD must be worker or main, got "${raw}"`);
+  return raw === "worker";
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, "NODE_ENV") ?? "development";
   const production = nodeEnv === "production";
@@ -485,7 +500,8 @@ export function loadConfig(env: Env = process.env): Config {
     qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,
     trustProxy: trustedProxies(env),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    // A photo the app resized to the 1280 pixels the server keeps weighs well under 1 MB.
+    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 2 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     whatsapp: {
       verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
@@ -505,6 +521,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     metricsPort,
     metricsHost: text(env, "METRICS_HOST") ?? "127.0.0.1",
+    pgliteThread: pgliteThread(env),
     notices,
   };
 }
