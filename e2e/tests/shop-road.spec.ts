@@ -98,10 +98,11 @@ test.describe("a new shopkeeper's shop", () => {
       await shop.getByTestId("setup-shop-btn").click();
       await answerAlert(shop, "Shop Location", "OK");
 
-      await expect(shop.getByText("Location not set")).toBeVisible();
-      await shop.getByTestId("current-location-btn").click();
-      await expect(shop.getByTestId("current-location-btn")).toContainText("Update Location");
-      await expect(shop.getByText("Location not set")).toHaveCount(0);
+      // With leave to read the position, the map opens on the shop's spot with its address.
+      await expect(shop.getByText("Verify your shop on the map")).toBeVisible();
+      await shop.getByTestId("enable-shop-map-btn").click();
+      await expect(shop.getByText("Lat: 19.12050, Lng: 72.97960")).toBeVisible();
+      await expect(shop.getByTestId("shop-address-input")).toHaveValue(/Ghansoli, Navi Mumbai, 400701$/);
 
       // An open pickup block must be complete.
       await shop.getByTestId("setup-shop-btn").click();
@@ -377,8 +378,8 @@ test.describe("a new shopkeeper's shop", () => {
     await banner.click();
 
     await expect(page.getByText("Pin Shop Location")).toBeVisible();
-    await page.getByTestId("current-location-btn").click();
-    await expect(page.getByText("19.11880, 72.97810")).toBeVisible();
+    await page.getByTestId("enable-shop-map-btn").click();
+    await expect(page.getByText("Lat: 19.11880, Lng: 72.97810")).toBeVisible();
     await page.getByTestId("save-shop-location").click();
     await answerAlert(page, "Location Set ✅", "OK", "Aapki dukaan ab buyers ke map par dikhegi.");
 

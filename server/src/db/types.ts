@@ -146,6 +146,13 @@ export interface RateLimitsTable {
   window_ends_at: Date;
 }
 
+export interface GeocodeCacheTable {
+  key: string;
+  /** The provider's answer as the API gives it (a list of places, or of found positions). */
+  answer: ColumnType<unknown, string, string>;
+  fetched_at: Generated<Date>;
+}
+
 export interface JobRunsTable {
   job: string;
   last_started_at: Date;
@@ -409,6 +416,7 @@ export interface Database {
   oidc_logins: OidcLoginsTable;
   analytics_events: AnalyticsEventsTable;
   rate_limits: RateLimitsTable;
+  geocode_cache: GeocodeCacheTable;
   job_runs: JobRunsTable;
   app_orders: AppOrdersTable;
   app_order_lines: AppOrderLinesTable;
