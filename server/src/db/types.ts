@@ -29,6 +29,8 @@ export interface ShopsTable {
   id: string;
   owner_id: string;
   name: string;
+  /** How many app orders the shop has numbered. */
+  app_order_count: Generated<number>;
   created_at: Timestamp;
   // Catalogue (0002): profile, position, delivery settings, opening hours.
   whatsapp_number: Generated<string>;
@@ -182,6 +184,13 @@ export interface AppOrdersTable {
   utr: string | null;
   utr_submitted_at: Date | null;
   ad_id: string | null;
+  /** Counted per shop from 1: what people read ("A-0142"). */
+  order_number: number;
+  /** When the shopkeeper confirmed being paid in cash (instead of the UPI payment, or the rest). */
+  cash_received_at: Date | null;
+  completed_at: Date | null;
+  /** When an order still waiting for its payment lapses. */
+  pay_by: Date | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
