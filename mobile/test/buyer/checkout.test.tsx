@@ -210,6 +210,19 @@ test.each([
   expect(api.callsTo("POST /api/analytics/track")).toHaveLength(0);
 });
 
+test.each([["abcdefg"], ["98200"], ["+1 98200 11111"]])(
+  "a phone %p that is no mobile number is refused before the order",
+  async (phone) => {
+    const api = await mount();
+    fillDetails("Asha", phone);
+    await pay();
+    expect(screen.getByTestId("checkout-error")).toHaveTextContent(
+      "Enter a 10-digit mobile number, e.g. 98765 43210",
+    );
+    expect(api.callsTo(CREATE)).toHaveLength(0);
+  },
+);
+
 test.each<[string, string | null, string | null]>([
   ["another shop's click", null, '{"ad_id":"ad-5","shop_id":"s2"}'],
   ["this shop's click, days later", "ad-old", '{"ad_id":"ad-old","shop_id":"s1"}'],
@@ -331,4 +344,41 @@ test("an empty cart shows its text", async () => {
   scriptBackend({});
   renderScreen(<Checkout />);
   await waitFor(() => expect(screen.getByText("Cart khaali hai")).toBeTruthy());
+});
+
+describe("an order placed before a reload", () => {
+  const STATUS = "GET /api/customer/orders/o-77";
+
+  async function placeThenReload(status: Reply) {
+    const api = await mount({ [STATUS]: status });
+    fillDetails();
+    await pay();
+    await waitFor(() => expect(screen.getByText("UTR Number Daalein")).toBeTruthy());
+    screen.unmount();
+    (Linking.openURL as jest.Mock).mockClear();
+    renderScreen(<Checkout />);
+    return api;
+  }
+
+  test("comes back at its UTR step, with the payee to pay and a way to open the UPI app again", async () => {
+    const api = await placeThenReload({ body: { order_id: "o-77", status: "pending_payment" } });
+    await waitFor(() => expect(screen.getByText("UTR Number Daalein")).toBeTruthy());
+    expect(screen.queryByTestId("checkout-pay-btn")).toBeNull();
+    expect(screen.getByTestId("utr-payee")).toHaveTextContent(/Chai Point & Co/);
+    expect(screen.getByTestId("utr-payee")).toHaveTextContent(/chai@okaxis/);
+    await act(async () => fireEvent.press(screen.getByTestId("utr-open-upi")));
+    expect(Linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/^upi:\/\/pay\?pa=chai%40okaxis&/));
+
+    fireEvent.changeText(screen.getByTestId("utr-input"), "123456789012");
+    await act(async () => fireEvent.press(screen.getByTestId("confirm-order-btn")));
+    expect(api.callsTo(CREATE)).toHaveLength(1);
+    expect(api.callsTo(UTR)).toHaveLength(1);
+    expect(await AsyncStorage.getItem("open_checkout_order")).toBeNull();
+  });
+
+  test("is dropped once the server no longer waits for its payment, and the form shows", async () => {
+    await placeThenReload({ body: { order_id: "o-77", status: "expired" } });
+    await waitFor(() => expect(screen.getByTestId("checkout-pay-btn")).toBeTruthy());
+    expect(await AsyncStorage.getItem("open_checkout_order")).toBeNull();
+  });
 });
