@@ -320,6 +320,22 @@ test.describe("a new shopkeeper's shop", () => {
       await expect(buyer.getByText("Order Accepted")).toBeVisible({ timeout: 12_000 });
     });
 
+    await test.step("the shopkeeper hands the order over, ready and then picked up, and the buyer sees each", async () => {
+      await shop.getByTestId(`order-row-${orderId}`).click();
+      await expect(shop.getByTestId("order-next-step-btn")).toHaveText("Mark Ready");
+      await shop.getByTestId("order-next-step-btn").click();
+      await answerAlert(shop, "Order Ready", "OK");
+      await expect(shop.getByTestId(`order-row-${orderId}`)).toContainText("Ready");
+      await expect(buyer.getByText("Ready for Pickup")).toBeVisible({ timeout: 12_000 });
+
+      await shop.getByTestId(`order-row-${orderId}`).click();
+      await expect(shop.getByTestId("order-next-step-btn")).toHaveText("Mark Picked Up");
+      await shop.getByTestId("order-next-step-btn").click();
+      await answerAlert(shop, "Order Completed", "OK");
+      await expect(shop.getByTestId(`order-row-${orderId}`)).toContainText("Completed");
+      await expect(buyer.getByText("Picked Up")).toBeVisible({ timeout: 12_000 });
+    });
+
     await test.step("rejecting asks first: Cancel keeps the order, Reject rejects it", async () => {
       await shop.getByTestId(`order-row-${secondOrderId}`).click();
       await expect(shop.getByText(secondUtr)).toBeVisible();

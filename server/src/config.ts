@@ -94,6 +94,8 @@ export interface Config {
   rateLimits: Limits;
   /** A repeated read of the public catalogue by the same visitor counts as one QR scan within this window. */
   qrScanWindowMs: number;
+  /** How long a buyer has to send the UTR of an app order before the order lapses unpaid. */
+  orderPaymentWindowMs: number;
   /**
    * Which X-Forwarded-* headers to believe: false (none), a number of proxy hops in front of the
    * server, or the addresses of the proxies.
@@ -524,6 +526,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
     rateLimits: rateLimits(env),
     qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,
+    orderPaymentWindowMs: integer(env, "ORDER_PAYMENT_WINDOW_MINUTES", 120, 5, 7 * 24 * 60) * 60_000,
     trustProxy: trustedProxies(env),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     // A photo the app resized to the 1280 pixels the server keeps weighs well under 1 MB.

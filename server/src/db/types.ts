@@ -29,6 +29,8 @@ export interface ShopsTable {
   id: string;
   owner_id: string;
   name: string;
+  /** How many app orders the shop has numbered. */
+  app_order_count: Generated<number>;
   created_at: Timestamp;
   // Catalogue (0002): profile, position, delivery settings, opening hours.
   whatsapp_number: Generated<string>;
@@ -182,6 +184,13 @@ export interface AppOrdersTable {
   utr: string | null;
   utr_submitted_at: Date | null;
   ad_id: string | null;
+  /** Counted per shop from 1: what people read ("A-0142"). */
+  order_number: number;
+  /** When the shopkeeper confirmed being paid in cash (instead of the UPI payment, or the rest). */
+  cash_received_at: Date | null;
+  completed_at: Date | null;
+  /** When an order still waiting for its payment lapses. */
+  pay_by: Date | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -398,7 +407,10 @@ export interface PaymentIssuesTable {
   payment_id: string;
   refund_id: string | null;
   amount_paise: number;
-  /** second_payment: refund_pending, refunded, refund_failed, not_captured; refund_shortfall: open. */
+  /**
+   * second_payment: refund_pending, refunded, refund_failed, not_captured, or refused (a test
+   * payment, which moves no money); refund_shortfall: open.
+   */
   status: string;
   detail: ColumnType<string, string | undefined, string>;
   created_at: Timestamp;
