@@ -5,6 +5,7 @@ import { ConfigError, demoSigninReach, loadConfig } from "./config.js";
 import { openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { startAccountPurge } from "./jobs/accountPurge.js";
+import { startShipmentReconciler } from "./jobs/shipmentReconciler.js";
 import { DEMO_ACCOUNTS } from "./seed/accounts.js";
 import { seedIfEmpty } from "./seed/index.js";
 
@@ -53,6 +54,14 @@ try {
   if (seeded.length) log.info(`new database seeded: ${seeded.join(", ")}`);
   const stopAccountPurge = startAccountPurge(database.db, log);
   app.addHook("onClose", () => stopAccountPurge());
+  const stopReconciler = startShipmentReconciler(
+    database.db,
+    app.clients.courier,
+    log,
+    config.shipmentReconcileSeconds * 1000,
+    app.clients.clock,
+  );
+  app.addHook("onClose", () => stopReconciler());
 
   await app.listen({ port: config.port, host: config.host });
   const port = app.server.address();
