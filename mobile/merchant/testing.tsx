@@ -3,6 +3,7 @@
 import { act, renderRouter } from "expo-router/testing-library";
 import type { ComponentType, ReactNode } from "react";
 import { Alert, Text } from "react-native";
+import { QueryProvider } from "@/api/queryClient";
 import { AuthContext } from "@/session/AuthProvider";
 import type { Shop, User } from "@/session/types";
 import { fakeAuth, type StoreOptions, testUser } from "@/test/providers";
@@ -15,7 +16,9 @@ export function renderRoutes(
 ) {
   const auth = fakeAuth(options);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+    <QueryProvider>
+      <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+    </QueryProvider>
   );
   const result = renderRouter(routes, { initialUrl, wrapper });
   return { ...result, auth };

@@ -1,12 +1,14 @@
-// Local notices on the phone, through expo-notifications.
-import * as Notifications from "expo-notifications";
+// Local notices on the phone, through expo-notifications. Where that module cannot be loaded
+// (Expo Go on Android) notices count as not allowed, and the alerts fall back to the sound.
+import type { NotificationBehavior } from "expo-notifications";
 import { Platform } from "react-native";
+import { loadNotifications } from "./loadNotifications";
 import type { NoticePlatform } from "./types";
 
 const CHANNEL_ID = "orders-channel";
 
 /** Notices that arrive while the app is open are shown, listed, sounded and counted all the same. */
-async function handleNotification(): Promise<Notifications.NotificationBehavior> {
+async function handleNotification(): Promise<NotificationBehavior> {
   return {
     shouldShowAlert: true,
     shouldShowBanner: true,
@@ -19,6 +21,8 @@ async function handleNotification(): Promise<Notifications.NotificationBehavior>
 export const noticePlatform: NoticePlatform = {
   async createChannel(id, settings) {
     if (Platform.OS !== "android") return;
+    const Notifications = loadNotifications();
+    if (!Notifications) return;
     await Notifications.setNotificationChannelAsync(id, {
       name: settings.name,
       description: settings.description,
@@ -33,18 +37,23 @@ export const noticePlatform: NoticePlatform = {
     });
   },
   setForegroundHandler() {
-    Notifications.setNotificationHandler({ handleNotification });
+    loadNotifications()?.setNotificationHandler({ handleNotification });
   },
   async isGranted() {
-    return (await Notifications.getPermissionsAsync()).granted;
+    const Notifications = loadNotifications();
+    return Notifications ? (await Notifications.getPermissionsAsync()).granted : false;
   },
   async ask() {
+    const Notifications = loadNotifications();
+    if (!Notifications) return false;
     const answer = await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
     return answer.granted;
   },
   async present({ title, body, data }) {
+    const Notifications = loadNotifications();
+    if (!Notifications) throw new Error("notices are off in this build");
     await Notifications.scheduleNotificationAsync({
       content: { title, body, data, sound: "default" },
       // Immediately, on the orders channel (whose sound is the new-order sound).

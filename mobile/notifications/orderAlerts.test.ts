@@ -1,6 +1,7 @@
 import * as Audio from "expo-audio";
 import * as Haptics from "expo-haptics";
 import * as Notifications from "expo-notifications";
+import { resetNotificationsLoaderForTests } from "./loadNotifications";
 import {
   initOrderNotifications,
   notifyNewOrder,
@@ -10,6 +11,7 @@ import {
 } from "./orderAlerts";
 
 jest.mock("react-native", () => ({ Platform: { OS: "android" } }));
+jest.mock("expo", () => ({ isRunningInExpoGo: jest.fn(() => false) }));
 jest.mock("expo-haptics", () => ({
   NotificationFeedbackType: { Success: "success" },
   notificationAsync: jest.fn(async () => {}),
@@ -31,6 +33,7 @@ const createPlayer = jest.mocked(Audio.createAudioPlayer);
 let warn: jest.SpyInstance;
 beforeEach(() => {
   resetOrderAlertsForTests();
+  resetNotificationsLoaderForTests();
   jest.clearAllMocks();
   notices.getPermissionsAsync.mockResolvedValue({ granted: false } as never);
   notices.requestPermissionsAsync.mockResolvedValue({ granted: false } as never);
@@ -142,5 +145,41 @@ describe("the order sound", () => {
       expect.any(Error),
     );
     jest.useRealTimers();
+  });
+});
+
+describe("where expo-notifications cannot be used", () => {
+  // Each case loads the alerts afresh, as a start of the app would, with the module's failure in place.
+  it.each([
+    [
+      "Expo Go on Android",
+      () => {
+        jest.doMock("expo", () => ({ isRunningInExpoGo: () => true }));
+        jest.doMock("expo-notifications", () => {
+          throw new Error("expo-notifications: Android Push notifications ... removed from Expo Go");
+        });
+      },
+    ],
+    [
+      "a build whose module throws while loading",
+      () => {
+        jest.doMock("expo-notifications", () => {
+          throw new Error("native module missing");
+        });
+      },
+    ],
+  ])("%s starts, runs with notices off and rings the order sound", async (_name, breakNotifications) => {
+    let alerts!: typeof import("./orderAlerts");
+    let audio!: typeof import("expo-audio");
+    jest.isolateModules(() => {
+      breakNotifications();
+      alerts = require("./orderAlerts");
+      audio = require("expo-audio");
+    });
+    await expect(alerts.initOrderNotifications()).resolves.toBeUndefined();
+    await expect(alerts.requestNotificationPermission()).resolves.toBe(false);
+    await alerts.notifyNewOrder({ title: "🛒 New Order Received", body: "Ravi · ₹120" });
+    expect(jest.mocked(audio.createAudioPlayer)).toHaveBeenCalledTimes(1);
+    expect(notices.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });

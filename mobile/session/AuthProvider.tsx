@@ -14,6 +14,7 @@ import { Platform } from "react-native";
 import { showAlert } from "../components/alert";
 import { IN_AUTH_POPUP, signInTarget } from "./authReturn";
 import { type BackendResponse, backend } from "./BackendClient";
+import { extractSessionId } from "./sessionLink";
 import { removeToken, TOKEN_STORE_NAME, writeToken } from "./tokenStorage";
 import type { User } from "./types";
 
@@ -30,21 +31,12 @@ export interface AuthValue {
   processAuthCallback: (sessionId: string) => Promise<User>;
 }
 
+export { extractSessionId };
+
 export const AuthContext = createContext<AuthValue | null>(null);
 
 const ALREADY_PROCESSED = "Session already processed. Please try signing in again.";
 const NETWORK_HINT = "Check: backend reachable? CORS origin whitelisted? /api path proxied to port 8001?";
-
-/** The session id in a URL: what follows the first "session_id=", up to &, #, ? or a blank. */
-export function extractSessionId(url: string | null | undefined): string | null {
-  if (!url) return null;
-  const at = url.indexOf("session_id=");
-  if (at < 0) return null;
-  const rest = url.slice(at + "session_id=".length);
-  const end = rest.search(/[&#?\s]/);
-  const id = end < 0 ? rest : rest.slice(0, end);
-  return id.length > 0 ? id : null;
-}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -4,6 +4,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { QueryProvider } from "@/api/queryClient";
 import { CartProvider } from "@/cart/CartProvider";
 import AlertHost from "@/components/AlertHost";
 import { ICON_FONT } from "@/components/Icon";
@@ -87,10 +88,12 @@ export default function RootLayout() {
 
   return (
     <View style={styles.root}>
-      <AuthProvider>
-        <StatusBar style="dark" />
-        <CartProvider>{fontReady ? <RootNavigator /> : null}</CartProvider>
-      </AuthProvider>
+      <QueryProvider>
+        <AuthProvider>
+          <StatusBar style="dark" />
+          <CartProvider>{fontReady ? <RootNavigator /> : null}</CartProvider>
+        </AuthProvider>
+      </QueryProvider>
       {prerendered || (splashDone && fontReady) ? null : (
         <AnimatedSplash onDone={() => setSplashDone(true)} />
       )}

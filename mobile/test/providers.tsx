@@ -1,5 +1,5 @@
 /**
- * Renders a screen inside the app's two stores for component tests, with the session store
+ * Renders a screen inside the app's data layer and its two stores for component tests, with the session store
  * replaced by a fixed value:
  *
  *   const { auth } = renderWithStores(<CustomerCart />, { user: { user_id: "u1", ... } });
@@ -9,6 +9,7 @@
  */
 import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
+import { QueryProvider } from "../api/queryClient";
 import { CartProvider } from "../cart/CartProvider";
 import { AuthContext, type AuthValue } from "../session/AuthProvider";
 import type { User } from "../session/types";
@@ -38,9 +39,11 @@ export function fakeAuth({ user = null, loading = false, auth = {} }: StoreOptio
 export function renderWithStores(ui: ReactElement, options: StoreOptions = {}) {
   const auth = fakeAuth(options);
   const result = render(
-    <AuthContext.Provider value={auth}>
-      <CartProvider>{ui}</CartProvider>
-    </AuthContext.Provider>,
+    <QueryProvider>
+      <AuthContext.Provider value={auth}>
+        <CartProvider>{ui}</CartProvider>
+      </AuthContext.Provider>
+    </QueryProvider>,
   );
   return { ...result, auth };
 }

@@ -1,6 +1,11 @@
 // Jest set-up for the app: in-memory stand-ins for the native modules that jest-expo cannot load,
 // and fresh device storage before every test.
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { notifyManager } from "@tanstack/react-query";
+
+// The data layer tells the screens of a change in the same turn instead of a timer's turn later,
+// so that a change made by a tap shows inside the tap's act(), as a state change does.
+notifyManager.setScheduler((notify) => notify());
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),

@@ -105,6 +105,28 @@ async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; 
   };
 }
 
+/**
+ * A database of its own, not migrated (PostgreSQL when TEST_DATABASE_URL is set, else PGlite in
+ * memory): for tests that bring a schema up step by step.
+ */
+export async function openScratchDatabase(): Promise<{
+  db: Kysely<Database>;
+  engine: "pglite" | "postgres";
+  close(): Promise<void>;
+}> {
+  const adminUrl = process.env.TEST_DATABASE_URL || null;
+  const scratch = adminUrl ? await createPostgresDatabase(adminUrl) : null;
+  const database = await openDatabase(testConfig({ databaseUrl: scratch?.url ?? null }));
+  return {
+    db: database.db,
+    engine: database.engine,
+    async close() {
+      await database.close();
+      await scratch?.drop();
+    },
+  };
+}
+
 /** A migrated app on a database of its own; call close() when the file is done. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const adminUrl = process.env.TEST_DATABASE_URL || null;

@@ -25,6 +25,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   provider.claimOverrides = {};
+  provider.signWithForeignKey = false;
+  provider.down = false;
 });
 
 /** Opens the sign-in page and consents at the provider; returns the callback address to follow. */
@@ -90,6 +92,102 @@ describe("Google sign-in", () => {
     });
     expect(callback.statusCode).toBe(409);
     expect(callback.headers.location).toBeUndefined();
+  });
+
+  it("lets an unverified address claim nothing: its owner still signs in and owns it", async () => {
+    const address = "sunita.r@example.com";
+    const unverified = await signInWithGoogle({
+      sub: "g-3101",
+      email: address,
+      email_verified: false,
+      name: "Not Sunita",
+    });
+    expect(unverified.email).toBe(address);
+
+    const owner = await signInWithGoogle({
+      sub: "g-3102",
+      email: address,
+      email_verified: true,
+      name: "Sunita",
+    });
+    expect(owner.user_id).not.toBe(unverified.user_id);
+    expect(owner.name).toBe("Sunita");
+
+    // Each identity keeps its own account; the address belongs to the verified one only.
+    expect((await signInWithGoogle({ sub: "g-3101", email: address, email_verified: false })).user_id).toBe(
+      unverified.user_id,
+    );
+    expect((await signInWithGoogle({ sub: "g-3102", email: address, email_verified: true })).user_id).toBe(
+      owner.user_id,
+    );
+    const rows = await t.db
+      .selectFrom("users")
+      .select(["id", "email_verified"])
+      .where("email", "=", address)
+      .orderBy("email_verified")
+      .execute();
+    expect(rows).toEqual([
+      { id: unverified.user_id, email_verified: false },
+      { id: owner.user_id, email_verified: true },
+    ]);
+
+    // Demo sign-in (where it is on) and the operator's commands find the owner, not the other one.
+    const { findUserByEmail } = await import("../src/data/users.js");
+    expect((await findUserByEmail(t.db, address))?.id).toBe(owner.user_id);
+  });
+
+  it("takes an address as the account's own once the provider verifies it, if nobody owns it", async () => {
+    const address = "kiran.v@example.com";
+    const first = await signInWithGoogle({ sub: "g-3201", email: address, email_verified: false });
+    const verified = await signInWithGoogle({ sub: "g-3201", email: address, email_verified: true });
+    expect(verified.user_id).toBe(first.user_id);
+    const row = await t.db
+      .selectFrom("users")
+      .select("email_verified")
+      .where("id", "=", first.user_id)
+      .executeTakeFirstOrThrow();
+    expect(row.email_verified).toBe(true);
+    // Now owned, it refuses an unverified newcomer as it refuses any taken address.
+    const callback = await t.app.inject({
+      url: await authorize({ sub: "g-3202", email: address, email_verified: false }),
+    });
+    expect(callback.statusCode).toBe(409);
+  });
+
+  it("refuses an ID token signed with a key outside the provider's key set", async () => {
+    const url = await authorize({ sub: "g-3301", email: "forged@example.com", email_verified: true });
+    provider.signWithForeignKey = true;
+    const callback = await t.app.inject({ url });
+    expect(callback.statusCode).toBe(502);
+    expect(callback.headers.location).toBeUndefined();
+    const made = await t.db
+      .selectFrom("users")
+      .select("id")
+      .where("google_sub", "=", "g-3301")
+      .executeTakeFirst();
+    expect(made).toBeUndefined();
+  });
+
+  it("shows its own page while the provider is down, and signs in again once it is back", async () => {
+    // The provider was reached before, so its configuration is known to this server.
+    await signInWithGoogle({ sub: "g-3401", email: "x34@example.com", email_verified: true });
+    provider.down = true;
+    const start = await t.app.inject({ url: `/auth/login?redirect=${encodeURIComponent(CALLBACK)}` });
+    expect(start.statusCode).toBe(502);
+    expect(start.headers.location).toBeUndefined();
+    expect(start.body).toContain("Sign-in unavailable");
+
+    // A sign-in begun before the outage ends on our page too.
+    provider.down = false;
+    const pending = await authorize({ sub: "g-3402", email: "x34b@example.com", email_verified: true });
+    provider.down = true;
+    const callback = await t.app.inject({ url: pending });
+    expect(callback.statusCode).toBe(502);
+    expect(callback.body).toContain("Sign-in failed");
+
+    provider.down = false;
+    const back = await signInWithGoogle({ sub: "g-3401", email: "x34@example.com", email_verified: true });
+    expect(back.email).toBe("x34@example.com");
   });
 
   it("keeps the sign-in state in the database, so another instance can finish it", async () => {

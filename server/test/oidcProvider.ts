@@ -28,6 +28,10 @@ export interface StandInProvider {
   approve(authorizationUrl: string, identity: Identity): { code: string; state: string; redirectUri: string };
   /** Claims that replace the proper ones in the next ID tokens (a misbehaving provider). */
   claimOverrides: Record<string, unknown>;
+  /** Sign the next ID tokens with a key that the provider's key set does not hold (a forgery). */
+  signWithForeignKey: boolean;
+  /** While true every connection is dropped unanswered, as by a provider that is down. */
+  down: boolean;
   tokenRequests: number;
   close(): Promise<void>;
 }
@@ -48,6 +52,7 @@ async function readBody(request: IncomingMessage): Promise<string> {
 
 export async function startStandInProvider(): Promise<StandInProvider> {
   const keys = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const foreignKeys = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const kid = "test-key";
   const clientId = "tovira-test-client";
   const clientSecret = randomBytes(16).toString("hex");
@@ -55,6 +60,10 @@ export async function startStandInProvider(): Promise<StandInProvider> {
 
   let issuer = "";
   const server: Server = createServer(async (request, response) => {
+    if (provider.down) {
+      request.socket.destroy();
+      return;
+    }
     const send = (status: number, body: object) => {
       response.writeHead(status, { "content-type": "application/json", "cache-control": "no-store" });
       response.end(JSON.stringify(body));
@@ -108,7 +117,7 @@ export async function startStandInProvider(): Promise<StandInProvider> {
           ...issued.identity,
           ...provider.claimOverrides,
         },
-        keys.privateKey,
+        provider.signWithForeignKey ? foreignKeys.privateKey : keys.privateKey,
         kid,
       );
       return send(200, {
@@ -128,6 +137,8 @@ export async function startStandInProvider(): Promise<StandInProvider> {
     clientId,
     clientSecret,
     claimOverrides: {},
+    signWithForeignKey: false,
+    down: false,
     tokenRequests: 0,
     approve(authorizationUrl, identity) {
       const request = new URL(authorizationUrl);

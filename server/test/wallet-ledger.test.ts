@@ -1,6 +1,9 @@
 // The wallet ledger: balance equals the sum of the movements after every kind of movement,
 // never below 0 under concurrent debits, and one movement per idempotency key.
+import { sql } from "kysely";
+import { Migrator } from "kysely/migration";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createShop } from "../src/data/shops.js";
 import {
   creditWallet,
   debitWallet,
@@ -10,7 +13,9 @@ import {
   WalletNotFoundError,
   walletBalancePaise,
 } from "../src/data/wallet.js";
-import { createShopOwner, createTestApp, type TestApp } from "./helpers.js";
+import { migrateToLatest } from "../src/db/migrate.js";
+import { migrations } from "../src/db/migrations/index.js";
+import { createShopOwner, createTestApp, openScratchDatabase, type TestApp } from "./helpers.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -158,5 +163,89 @@ describe("wallet ledger", () => {
     const third = await listWalletTransactions(t.db, shopId, { limit: 2, before: second[1].id });
     expect([...first, ...second, ...third].map((r) => r.amount_paise)).toEqual([500, 400, 300, 200, 100]);
     expect(await listWalletTransactions(t.db, shopId, { limit: 2, before: "unknown" })).toEqual([]);
+  });
+});
+
+/** Each line's balance is the one of the line below it plus its signed amount; the first starts at 0. */
+function expectChained(rows: { type: string; amount_paise: number; balance_after_paise: number }[]) {
+  const oldestFirst = [...rows].reverse();
+  const broken = oldestFirst.filter((row, i) => {
+    const before = i === 0 ? 0 : oldestFirst[i - 1].balance_after_paise;
+    const signed = row.type === "credit" ? row.amount_paise : -row.amount_paise;
+    return row.balance_after_paise !== before + signed;
+  });
+  expect(broken).toEqual([]);
+}
+
+describe("the ledger's order", () => {
+  it("lists concurrent movements in the order they moved the balance, page after page", async () => {
+    const shopId = await newShop();
+    await creditWallet(t.db, { shopId, amountPaise: 20_000, source: "admin_manual", idempotencyKey: "seed" });
+    // Credits and debits that overlap; some debits are refused for want of money.
+    const movements = Array.from({ length: 75 }, (_, i) => {
+      const movement = { shopId, idempotencyKey: `m${i}`, amountPaise: 1_000 + (i % 7) * 100 };
+      return i % 3 === 0
+        ? creditWallet(t.db, { ...movement, source: "admin_manual" })
+        : debitWallet(t.db, { ...movement, source: "shiprocket_shipment" });
+    });
+    await Promise.allSettled(movements);
+
+    const listed = [];
+    for (let before: string | null = null; ; ) {
+      const page = await listWalletTransactions(t.db, shopId, { limit: 20, before });
+      if (page.length === 0) break;
+      listed.push(...page);
+      before = page[page.length - 1].id;
+    }
+    expectChained(listed);
+    expect(listed.map((r) => r.seq)).toEqual(listed.map((_, i) => listed.length - i));
+    expect(listed[0].balance_after_paise).toBe(await walletBalancePaise(t.db, shopId));
+    await expectBalanced(shopId, listed[0].balance_after_paise);
+  });
+
+  it("numbers the movements stored before the numbering by their time", async () => {
+    const scratch = await openScratchDatabase();
+    try {
+      const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => migrations } });
+      const upTo = await migrator.migrateTo("0015_card_pictures");
+      expect(upTo.error).toBeUndefined();
+      // The schema as it was then: written by hand, since the data layer follows the latest one.
+      await sql`INSERT INTO users (id, email, name) VALUES ('old-user', 'old@example.com', 'Old')`.execute(
+        scratch.db,
+      );
+      const shop = await createShop(scratch.db, { ownerId: "old-user", name: "Old Shop" });
+      const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 10, minute));
+      // Inserted out of their time order, as rows stored earlier may be.
+      const stored = [
+        { id: "t2", type: "debit", amount: 300, after: 700, at: at(2) },
+        { id: "t1", type: "credit", amount: 1_000, after: 1_000, at: at(1) },
+        { id: "t3", type: "credit", amount: 50, after: 750, at: at(3) },
+      ] as const;
+      for (const row of stored)
+        await sql`INSERT INTO wallet_transactions (id, shop_id, type, source, amount_paise, balance_after_paise, idempotency_key, created_at)
+          VALUES (${row.id}, ${shop.id}, ${row.type}, 'admin_manual', ${row.amount}, ${row.after}, ${row.id}, ${row.at})`.execute(
+          scratch.db,
+        );
+      await sql`UPDATE wallets SET balance_paise = 750 WHERE shop_id = ${shop.id}`.execute(scratch.db);
+      await migrateToLatest(scratch.db);
+
+      const listed = await listWalletTransactions(scratch.db, shop.id, { limit: 10 });
+      expect(listed.map((r) => [r.id, r.seq])).toEqual([
+        ["t3", 3],
+        ["t2", 2],
+        ["t1", 1],
+      ]);
+      // The next movement continues the numbering.
+      await creditWallet(scratch.db, {
+        shopId: shop.id,
+        amountPaise: 250,
+        source: "admin_manual",
+        idempotencyKey: "after",
+      });
+      const [newest] = await listWalletTransactions(scratch.db, shop.id, { limit: 1 });
+      expect(newest).toMatchObject({ seq: 4, balance_after_paise: 1_000 });
+    } finally {
+      await scratch.close();
+    }
   });
 });

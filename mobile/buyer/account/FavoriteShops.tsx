@@ -1,47 +1,30 @@
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { buyerKeys, unmarkFavorite, useFavorites } from "@/api/buyer";
+import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import Icon from "@/components/Icon";
-import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
-import { type FavoriteShop, readFavorite } from "./rules";
+import type { FavoriteShop } from "./rules";
 
 /** The shops the buyer marked with the catalogue's heart; a tap opens one, the heart unmarks it. */
 export default function FavoriteShops() {
   const router = useRouter();
-  const [favorites, setFavorites] = useState<FavoriteShop[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      (async () => {
-        try {
-          const res = await backend.request("GET", "/api/customer/favorites", { token: "signed" });
-          if (res.ok) {
-            const list = backend.readJson(res)?.favorites;
-            if (alive) setFavorites(Array.isArray(list) ? list.map(readFavorite) : []);
-          }
-        } catch {
-          // the list stays as it was
-        } finally {
-          if (alive) setLoading(false);
-        }
-      })();
-      return () => {
-        alive = false;
-      };
-    }, []),
-  );
+  const queryClient = useQueryClient();
+  const favoritesQuery = useFavorites();
+  useRefreshOnFocus(favoritesQuery.refetch);
+  const favorites = favoritesQuery.data ?? [];
+  // Until the first answer; a failed one shows the empty list.
+  const loading = favoritesQuery.isPending && favoritesQuery.fetchStatus === "fetching";
 
   const unfav = (shopId: string) => {
-    setFavorites((list) => list.filter((f) => f.shop_id !== shopId));
+    queryClient.setQueryData<FavoriteShop[]>(buyerKeys.favorites, (list) =>
+      (list ?? []).filter((f) => f.shop_id !== shopId),
+    );
     // The mark goes from the list at once; the next load shows what the backend kept.
-    backend
-      .request("DELETE", `/api/customer/favorites/${encodeURIComponent(shopId)}`, { token: "signed" })
-      .catch(() => {});
+    unmarkFavorite(shopId).catch(() => {});
   };
 
   return (

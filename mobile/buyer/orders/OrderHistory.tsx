@@ -1,13 +1,13 @@
 import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { usePagedList } from "@/api/paged";
 import BackHeader from "@/buyer/parts/BackHeader";
 import Icon from "@/components/Icon";
 import { numericDate } from "@/format/dates";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { historyStatusColor, historyStatusLabel, paymentMethodText, tint } from "@/orders/status";
-import { usePagedList } from "@/session/usePagedList";
 import { CColors } from "@/theme/colors";
 
 /** The signed-in buyer's orders, newest first as the backend lists them; older pages load at the end. */

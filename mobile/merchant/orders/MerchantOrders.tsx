@@ -1,13 +1,13 @@
 import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { usePagedList } from "@/api/paged";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { fulfillmentText } from "@/orders/status";
-import { usePagedList } from "@/session/usePagedList";
 import { Colors } from "@/theme/colors";
 import StatusBadge from "./StatusBadge";
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { renderRouter } from "expo-router/testing-library";
 import { type ReactNode, useState } from "react";
+import { QueryProvider } from "@/api/queryClient";
 import { Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { AuthContext, type AuthValue } from "@/session/AuthProvider";
 import type { Shop, User } from "@/session/types";
@@ -40,7 +41,11 @@ function Live({ children }: { children: ReactNode }) {
     live.user = u;
     set(u);
   };
-  return <AuthContext.Provider value={{ ...live.ops, user }}>{children}</AuthContext.Provider>;
+  return (
+    <QueryProvider>
+      <AuthContext.Provider value={{ ...live.ops, user }}>{children}</AuthContext.Provider>
+    </QueryProvider>
+  );
 }
 
 /**

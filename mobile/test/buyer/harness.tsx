@@ -4,6 +4,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { render } from "@testing-library/react-native";
 import { type ReactElement, useEffect } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { QueryProvider } from "../../api/queryClient";
 import { CART_KEY, CartProvider } from "../../cart/CartProvider";
 import type { Cart } from "../../cart/types";
 
@@ -81,11 +82,13 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen inside the cart store, as the root layout does. */
+/** Renders a screen inside the data layer and the cart store, as the root layout does. */
 export function renderScreen(screen: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <CartProvider>{screen}</CartProvider>
+      <QueryProvider>
+        <CartProvider>{screen}</CartProvider>
+      </QueryProvider>
     </SafeAreaProvider>,
   );
 }

@@ -1,19 +1,20 @@
 // The route frame: the redirect rule of the root stack, the shopkeeper guard and the not-found
 // page's sign-in. The session store is the real one, over a scripted backend.
 import "@/test/routerLinking";
-import { renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Text } from "react-native";
 import CustomerTabsLayout from "@/buyer/CustomerTabsLayout";
 import { CartProvider } from "@/cart/CartProvider";
 import TabLayout from "@/merchant/TabLayout";
 import { AuthProvider } from "@/session/AuthProvider";
 import { writeToken } from "@/session/tokenStorage";
+import CustomerLogin from "@/shell/CustomerLogin";
 import LoginScreen from "@/shell/LoginScreen";
 import NotFoundScreen from "@/shell/NotFoundScreen";
 import { RootNavigator } from "@/shell/RootLayout";
 import WelcomeScreen from "@/shell/WelcomeScreen";
 import { deferred, scriptBackend } from "@/test/backend";
-import { launchWith, resetLinking } from "@/test/linkingMock";
+import { launchWith, resetLinking, sendUrl } from "@/test/linkingMock";
 
 function Root() {
   return (
@@ -147,5 +148,38 @@ describe("not-found page", () => {
     );
     expect(screen.getByText("Page Not Found")).toBeTruthy();
     expect(screen.getByText("This page doesn't exist.")).toBeTruthy();
+  });
+});
+
+describe("the sign-in's return to a running app", () => {
+  // The auth browser hands tovira://auth?session_id=… back while the app sits on the entry screen
+  // the person signed in from; the app's own address rule (app/+native-intent) is in place.
+  const withIntent = { ...routes, login: CustomerLogin, "+native-intent": require("@/app/+native-intent") };
+
+  test.each([
+    ["a buyer", "/login", false, "Buyer home", ["(customer)", "home"]],
+    ["a shopkeeper with a shop", "/", true, "Products tab", ["(tabs)"]],
+    ["a shopkeeper without a shop", "/", false, "How would you like to continue?", ["onboarding"]],
+  ])("%s signing in from %s lands on their screen", async (_who, from, hasShop, text, segments) => {
+    const api = scriptBackend({
+      "POST /api/auth/session": { body: { session_token: "tok-7", ...user(hasShop) } },
+    });
+    const app = renderRouter(withIntent, { initialUrl: from });
+    expect(await screen.findByTestId(from === "/" ? "login-button" : "customer-login-btn")).toBeTruthy();
+    await act(async () => sendUrl("tovira://auth?session_id=return-1"));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(app.getSegments()).toEqual(segments);
+    expect(screen.queryByText("Page Not Found")).toBeNull();
+    expect(api.callsTo("POST /api/auth/session")).toHaveLength(1);
+    expect(api.calls.at(-1)?.body).toEqual({ session_id: "return-1" });
+  });
+
+  test("other addresses on the app's scheme still open their screen", async () => {
+    scriptBackend();
+    const app = renderRouter(withIntent, { initialUrl: "/" });
+    expect(await screen.findByTestId("login-button")).toBeTruthy();
+    await act(async () => sendUrl("tovira://privacy-policy"));
+    expect(await screen.findByText("Policy page")).toBeTruthy();
+    expect(app.getSegments()).toEqual(["privacy-policy"]);
   });
 });

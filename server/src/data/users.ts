@@ -28,9 +28,18 @@ export function findUserById(db: Kysely<Database>, id: string): Promise<UserRow 
   return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
+/** The account that owns this address: the one whose address is verified. */
 export function findUserByEmail(db: Kysely<Database>, email: string): Promise<UserRow | undefined> {
-  return db.selectFrom("users").selectAll().where("email", "=", normalizeEmail(email)).executeTakeFirst();
+  return db
+    .selectFrom("users")
+    .selectAll()
+    .where("email", "=", normalizeEmail(email))
+    .where("email_verified", "=", true)
+    .executeTakeFirst();
 }
+
+/** The index target of an owned (verified) address, for `on conflict`. */
+const OWNED_EMAIL = sql<boolean>`email_verified`;
 
 export async function countUsers(db: Kysely<Database>): Promise<number> {
   const row = await db
@@ -53,7 +62,12 @@ export function ensureUserByEmail(
       name: user.name,
       picture: user.picture ?? null,
     })
-    .onConflict((oc) => oc.column("email").doUpdateSet((eb) => ({ email: eb.ref("excluded.email") })))
+    .onConflict((oc) =>
+      oc
+        .column("email")
+        .where(OWNED_EMAIL)
+        .doUpdateSet((eb) => ({ email: eb.ref("excluded.email") })),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -67,33 +81,41 @@ export interface OidcIdentity {
 }
 
 /**
- * The account of a Google identity: found by its subject; else the account with the same
- * verified e-mail address, which gets linked to it; else a new account. Undefined when the
- * address belongs to an account linked to another Google identity, or is not verified and
- * already taken.
+ * The account of a Google identity: found by its subject; else the account that owns the same
+ * address, which gets linked to it when the provider verified the address; else a new account.
+ *
+ * An address the provider did not verify claims nothing: the new account carries it unverified,
+ * beside any other account with it, and a later verified sign-in for the address still gets its
+ * own account (or the owner's). Undefined when a verified address belongs to an account linked
+ * to another Google identity, or an unverified one to an account that owns it.
  */
 export async function upsertOidcUser(
   db: Kysely<Database>,
   identity: OidcIdentity,
 ): Promise<UserRow | undefined> {
+  const email = normalizeEmail(identity.email);
   const known = await db
     .selectFrom("users")
     .selectAll()
     .where("google_sub", "=", identity.sub)
     .executeTakeFirst();
-  if (known) return known;
+  if (known) {
+    if (known.email_verified || !identity.emailVerified || known.email !== email) return known;
+    return (await claimVerifiedEmail(db, known.id)) ?? known;
+  }
   const values = {
     id: newId(),
-    email: normalizeEmail(identity.email),
+    email,
     name: identity.name,
     picture: identity.picture,
     google_sub: identity.sub,
   };
   if (!identity.emailVerified) {
+    // Another account that owns the address keeps it; an unverified one is no owner.
+    if (await findUserByEmail(db, email)) return undefined;
     return db
       .insertInto("users")
-      .values(values)
-      .onConflict((oc) => oc.column("email").doNothing())
+      .values({ ...values, email_verified: false })
       .returningAll()
       .executeTakeFirst();
   }
@@ -103,6 +125,7 @@ export async function upsertOidcUser(
     .onConflict((oc) =>
       oc
         .column("email")
+        .where(OWNED_EMAIL)
         .doUpdateSet((eb) => ({
           google_sub: eb.ref("excluded.google_sub"),
           picture: eb.fn.coalesce("users.picture", "excluded.picture"),
@@ -112,4 +135,22 @@ export async function upsertOidcUser(
     )
     .returningAll()
     .executeTakeFirst();
+}
+
+/**
+ * Marks the account's address as verified, unless another account owns it by now (then it stays
+ * unverified on this one).
+ */
+async function claimVerifiedEmail(db: Kysely<Database>, userId: string): Promise<UserRow | undefined> {
+  try {
+    return await db
+      .updateTable("users")
+      .set({ email_verified: true, updated_at: sql<Date>`now()` })
+      .where("id", "=", userId)
+      .returningAll()
+      .executeTakeFirst();
+  } catch (error) {
+    if ((error as { code?: string }).code === "23505") return undefined;
+    throw error;
+  }
 }

@@ -102,10 +102,14 @@ async function move(db: Executor, type: "credit" | "debit", movement: WalletMove
     const delta = type === "credit" ? movement.amountPaise : -movement.amountPaise;
     const updated = await tx
       .updateTable("wallets")
-      .set({ balance_paise: sql<number>`balance_paise + ${delta}`, updated_at: new Date() })
+      .set({
+        balance_paise: sql<number>`balance_paise + ${delta}`,
+        last_seq: sql<number>`last_seq + 1`,
+        updated_at: new Date(),
+      })
       .where("shop_id", "=", movement.shopId)
       .where(sql<boolean>`balance_paise + ${delta} >= 0`)
-      .returning("balance_paise")
+      .returning(["balance_paise", "last_seq"])
       .executeTakeFirst();
     if (!updated) throw new InsufficientFundsError(movement.amountPaise, balance);
 
@@ -123,6 +127,8 @@ async function move(db: Executor, type: "credit" | "debit", movement: WalletMove
         idempotency_key: movement.idempotencyKey,
         shipment_id: movement.shipmentId ?? null,
         reference: movement.reference ?? null,
+        // Taken with the balance under the wallet's lock: the ledger's order is the money's order.
+        seq: Number(updated.last_seq),
       })
       .execute();
     return { txnId, balanceAfterPaise, replayed: false };
@@ -157,7 +163,10 @@ export interface TransactionPage {
   before?: string | null;
 }
 
-/** The wallet's movements, newest first. */
+/**
+ * The wallet's movements, newest first in the order they took the wallet's lock: each line's
+ * balance is the one of the line below it plus (or minus) its amount.
+ */
 export async function listWalletTransactions(
   db: Executor,
   shopId: string,
@@ -167,29 +176,24 @@ export async function listWalletTransactions(
     .selectFrom("wallet_transactions")
     .selectAll()
     .where("shop_id", "=", shopId)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
+    .orderBy("seq", "desc")
     .limit(page.limit);
   if (page.before) {
     const cursor = await db
       .selectFrom("wallet_transactions")
-      .select(["created_at", "id"])
+      .select("seq")
       .where("shop_id", "=", shopId)
       .where("id", "=", page.before)
       .executeTakeFirst();
     if (!cursor) return [];
-    query = query.where((eb) =>
-      eb.or([
-        eb("created_at", "<", cursor.created_at),
-        eb.and([eb("created_at", "=", cursor.created_at), eb("id", "<", cursor.id)]),
-      ]),
-    );
+    query = query.where("seq", "<", cursor.seq);
   }
   const rows = await query.execute();
   return rows.map((row) => ({
     ...row,
     amount_paise: Number(row.amount_paise),
     balance_after_paise: Number(row.balance_after_paise),
+    seq: Number(row.seq),
   }));
 }
 

@@ -7,8 +7,13 @@ export type Timestamp = ColumnType<Date, Date | undefined, Date>;
 
 export interface UsersTable {
   id: string;
-  /** Stored in lower case; unique. */
+  /** Stored in lower case; unique among verified addresses. */
   email: string;
+  /**
+   * Whether the address is proven to be the account's: an address the sign-in provider did not
+   * verify is shown but claims nothing, and any number of such accounts may carry it.
+   */
+  email_verified: Generated<boolean>;
   name: string;
   picture: string | null;
   /** The Google account's subject, once the user has signed in with Google. */
@@ -221,6 +226,8 @@ export interface SupportTicketsTable {
 export interface WalletsTable {
   shop_id: string;
   balance_paise: ColumnType<number, number | undefined, number>;
+  /** The number the wallet's latest movement took (0 before the first). */
+  last_seq: ColumnType<number, number | undefined, number>;
   updated_at: Timestamp;
 }
 
@@ -238,6 +245,8 @@ export interface WalletTransactionsTable {
   shipment_id: string | null;
   /** What the movement is about, e.g. a payment id or a campaign id. */
   reference: string | null;
+  /** The movement's place in its wallet's ledger, taken under the wallet's lock: 1, 2, 3 … */
+  seq: number;
   created_at: Timestamp;
 }
 

@@ -10,6 +10,8 @@ import * as m0012 from "./0012_ad_campaigns.js";
 import * as m0013 from "./0013_order_pages.js";
 import * as m0014 from "./0014_recharges_pickup.js";
 import * as m0015 from "./0015_card_pictures.js";
+import * as m0016 from "./0016_ledger_sequence.js";
+import * as m0017 from "./0017_unverified_email.js";
 import * as m0019 from "./0019_shipment_tracking.js";
 
 export const migrations: Record<string, Migration> = {
@@ -23,5 +25,7 @@ export const migrations: Record<string, Migration> = {
   "0013_order_pages": m0013,
   "0014_recharges_pickup": m0014,
   "0015_card_pictures": m0015,
+  "0016_ledger_sequence": m0016,
+  "0017_unverified_email": m0017,
   "0019_shipment_tracking": m0019,
 };

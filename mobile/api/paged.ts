@@ -2,8 +2,9 @@
 // refresh), the next page once the user scrolls to the end, until a page brings nothing new.
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { backend, type RequestOptions } from "./BackendClient";
-import { appendPage, pageAddress, refreshFirstPage } from "./paging";
+import type { RequestOptions } from "@/session/BackendClient";
+import { appendPage, pageAddress, refreshFirstPage } from "@/session/paging";
+import { call, isRefusal, listOf } from "./client";
 
 export interface PagedListOptions<T> {
   /** The list's address, e.g. "/api/shop/orders". */
@@ -42,12 +43,13 @@ export function usePagedList<T>({ path, rowsKey, idOf, request }: PagedListOptio
 
   const fetchPage = useCallback(async (before?: string): Promise<T[] | null> => {
     const { path: at, rowsKey: key, request: options } = opts.current;
-    const res = await backend.request("GET", pageAddress(at, before), options);
-    if (!res.ok) return null;
-    const body = backend.readJson(res);
-    const list = key === undefined ? body : body?.[key];
-    // Anything but an array counts as no rows.
-    return Array.isArray(list) ? (list as T[]) : [];
+    try {
+      // Anything but an array counts as no rows.
+      return listOf(await call("GET", pageAddress(at, before), options), key) as T[];
+    } catch (err) {
+      if (isRefusal(err)) return null;
+      throw err;
+    }
   }, []);
 
   const show = useCallback((next: T[]) => {

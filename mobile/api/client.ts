@@ -1,0 +1,73 @@
+// How the typed endpoint functions of this folder talk to the shop backend: one call, its answer
+// read into JSON, and a refusal turned into an error the screens can word. Each endpoint function
+// turns the parsed body into its record through that record's tolerant reader.
+import { backend, errorDetail, type HttpMethod, type RequestOptions } from "@/session/BackendClient";
+
+/** The backend answered with a status outside 200–299. */
+export class Refusal extends Error {
+  readonly status: number;
+  /** The refusal's body read tolerantly: a body that is not JSON is an empty record. */
+  readonly body: unknown;
+
+  constructor(status: number, body: unknown) {
+    super(`refused with ${status}`);
+    this.name = "Refusal";
+    this.status = status;
+    this.body = body;
+  }
+
+  /** The body's `detail` when it is a non-empty text, else the fallback. */
+  detail(fallback: string): string {
+    return errorDetail(this.body, fallback);
+  }
+}
+
+export function isRefusal(err: unknown): err is Refusal {
+  return err instanceof Refusal;
+}
+
+export interface CallOptions extends RequestOptions {
+  /** A successful body that is not JSON gives an empty record instead of failing. */
+  tolerant?: boolean;
+}
+
+/**
+ * One call: resolves with the parsed body of a success, rejects with a `Refusal` for any other
+ * status, with the parser's error for a successful body that is not JSON (unless tolerant), and
+ * with the platform's error when no answer arrived.
+ */
+export async function call(method: HttpMethod, path: string, opts: CallOptions = {}): Promise<unknown> {
+  const { tolerant = false, ...request } = opts;
+  const res = await backend.request(method, path, request);
+  if (!res.ok) throw new Refusal(res.status, backend.readJson(res, true));
+  if (res.text === "" && tolerant) return {};
+  return backend.readJson(res, tolerant);
+}
+
+/** A call whose answer's body nobody reads: resolves on success, rejects like `call` otherwise. */
+export async function send(method: HttpMethod, path: string, opts: RequestOptions = {}): Promise<void> {
+  const res = await backend.request(method, path, opts);
+  if (!res.ok) throw new Refusal(res.status, backend.readJson(res, true));
+}
+
+/**
+ * What a screen shows for a failed call: the refusal's `detail` (or the screen's fallback for a
+ * refusal without one), or the screen's network message when no usable answer came.
+ */
+export function failureText(err: unknown, refused: string, network: string = refused): string {
+  return isRefusal(err) ? err.detail(refused) : network;
+}
+
+/** A path segment taken from outside (an id, a name), escaped. */
+export const seg = (value: string | number): string => encodeURIComponent(String(value));
+
+/** The members of a parsed body, or none when it is not an object. */
+export function membersOf(body: unknown): Record<string, unknown> {
+  return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** The array a body holds under `key` (or the body itself without a key); anything else is none. */
+export function listOf(body: unknown, key?: string): unknown[] {
+  const list = key === undefined ? body : membersOf(body)[key];
+  return Array.isArray(list) ? list : [];
+}

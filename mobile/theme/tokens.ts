@@ -1,0 +1,87 @@
+// The scales every screen's styles take their numbers from; colours come from `colors.ts`.
+// A value outside these scales in a screen is a one-off that belongs to that screen alone.
+
+/**
+ * Spacing (padding, margin, gap) on a 4-point grid: `space[n]` is 4 × n points, with the
+ * half steps the screens use (`space[0.5]` is 2, `space[2.5]` is 10).
+ */
+export const space = {
+  0: 0,
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  6: 24,
+  7: 28,
+  8: 32,
+  9: 36,
+  10: 40,
+  12: 48,
+  15: 60,
+  20: 80,
+} as const;
+
+/** Type sizes in points, smallest first. */
+export const fontSize = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 16,
+  xxl: 17,
+  h4: 18,
+  h3: 20,
+  h2: 22,
+  h1: 24,
+  display: 26,
+  hero: 28,
+} as const;
+
+export const fontWeight = {
+  regular: "400",
+  medium: "500",
+  semibold: "600",
+  bold: "700",
+  heavy: "800",
+  black: "900",
+} as const;
+
+/** Corner radii: chips and small marks up to cards and sheets; `pill` rounds any height fully. */
+export const radius = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 14,
+  card: 16,
+  sheet: 18,
+  round: 20,
+  pill: 999,
+} as const;
+
+/** Hairlines of inputs, cards and selected options. */
+export const border = { thin: 1, medium: 1.5, thick: 2 } as const;
+
+/** Raised surfaces: a floating button above the list. */
+export const elevation = {
+  raised: {
+    elevation: 4,
+    shadowColor: "#000",
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+} as const;
+
+/** The dim layer behind a bottom sheet or a dialog. */
+export const scrim = "rgba(0,0,0,0.4)";
