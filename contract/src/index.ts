@@ -13,6 +13,7 @@ export * from "./common.js";
 export * as Orders from "./orders.js";
 export * as Paging from "./paging.js";
 export * as Products from "./products.js";
+export * as Push from "./push.js";
 export * as Shop from "./shop.js";
 export * as Stats from "./stats.js";
 export * as Support from "./support.js";

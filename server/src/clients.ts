@@ -3,6 +3,7 @@ import type { Config } from "./config.js";
 import { type Courier, CourierError, ShiprocketClient, SimulatedCourier } from "./couriers/shiprocket.js";
 import { DisabledGateway, type PaymentGateway, RazorpayGateway, SandboxGateway } from "./payments/gateway.js";
 import { RazorpayClient } from "./payments/razorpay.js";
+import { type PushServices, pushServicesFor } from "./push/services.js";
 
 export interface AppClients {
   /** The current time; every expiry the server checks is measured against it. */
@@ -11,6 +12,8 @@ export interface AppClients {
   courier: Courier;
   /** Razorpay, the test payment page without keys, or nothing (production without keys). */
   payments: PaymentGateway;
+  /** Expo's push service and Web Push, each or both the sandbox, or nothing (production without keys). */
+  push: PushServices;
 }
 
 /** The courier a production server without Shiprocket credentials has: it refuses every call. */
@@ -56,5 +59,6 @@ export function createClients(config: Config, overrides: Partial<AppClients> = {
     clock,
     courier: overrides.courier ?? courierFor(config, clock),
     payments: overrides.payments ?? paymentsFor(config),
+    push: overrides.push ?? pushServicesFor(config),
   };
 }

@@ -4,6 +4,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
 import { LIMIT_NAMES, LIMITS, type Limits, parseLimit } from "./http/limits.js";
+import { EXPO_PUSH_URL } from "./push/expo.js";
+import { type VapidKeys, WEB_PUSH_HOSTS } from "./push/webPush.js";
 
 /** The repository's root folder (server/src/config.ts → ../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -36,6 +38,15 @@ export interface RazorpaySettings {
   keySecret: string;
   /** Null when no webhook is set up: then only the checkout page's own report credits. */
   webhookSecret: string | null;
+}
+
+export interface PushSettings {
+  /** Expo's push service for Android devices; null: the sandbox, or off in production. */
+  expo: { accessToken: string; url: string } | null;
+  /** The VAPID keys of browser push; null: the sandbox, or off in production. */
+  vapid: VapidKeys | null;
+  /** The push services' hosts that a browser subscription's endpoint may name. */
+  webHosts: string[];
 }
 
 export interface Config {
@@ -95,6 +106,7 @@ export interface Config {
    * call (the board then shows the status up to the pickup request).
    */
   shiprocketWebhookToken: string | null;
+  push: PushSettings;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
@@ -255,6 +267,70 @@ function trustedProxies(env: Env): false | number | string[] {
   return proxies;
 }
 
+/** Base64url of exactly `bytes` bytes (a VAPID key), else a refusal naming the setting. */
+function vapidKey(key: string, value: string, bytes: number): string {
+  const valid = /^[A-Za-z0-9_-]+=*$/.test(value) && Buffer.from(value, "base64url").length === bytes;
+  if (!valid)
+    throw new ConfigError(
+      `${key} must be a VAPID key in base64url (${bytes} bytes), as web-push generate-vapid-keys prints it`,
+    );
+  return value.replace(/=+$/, "");
+}
+
+/**
+ * EXPO_ACCESS_TOKEN turns Android push on, VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY browser push.
+ * Without them the sandbox records the notices (outside production) or push is off (production).
+ */
+function pushSettings(
+  env: Env,
+  production: boolean,
+  publicUrl: string | null,
+  notices: string[],
+): PushSettings {
+  const accessToken = text(env, "EXPO_ACCESS_TOKEN");
+  const expoUrl = text(env, "EXPO_PUSH_URL") ?? EXPO_PUSH_URL;
+  if (toOrigin("EXPO_PUSH_URL", expoUrl).startsWith("http:") && !isLoopback(expoUrl))
+    throw new ConfigError("EXPO_PUSH_URL must use https:// (plain http is accepted on loopback only)");
+
+  const publicKey = text(env, "VAPID_PUBLIC_KEY");
+  const privateKey = text(env, "VAPID_PRIVATE_KEY");
+  if ((publicKey === null) !== (privateKey === null))
+    throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together");
+  let vapid: VapidKeys | null = null;
+  if (publicKey && privateKey) {
+    const subject = text(env, "VAPID_SUBJECT") ?? (publicUrl?.startsWith("https://") ? publicUrl : null);
+    if (!subject || !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+      throw new ConfigError(
+        "VAPID_SUBJECT must be a mailto: or https:// address where push services can reach you (or set an https PUBLIC_URL)",
+      );
+    vapid = {
+      publicKey: vapidKey("VAPID_PUBLIC_KEY", publicKey, 65),
+      privateKey: vapidKey("VAPID_PRIVATE_KEY", privateKey, 32),
+      subject,
+    };
+  }
+  const hosts = text(env, "WEB_PUSH_HOSTS");
+  const webHosts =
+    hosts === null
+      ? WEB_PUSH_HOSTS
+      : hosts
+          .split(",")
+          .map((h) => h.trim().toLowerCase())
+          .filter(Boolean);
+
+  const missing = [
+    ...(accessToken ? [] : ["Android (EXPO_ACCESS_TOKEN)"]),
+    ...(vapid ? [] : ["browser (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY)"]),
+  ];
+  if (missing.length)
+    notices.push(
+      production
+        ? `Push notices are off for ${missing.join(" and ")}: not configured. Orders still reach the board at its poll.`
+        : `Push notices for ${missing.join(" and ")} are recorded by the sandbox, not sent: not configured.`,
+    );
+  return { expo: accessToken ? { accessToken, url: expoUrl } : null, vapid, webHosts };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, "NODE_ENV") ?? "development";
   const production = nodeEnv === "production";
@@ -310,6 +386,8 @@ export function loadConfig(env: Env = process.env): Config {
   else if (!webhookSecret)
     notices.push("RAZORPAY_WEBHOOK_SECRET is not set: the Razorpay webhook refuses every call.");
 
+  const push = pushSettings(env, production, publicUrl, notices);
+
   let demoSignin = flag(env, "DEMO_SIGNIN", !production);
   if (production && demoSignin) {
     demoSignin = false;
@@ -355,6 +433,7 @@ export function loadConfig(env: Env = process.env): Config {
     shipmentDebitRupees: integer(env, "SHIPMENT_DEBIT_RUPEES", 60, 1, 100_000),
     shipmentReconcileSeconds: integer(env, "SHIPMENT_RECONCILE_SECONDS", 60, 5, 3600),
     shiprocketWebhookToken: text(env, "SHIPROCKET_WEBHOOK_TOKEN"),
+    push,
     adPricesPaise: {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
       hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),

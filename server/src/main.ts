@@ -62,6 +62,8 @@ try {
     app.clients.clock,
   );
   app.addHook("onClose", () => stopReconciler());
+  log.info(`push notices: ${app.clients.push.sender.description}`);
+  app.pushOutbox.start();
 
   await app.listen({ port: config.port, host: config.host });
   const port = app.server.address();

@@ -339,6 +339,38 @@ export interface AdCampaignsTable {
   updated_at: Timestamp;
 }
 
+export interface PushDevicesTable {
+  id: string;
+  user_id: string;
+  /** The session it was registered under; deleted with it. */
+  session_hash: string;
+  kind: "expo" | "web";
+  /** The Expo push token, or the Web Push endpoint. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  order_notices: Generated<boolean>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface PushOutboxTable {
+  id: string;
+  device_id: string | null;
+  kind: string;
+  topic: string;
+  title: string;
+  body: string;
+  data: ColumnType<Record<string, unknown>, string, string>;
+  status: Generated<"pending" | "sent" | "failed">;
+  attempts: Generated<number>;
+  next_attempt_at: Date;
+  via: string | null;
+  last_error: string | null;
+  created_at: Date;
+  sent_at: Date | null;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -361,6 +393,8 @@ export interface Database {
   board_orders: BoardOrdersTable;
   board_order_lines: BoardOrderLinesTable;
   ad_campaigns: AdCampaignsTable;
+  push_devices: PushDevicesTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

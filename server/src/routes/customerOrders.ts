@@ -18,6 +18,7 @@ import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import { isValidUtr, mergeItems, priceOrder, rupeesFromPaise, upiRequest } from "../orders/rules.js";
+import { announceAppOrder } from "../push/notify.js";
 
 /** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
 export const BUYER_ORDERS_PAGE_SIZE = 50;
@@ -75,6 +76,7 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         priced: priced.order,
         at: app.clients.clock(),
       });
+      await announceAppOrder(app, orderId, "placed");
       return {
         order_id: orderId,
         upfront_amount: rupeesFromPaise(priced.order.upfront_paise),
@@ -98,6 +100,8 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isValidUtr(utr)) throw httpError(400, "UTR must be exactly 12 digits");
       const result = await submitUtr(db, request.params.order_id, utr);
       if (!result.ok) throw httpError(result.status, result.detail);
+      // A repeated submission of the same UTR queues nothing new: one notice per order and topic.
+      await announceAppOrder(app, request.params.order_id, "utr");
       return { order_id: request.params.order_id, status: result.status };
     },
   );

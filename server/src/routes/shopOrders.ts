@@ -11,6 +11,7 @@ import { withinBytes } from "../http/paging.js";
 import { imageAddress } from "../media/images.js";
 import { shopOrderJson } from "../orders/records.js";
 import { isShopAction } from "../orders/rules.js";
+import { announceOrderStatus } from "../push/notify.js";
 
 /** Orders a page of `GET /api/shop/orders` holds at most; the next page continues with `before`. */
 export const SHOP_ORDERS_PAGE_SIZE = 50;
@@ -62,6 +63,7 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isShopAction(action)) throw httpError(404, "Unknown order action");
       const result = await decideOrder(db, shop.id, orderId, action);
       if (!result.ok) throw httpError(result.status, result.detail);
+      await announceOrderStatus(app, orderId);
       const order = await findShopOrder(db, shop.id, orderId);
       if (!order) throw httpError(404, "Order not found");
       return shopOrderJson(order, thumbs(request));

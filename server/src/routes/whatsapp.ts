@@ -9,6 +9,7 @@ import type { FastifyRequest } from "fastify";
 import { parseOrderMessage, whatsappDigits } from "../board/orderMessage.js";
 import { createBoardOrder, findShopByWhatsappDigits } from "../data/boardOrders.js";
 import { httpError } from "../http/errors.js";
+import { announceBoardOrder } from "../push/notify.js";
 import { sandboxSecret } from "../sandbox/secrets.js";
 
 export const WHATSAPP_WEBHOOK_PATH = "/api/whatsapp/webhook";
@@ -121,7 +122,10 @@ export const whatsappRoutes: FastifyPluginAsyncTypebox = async (app) => {
           customerPhone: message.from.replace(/\D/g, "").slice(0, 20),
           message: order,
         });
-        if (result.created) created += 1;
+        if (result.created) {
+          created += 1;
+          await announceBoardOrder(app, result.orderId);
+        }
       }
       return { received: true, orders_created: created };
     },

@@ -1,0 +1,297 @@
+// Push devices and the outbox of notices to deliver to them.
+import { type Kysely, sql } from "kysely";
+import { newId } from "../auth/tokens.js";
+import type { Database } from "../db/types.js";
+import type { DeviceKind, PushDevice, PushNotice } from "../push/sender.js";
+
+/** Devices one account keeps at most; registering one more drops the one unused longest. */
+export const MAX_DEVICES_PER_USER = 20;
+
+export interface NewDevice {
+  userId: string;
+  sessionHash: string;
+  kind: DeviceKind;
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  /** Undefined: a new device takes notices, a known one of the same account keeps its choice. */
+  orderNotices?: boolean;
+}
+
+export interface DeviceRecord {
+  id: string;
+  kind: string;
+  order_notices: boolean;
+}
+
+/**
+ * Registers a device under the caller's session, or moves a known one (the same token or endpoint)
+ * to it: one device is registered once, whoever signed in on it last.
+ */
+export async function registerDevice(db: Kysely<Database>, device: NewDevice): Promise<DeviceRecord> {
+  return db.transaction().execute(async (tx) => {
+    const given = device.orderNotices ?? null;
+    const row = await tx
+      .insertInto("push_devices")
+      .values({
+        id: newId(),
+        user_id: device.userId,
+        session_hash: device.sessionHash,
+        kind: device.kind,
+        address: device.address,
+        p256dh: device.p256dh,
+        auth: device.auth,
+        order_notices: given ?? true,
+      })
+      .onConflict((oc) =>
+        oc.column("address").doUpdateSet({
+          kind: device.kind,
+          p256dh: device.p256dh,
+          auth: device.auth,
+          session_hash: device.sessionHash,
+          // Another account signing in on the device starts from notices on.
+          order_notices: sql<boolean>`CASE WHEN push_devices.user_id = ${device.userId}
+            THEN coalesce(${given}::boolean, push_devices.order_notices) ELSE coalesce(${given}::boolean, true) END`,
+          user_id: device.userId,
+          updated_at: sql`now()`,
+        }),
+      )
+      .returning(["id", "kind", "order_notices"])
+      .executeTakeFirstOrThrow();
+    const keep = tx
+      .selectFrom("push_devices")
+      .select("id")
+      .where("user_id", "=", device.userId)
+      .orderBy("updated_at", "desc")
+      .orderBy("id")
+      .limit(MAX_DEVICES_PER_USER);
+    await tx
+      .deleteFrom("push_devices")
+      .where("user_id", "=", device.userId)
+      .where("id", "not in", keep)
+      .execute();
+    return row;
+  });
+}
+
+export function setOrderNotices(
+  db: Kysely<Database>,
+  userId: string,
+  deviceId: string,
+  on: boolean,
+): Promise<DeviceRecord | undefined> {
+  return db
+    .updateTable("push_devices")
+    .set({ order_notices: on, updated_at: sql`now()` })
+    .where("id", "=", deviceId)
+    .where("user_id", "=", userId)
+    .returning(["id", "kind", "order_notices"])
+    .executeTakeFirst();
+}
+
+export async function removeDevice(db: Kysely<Database>, userId: string, deviceId: string): Promise<boolean> {
+  const gone = await db
+    .deleteFrom("push_devices")
+    .where("id", "=", deviceId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows) > 0;
+}
+
+/**
+ * Queues one notice for every device of the account that takes notices, is still signed in and is of
+ * a kind the server can reach. A notice of a topic a device already has queued is not queued twice.
+ * Gives the number queued.
+ */
+export async function queueNotice(
+  db: Kysely<Database>,
+  userId: string,
+  notice: PushNotice,
+  kinds: ReadonlySet<DeviceKind>,
+  now: Date,
+): Promise<number> {
+  if (kinds.size === 0) return 0;
+  const result = await db
+    .insertInto("push_outbox")
+    .columns(["id", "device_id", "kind", "topic", "title", "body", "data", "next_attempt_at", "created_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom("push_devices as d")
+        .innerJoin("sessions as s", "s.token_hash", "d.session_hash")
+        .where("d.user_id", "=", userId)
+        .where("d.order_notices", "=", true)
+        .where("d.kind", "in", [...kinds])
+        .where("s.expires_at", ">", now)
+        .select([
+          sql<string>`gen_random_uuid()::text`.as("id"),
+          "d.id as device_id",
+          "d.kind",
+          sql<string>`${notice.topic}`.as("topic"),
+          sql<string>`${notice.title}`.as("title"),
+          sql<string>`${notice.body}`.as("body"),
+          sql<string>`${JSON.stringify(notice.data)}::jsonb`.as("data"),
+          sql<Date>`${now}::timestamptz`.as("next_attempt_at"),
+          sql<Date>`${now}::timestamptz`.as("created_at"),
+        ]),
+    )
+    .onConflict((oc) => oc.columns(["device_id", "topic"]).doNothing())
+    .returning("id")
+    .execute();
+  return result.length;
+}
+
+export interface DueNotice {
+  id: string;
+  deviceId: string;
+  attempts: number;
+  device: PushDevice;
+  notice: PushNotice;
+}
+
+/**
+ * Takes up to `limit` notices that are due, for `leaseMs`: another instance's job skips them meanwhile,
+ * and a job that stops in the middle leaves them due again when the lease ends. Each take counts as
+ * an attempt.
+ */
+export async function takeDueNotices(
+  db: Kysely<Database>,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<DueNotice[]> {
+  const rows = await db
+    .updateTable("push_outbox as o")
+    .from("push_devices as d")
+    .set({ next_attempt_at: new Date(now.getTime() + leaseMs), attempts: sql`o.attempts + 1` })
+    .whereRef("d.id", "=", "o.device_id")
+    .where("o.id", "in", (eb) =>
+      eb
+        .selectFrom("push_outbox")
+        .select("id")
+        .where("status", "=", "pending")
+        .where("next_attempt_at", "<=", now)
+        .where("device_id", "is not", null)
+        .orderBy("next_attempt_at")
+        .limit(limit)
+        .forUpdate()
+        .skipLocked(),
+    )
+    .returning([
+      "o.id",
+      "o.device_id",
+      "o.attempts",
+      "o.topic",
+      "o.title",
+      "o.body",
+      "o.data",
+      "d.kind as device_kind",
+      "d.address",
+      "d.p256dh",
+      "d.auth",
+    ])
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    deviceId: r.device_id as string,
+    attempts: r.attempts,
+    device: { kind: r.device_kind, address: r.address, p256dh: r.p256dh, auth: r.auth },
+    notice: { topic: r.topic, title: r.title, body: r.body, data: r.data },
+  }));
+}
+
+export async function markSent(db: Kysely<Database>, ids: string[], via: string, now: Date): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable("push_outbox")
+    .set({ status: "sent", via, sent_at: now, last_error: null })
+    .where("id", "in", ids)
+    .execute();
+}
+
+export async function markRetry(db: Kysely<Database>, id: string, at: Date, error: string): Promise<void> {
+  await db
+    .updateTable("push_outbox")
+    .set({ next_attempt_at: at, last_error: error.slice(0, 500) })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function markFailed(
+  db: Kysely<Database>,
+  id: string,
+  error: string,
+  via?: string,
+): Promise<void> {
+  await db
+    .updateTable("push_outbox")
+    .set({ status: "failed", last_error: error.slice(0, 500), via: via ?? null })
+    .where("id", "=", id)
+    .execute();
+}
+
+/** Drops devices that their push service reports gone; their queued notices stay as records. */
+export async function dropDevices(db: Kysely<Database>, deviceIds: string[]): Promise<void> {
+  if (deviceIds.length === 0) return;
+  await db.deleteFrom("push_devices").where("id", "in", deviceIds).execute();
+}
+
+/** Deletes outbox rows created before `before`, whatever became of them. */
+export async function purgeOutbox(db: Kysely<Database>, before: Date): Promise<number> {
+  const result = await db.deleteFrom("push_outbox").where("created_at", "<", before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The latest outbox rows, newest first: what an operator (and a test) reads. */
+export function recentNotices(db: Kysely<Database>, limit = 50) {
+  return db
+    .selectFrom("push_outbox")
+    .select([
+      "id",
+      "device_id",
+      "kind",
+      "topic",
+      "title",
+      "body",
+      "data",
+      "status",
+      "attempts",
+      "via",
+      "last_error",
+      "created_at",
+      "sent_at",
+    ])
+    .orderBy("created_at", "desc")
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+}
+
+/** What the notices about a board order say, and whom they go to. */
+export function boardOrderFacts(db: Kysely<Database>, orderId: string) {
+  return db
+    .selectFrom("board_orders as o")
+    .innerJoin("shops as s", "s.id", "o.shop_id")
+    .select(["o.id", "s.owner_id", "o.customer_name", "o.total_paise"])
+    .where("o.id", "=", orderId)
+    .executeTakeFirst();
+}
+
+/** What the notices about an app order say, and whom they go to. */
+export function appOrderFacts(db: Kysely<Database>, orderId: string) {
+  return db
+    .selectFrom("app_orders as o")
+    .innerJoin("shops as s", "s.id", "o.shop_id")
+    .select([
+      "o.id",
+      "o.status",
+      "o.buyer_id",
+      "s.owner_id",
+      "s.name as shop_name",
+      "o.customer_name",
+      "o.total_paise",
+      "o.upfront_paise",
+      "o.utr",
+    ])
+    .where("o.id", "=", orderId)
+    .executeTakeFirst();
+}

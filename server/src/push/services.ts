@@ -1,0 +1,88 @@
+// Which push services a server has, from its settings: each kind of device is reached through its
+// real service when its credentials are set; outside production without them, through the sandbox,
+// which records what would have been sent (the outbox rows, via "sandbox", and a log line); in
+// production without them, not at all.
+import { createECDH } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import type { Config } from "../config.js";
+import { sandboxSecret } from "../sandbox/secrets.js";
+import { ExpoPushClient } from "./expo.js";
+import type { Delivery, DeviceKind, Outcome, PushSender } from "./sender.js";
+import { WebPushClient } from "./webPush.js";
+
+/** Delivers nothing anywhere: it records each notice as sent by the sandbox. */
+export class SandboxPush implements PushSender {
+  readonly description: string;
+  constructor(
+    readonly kinds: ReadonlySet<DeviceKind>,
+    private readonly log?: FastifyBaseLogger,
+  ) {
+    this.description = `${[...kinds].map((k) => (k === "expo" ? "Android" : "browser")).join(" and ")} push recorded by the sandbox (nothing leaves this machine)`;
+  }
+  async send(deliveries: Delivery[]): Promise<Outcome[]> {
+    for (const { device, notice } of deliveries)
+      this.log?.info(
+        { kind: device.kind, title: notice.title, url: notice.data.url },
+        "push (sandbox): would send",
+      );
+    return deliveries.map((d) => ({ id: d.id, result: "sent", via: "sandbox" }));
+  }
+}
+
+/** Several senders behind one: each delivery goes to the sender of its device's kind. */
+export class PushRouter implements PushSender {
+  readonly kinds: ReadonlySet<DeviceKind>;
+  readonly description: string;
+  constructor(private readonly senders: PushSender[]) {
+    this.kinds = new Set(senders.flatMap((s) => [...s.kinds]));
+    this.description = senders.length ? senders.map((s) => s.description).join("; ") : "push notices are off";
+  }
+  async send(deliveries: Delivery[]): Promise<Outcome[]> {
+    const results = await Promise.all(
+      this.senders.map((sender) => {
+        const mine = deliveries.filter((d) => sender.kinds.has(d.device.kind));
+        return mine.length ? sender.send(mine) : Promise.resolve([]);
+      }),
+    );
+    const byId = new Map(results.flat().map((o) => [o.id, o]));
+    return deliveries.map(
+      (d) => byId.get(d.id) ?? { id: d.id, result: "failed", reason: `no push service for ${d.device.kind}` },
+    );
+  }
+}
+
+/** The push services of a server and the VAPID public key browsers subscribe with (null: none). */
+export interface PushServices {
+  sender: PushSender;
+  webPushKey: string | null;
+}
+
+/** The sandbox's own VAPID key pair, made once like its other secrets (see sandbox/secrets.ts). */
+export function sandboxVapidKeys(): { publicKey: string; privateKey: string } {
+  const privateKey = Buffer.from(sandboxSecret("vapid-private-key"), "hex");
+  const ecdh = createECDH("prime256v1");
+  ecdh.setPrivateKey(privateKey);
+  return {
+    publicKey: ecdh.getPublicKey().toString("base64url"),
+    privateKey: privateKey.toString("base64url"),
+  };
+}
+
+export function pushServicesFor(config: Config, log?: FastifyBaseLogger): PushServices {
+  const senders: PushSender[] = [];
+  const sandboxKinds = new Set<DeviceKind>();
+  let webPushKey: string | null = null;
+  if (config.push.expo) senders.push(new ExpoPushClient(config.push.expo));
+  else if (!config.production) sandboxKinds.add("expo");
+  if (config.push.vapid) {
+    const client = new WebPushClient({ vapid: config.push.vapid, hosts: config.push.webHosts });
+    senders.push(client);
+    webPushKey = client.publicKey;
+  } else if (!config.production) {
+    sandboxKinds.add("web");
+    // Browsers subscribe with a key all the same, so the whole path up to the send can be tried.
+    webPushKey = sandboxVapidKeys().publicKey;
+  }
+  if (sandboxKinds.size) senders.push(new SandboxPush(sandboxKinds, log));
+  return { sender: new PushRouter(senders), webPushKey };
+}
