@@ -30,6 +30,7 @@ import {
   pickupPhoneAfterToggle,
   setupBody,
   validatePickup,
+  whatsappProblem,
 } from "./setupRules";
 
 const COURIER_ALERT_DELAY_MS = 400;
@@ -84,6 +85,11 @@ export default function MerchantSetupScreen() {
     const pickupProblem = validatePickup(shippingOpen, pickup);
     if (pickupProblem !== null) {
       showAlert("Pickup Address", pickupProblem || "Please complete the pickup address.");
+      return;
+    }
+    const numberProblem = whatsappProblem(whatsapp);
+    if (numberProblem) {
+      showAlert("WhatsApp Number", numberProblem);
       return;
     }
 
