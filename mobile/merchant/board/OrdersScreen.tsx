@@ -8,6 +8,7 @@ import { useCallback, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
+  Linking,
   Modal,
   Pressable,
   RefreshControl,
@@ -29,6 +30,7 @@ import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
 import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import {
+  awbLine,
   type BoardOrder,
   type BoardTab,
   canOfferShipping,
@@ -51,6 +53,7 @@ import {
   readPackage,
   type ShipWallet,
   shipRefusal,
+  trackingLink,
 } from "./boardRules";
 
 export const POLL_MS = 20_000;
@@ -183,6 +186,9 @@ export default function OrdersScreen() {
                 shiprocket_order_id: body.shiprocket_order_id,
                 shipping_status: body.status ?? "created",
                 shipping_charged: body.charged,
+                awb_code: body.awb_code,
+                courier_name: body.courier_name,
+                tracking_url: body.tracking_url,
               }
             : o,
         ),
@@ -229,6 +235,8 @@ export default function OrdersScreen() {
     const address = item.customer_address ?? "";
     const pincode = item.customer_pincode ?? "";
     const charged = toAmount(item.shipping_charged ?? 0);
+    const awb = awbLine(item);
+    const tracking = trackingLink(item);
     return (
       <View style={styles.card} testID={`board-order-${item.order_id}`}>
         <View style={styles.row}>
@@ -274,6 +282,22 @@ export default function OrdersScreen() {
               Tracking: {String(item.shipment_id)}
               {charged !== 0 ? `  •  ₹${item.shipping_charged} from wallet` : ""}
             </Text>
+            {awb ? (
+              <Text style={styles.shippedLine} testID={`awb-${item.order_id}`}>
+                {awb}
+              </Text>
+            ) : null}
+            {tracking ? (
+              <Pressable
+                testID={`track-link-${item.order_id}`}
+                accessibilityRole="link"
+                style={styles.trackLink}
+                onPress={() => void Linking.openURL(tracking).catch(() => {})}
+              >
+                <Icon name="navigate-outline" size={14} color={Colors.primaryDark} />
+                <Text style={styles.trackLinkText}>Track parcel</Text>
+              </Pressable>
+            ) : null}
           </View>
         ) : canOfferShipping(item) ? (
           <Pressable
@@ -521,6 +545,13 @@ const styles = StyleSheet.create({
   shipped: { padding: 10, borderRadius: 10, backgroundColor: "#D1FAE5", gap: 2 },
   shippedTitle: { fontSize: 13, fontWeight: "700", color: "#059669" },
   shippedLine: { fontSize: 12, color: "#065F46" },
+  trackLink: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start", paddingTop: 4 },
+  trackLinkText: {
+    fontSize: 13,
+    fontWeight: "700",
+    color: Colors.primaryDark,
+    textDecorationLine: "underline",
+  },
   shipButton: {
     flexDirection: "row",
     gap: 6,
