@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import { rupees, toAmount } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
@@ -94,6 +95,8 @@ export default function OrderStatus() {
           <Text style={styles.statusTitle}>{view.title}</Text>
           <Text style={styles.statusText}>{view.text}</Text>
         </View>
+        {/* Shown to a signed-in buyer only: an order placed without signing in is announced to nobody. */}
+        <PushNoticesCard side="buyer" />
 
         <View style={styles.card}>
           <Row label="Order ID" value={order.order_id} />

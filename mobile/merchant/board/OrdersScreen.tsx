@@ -20,6 +20,7 @@ import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, toAmount } from "@/format/money";
 import { isPickupReady } from "@/merchant/wallet/walletRules";
@@ -317,6 +318,7 @@ export default function OrdersScreen() {
           </Pressable>
         ))}
       </View>
+      <PushNoticesCard side="shop" />
       {loading ? (
         <LoadingView />
       ) : (

@@ -4,6 +4,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { usePagedList } from "@/api/paged";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
@@ -54,6 +55,7 @@ export default function MerchantOrders() {
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <ScreenHeader title="Orders" backTestID="orders-back" />
+      <PushNoticesCard side="shop" />
       {loading ? (
         <LoadingView />
       ) : (
