@@ -4,10 +4,15 @@
 // done as a full scan. Run from the repository root:
 //   npx tsx bench/nearby/run.mts [--sizes 100000,1000000] [--engines pglite,postgres]
 //                               [--requests 500] [--duration 10] [--order random|spatial]
+//                               [--workers 1,2,4,8]
+// `--workers` also runs, on PostgreSQL, the server as production runs it (`server/src/main.ts`) with
+// each number of worker processes, on the same database, next to a Fastify hello-world measured by
+// the same client in the same run: the floor the search's throughput is compared with.
 // `--order spatial` stores the shops in the order of their position (as after CLUSTER or an ordered
 // reload) instead of the order they joined in, which builds a far tighter position index.
 import { type ChildProcess, spawn } from "node:child_process";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -25,8 +30,10 @@ const { values } = parseArgs({
     requests: { type: "string", default: "500" },
     duration: { type: "string", default: "10" },
     order: { type: "string", default: "random" },
+    workers: { type: "string", default: "" },
   },
 });
+const workerCounts = values.workers ? values.workers.split(",").map(Number) : [];
 const sizes = values.sizes.split(",").map(Number);
 const engines = values.engines.split(",");
 const requests = Number(values.requests);
@@ -130,6 +137,107 @@ async function load(port: number, radiusKm: number) {
   return { throughput: result.requests.average, loadedP99: result.latency.p99, failed: result.errors };
 }
 
+/** Starts a process that prints a line matching `ready` once it listens; gives it and its port. */
+async function startListening(args: string[], env: NodeJS.ProcessEnv, ready: RegExp) {
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"], env });
+  const lines = createInterface({ input: child.stdout });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
+    lines.on("line", (line) => {
+      const match = ready.exec(line);
+      if (match) resolve(Number(match[1]));
+    });
+  });
+  return { child, port };
+}
+
+/** The load run on any server: 50 connections for `duration` seconds, after a short warm-up. */
+async function loadAt(port: number, path: (i: number) => string) {
+  let i = 0;
+  await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: 50,
+    duration: 2,
+    requests: [{ method: "GET", setupRequest: (req) => ({ ...req, path: path(i++) }) }],
+  });
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: 50,
+    duration,
+    requests: [{ method: "GET", setupRequest: (req) => ({ ...req, path: path(i++) }) }],
+  });
+  if (result.non2xx > 0) throw new Error(`load run: ${result.non2xx} refusals`);
+  return { throughput: result.requests.average, p99: result.latency.p99, failed: result.errors };
+}
+
+async function helloWorld() {
+  const hello = await startListening(
+    ["--import", "tsx", path.join(here, "hello.mts")],
+    process.env,
+    /"port":(\d+)/,
+  );
+  try {
+    return await loadAt(hello.port, () => "/");
+  } finally {
+    await stopServer(hello.child);
+  }
+}
+
+interface WorkersRow {
+  size: number;
+  workers: number;
+  throughput: number;
+  p99: number;
+  failed: number;
+  hello: number;
+  helloP99: number;
+  load: string;
+}
+const workerRows: WorkersRow[] = [];
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(" ");
+
+/** The production server with each number of workers on the seeded database, each beside the floor. */
+async function measureWorkers(size: number, databaseUrl: string) {
+  for (const workers of workerCounts) {
+    const floor = await helloWorld();
+    const env = {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      WORKERS: String(workers),
+      PORT: "0",
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      WEB_DIR: "/nonexistent/tovira-web",
+      SEED_DEMO: "false",
+      RATE_LIMIT_SEARCH: "10000000/1m",
+    };
+    const server = await startListening(
+      ["--import", "tsx", path.join(here, "..", "..", "server", "src", "main.ts")],
+      env,
+      /Tovira is running at http:\/\/localhost:(\d+)/,
+    );
+    try {
+      const loaded = await loadAt(server.port, (i) => pathFor(i, 1));
+      const row = {
+        size,
+        workers,
+        ...loaded,
+        hello: floor.throughput,
+        helloP99: floor.p99,
+        load: loadAverage(),
+      };
+      workerRows.push(row);
+      console.log(`  ${workers} workers: ${JSON.stringify(row)}`);
+    } finally {
+      await stopServer(server.child);
+    }
+  }
+}
+
 async function scratchDatabase(cluster: Cluster, size: number) {
   const name = `bench_${size}`;
   const admin = new pg.Client({ connectionString: cluster.url });
@@ -185,6 +293,7 @@ try {
       }
       await stopServer(started.child);
       server = null;
+      if (url && workerCounts.length) await measureWorkers(size, url);
     }
     cluster?.stop();
     cluster = null;
@@ -202,4 +311,15 @@ for (const r of rows) {
   console.log(
     `| ${r.engine} | ${r.size.toLocaleString("en")} | ${r.radiusKm} km | ${r.found} | ${ms(r.endpoint)} | ${ms(r.sqlIndex)} | ${ms(r.sqlScan)} | ${Math.round(r.throughput)} | ${r.loadedP99} | ${r.failed} |`,
   );
+}
+
+if (workerRows.length) {
+  console.log(
+    "\n| shops | workers | nearby req/s (1 km, 50 connections) | p99 ms | hello-world req/s, same run | hello p99 ms | ratio (target ≥ 0.25) | unanswered | load average |",
+  );
+  console.log("|---|---|---|---|---|---|---|---|---|");
+  for (const r of workerRows)
+    console.log(
+      `| ${r.size.toLocaleString("en")} | ${r.workers} | ${Math.round(r.throughput)} | ${r.p99} | ${Math.round(r.hello)} | ${r.helloP99} | ${(r.throughput / r.hello).toFixed(3)} | ${r.failed} | ${r.load} |`,
+    );
 }

@@ -71,7 +71,9 @@ for (const engine of engines) {
   const cluster = engine === "postgres" ? await startCluster() : null;
   try {
     const config = {
-      ...loadConfig({ NODE_ENV: "production", LOG_LEVEL: "warn" }),
+      // One client address asks far more often than a person: the search limit (which the feed
+      // shares with nearby search) is lifted so that the figures are of answers, not refusals.
+      ...loadConfig({ NODE_ENV: "production", LOG_LEVEL: "warn", RATE_LIMIT_SEARCH: "10000000/1m" }),
       databaseUrl: cluster ? await scratchDatabase(cluster) : null,
       dataDir: "memory://",
       webDir: "/nonexistent/tovira-web",

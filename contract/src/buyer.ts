@@ -1,9 +1,9 @@
 // The buyer's own records: name and phone, saved addresses and favourite shops.
 import { type Static, Type } from "typebox";
-import { Text } from "./common.js";
+import { OptionalMobile, OptionalPincode, PersonName, Text } from "./common.js";
 
-/** `PUT /api/customer/profile`. */
-export const ProfileBody = Type.Object({ name: Text(100), phone: Text(20) });
+/** `PUT /api/customer/profile`: a name, and a mobile number or none. */
+export const ProfileBody = Type.Object({ name: PersonName, phone: OptionalMobile });
 export type ProfileBody = Static<typeof ProfileBody>;
 
 /** The kept name and phone (before the buyer saves any, the account's own name), and the e-mail. */
@@ -19,8 +19,8 @@ export const AddressBody = Type.Object({
   address: Text(500),
   city: Type.Optional(Text(100)),
   state: Type.Optional(Text(100)),
-  pincode: Type.Optional(Text(12)),
-  phone: Type.Optional(Text(20)),
+  pincode: Type.Optional(OptionalPincode),
+  phone: Type.Optional(OptionalMobile),
 });
 export type AddressBody = Static<typeof AddressBody>;
 

@@ -1,14 +1,47 @@
 // Pieces every area of the API shares.
 import { type Static, type TSchema, Type } from "typebox";
+import {
+  MOBILE_PATTERN,
+  NAME_MAX_LENGTH,
+  NAME_PATTERN,
+  OPTIONAL_MOBILE_PATTERN,
+  OPTIONAL_PINCODE_PATTERN,
+} from "./inputRules.js";
 
-/** Every refusal: a status of 4xx/5xx and a JSON body with the reason in `detail`. */
+/**
+ * Every refusal: a status of 4xx/5xx and a JSON body with the reason in `detail`. A refusal of
+ * one field of the request also names it in `field` (its path, dotted: `customer_phone`,
+ * `items.0.qty`), so that a form can show the reason at that field.
+ */
 export const ErrorBody = Type.Object({
   detail: Type.Union([Type.String(), Type.Record(Type.String(), Type.Unknown())]),
+  field: Type.Optional(Type.String()),
 });
 export type ErrorBody = Static<typeof ErrorBody>;
 
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
+
+/** An Indian mobile number as a person types it (see `inputRules`). */
+export const Mobile = Type.String({ maxLength: 20, pattern: MOBILE_PATTERN, examples: ["98765 43210"] });
+/** An Indian mobile number, or nothing. */
+export const OptionalMobile = Type.String({
+  maxLength: 20,
+  pattern: OPTIONAL_MOBILE_PATTERN,
+  examples: ["98765 43210"],
+});
+/** A 6-digit PIN code, or nothing. */
+export const OptionalPincode = Type.String({
+  maxLength: 12,
+  pattern: OPTIONAL_PINCODE_PATTERN,
+  examples: ["400076"],
+});
+/** A person's name: not blank, at most 100 characters. */
+export const PersonName = Type.String({
+  maxLength: NAME_MAX_LENGTH,
+  pattern: NAME_PATTERN,
+  examples: ["Asha"],
+});
 
 /**
  * A value that may also be null (JSON has no undefined). A text, number or boolean becomes that type

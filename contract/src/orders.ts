@@ -1,7 +1,7 @@
 // App orders: placed by a buyer at checkout, paid to the shop by UPI and confirmed with the UTR,
 // then accepted or rejected by the shopkeeper. Amounts are rupees.
 import { type Static, Type } from "typebox";
-import { Latitude, Longitude, Nullable, OneOf, Text, Timestamp } from "./common.js";
+import { Latitude, Longitude, Mobile, Nullable, OneOf, PersonName, Text, Timestamp } from "./common.js";
 
 export const APP_ORDER_STATUSES = [
   "pending_payment",
@@ -20,8 +20,8 @@ const id = Text(100);
 /** `POST /api/customer/orders`: the lines as product ids and quantities; the backend prices them. */
 export const NewOrderBody = Type.Object({
   shop_id: id,
-  customer_name: Text(100),
-  customer_phone: Text(20),
+  customer_name: PersonName,
+  customer_phone: Mobile,
   customer_address: Type.Optional(Text(1000)),
   /** The ad that brought the buyer to the shop. */
   ad_id: Type.Optional(Nullable(id)),

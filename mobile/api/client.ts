@@ -29,6 +29,8 @@ export function isRefusal(err: unknown): err is Refusal {
 export interface CallOptions extends RequestOptions {
   /** A successful body that is not JSON gives an empty record instead of failing. */
   tolerant?: boolean;
+  /** A refusal's body that is not JSON fails with the parser's error instead of an empty record. */
+  strictRefusal?: boolean;
 }
 
 /**
@@ -37,9 +39,9 @@ export interface CallOptions extends RequestOptions {
  * with the platform's error when no answer arrived.
  */
 export async function call(method: HttpMethod, path: string, opts: CallOptions = {}): Promise<unknown> {
-  const { tolerant = false, ...request } = opts;
+  const { tolerant = false, strictRefusal = false, ...request } = opts;
   const res = await backend.request(method, path, request);
-  if (!res.ok) throw new Refusal(res.status, backend.readJson(res, true));
+  if (!res.ok) throw new Refusal(res.status, backend.readJson(res, !strictRefusal));
   if (res.text === "" && tolerant) return {};
   return backend.readJson(res, tolerant);
 }
@@ -56,6 +58,20 @@ export async function send(method: HttpMethod, path: string, opts: RequestOption
  */
 export function failureText(err: unknown, refused: string, network: string = refused): string {
   return isRefusal(err) ? err.detail(refused) : network;
+}
+
+/**
+ * The text of a failed call for a screen that shows what went wrong as it is: the refusal's
+ * `detail` (or the fallback), else the error's own message (the parser's, the platform's).
+ */
+export function errorText(err: unknown, refused: string): string {
+  if (isRefusal(err)) return err.detail(refused);
+  return err instanceof Error && err.message ? err.message : "Try again";
+}
+
+/** Whether a session token is stored (a signed-in user), without reading it into the screen. */
+export async function hasStoredSession(): Promise<boolean> {
+  return Boolean(await backend.storedToken());
 }
 
 /** A path segment taken from outside (an id, a name), escaped. */

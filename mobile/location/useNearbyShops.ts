@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { backend } from "../session/BackendClient";
+import { getNearbyShops } from "@/api/nearby";
 import type { Coords } from "./coords";
-import { type NearbyShop, nearbyShopsPath } from "./nearby";
+import type { NearbyShop } from "./nearby";
 
 export interface NearbyShopsState {
   shops: NearbyShop[];
@@ -41,18 +41,15 @@ export function useNearbyShops(
       setLoading(true);
       setError(undefined);
       try {
-        const path = nearbyShopsPath({
+        const found = await getNearbyShops({
           coords: { latitude, longitude },
           radiusKm,
           query,
           category,
           onlyOpen,
         });
-        const res = await backend.request("GET", path);
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const body = backend.readJson(res);
         if (stale) return;
-        setShops(Array.isArray(body?.shops) ? body.shops : []);
+        setShops(found);
         setLoading(false);
       } catch (e) {
         if (stale) return;

@@ -18,7 +18,9 @@ import { sizeBodyLimit } from "./http/bodyLimits.js";
 import { HttpError } from "./http/errors.js";
 import { hostCheck, refuseUnknownHost } from "./http/hosts.js";
 import { refuseUnstorableInput } from "./http/inputGuard.js";
-import { refuseUncountedLimit } from "./http/limits.js";
+import { flushLimitCounts, refuseUncountedLimit } from "./http/limits.js";
+import { countRequests, Metrics } from "./http/metrics.js";
+import { refusalWords } from "./http/refusalWords.js";
 import { buildValidator } from "./http/validation.js";
 import { PushOutbox } from "./push/outbox.js";
 import { accountRoutes } from "./routes/account.js";
@@ -50,6 +52,7 @@ declare module "fastify" {
     config: Config;
     db: Kysely<Database>;
     clients: AppClients;
+    metrics: Metrics;
     /** The queue of push notices; main.ts starts its rounds, tests run them by hand. */
     pushOutbox: PushOutbox;
   }
@@ -84,6 +87,8 @@ export interface BuildAppOptions {
   config: Config;
   db: Kysely<Database>;
   clients?: Partial<AppClients>;
+  /** Where the process counts its requests (a fresh one when not given). */
+  metrics?: Metrics;
   /** Told of every route as it is added (tests read the routes' schemas through it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -172,6 +177,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("clients", clients);
+  const metrics = options.metrics ?? new Metrics();
+  app.decorate("metrics", metrics);
+  countRequests(app, metrics);
+  // What the abuse limits counted in memory reaches the shared table before the database closes.
+  app.addHook("onClose", () => flushLimitCounts(db));
   const pushOutbox = new PushOutbox(db, clients.push.sender, clients.clock, app.log);
   app.decorate("pushOutbox", pushOutbox);
   app.addHook("onClose", () => pushOutbox.stop());
@@ -185,7 +195,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.status(400).send({ detail: error.message });
+    if (error.validation)
+      return reply.status(400).send(refusalWords(error.validation, error.validationContext));
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ detail: refusalDetail(error) });

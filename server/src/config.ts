@@ -1,5 +1,6 @@
 // The server's settings, read once at start from the environment. Every key is documented in
 // the README's "Configuration" table; keep the two in step.
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
@@ -102,6 +103,17 @@ export interface Config {
   push: PushSettings;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
+  /** Whether an empty database gets the demo neighbourhood (shops, accounts, wallet, campaigns). */
+  seedDemo: boolean;
+  /** Whether the server brings the schema up to date at start; else a deploy runs `npm run migrate`. */
+  migrateAtStart: boolean;
+  /** How long a stop waits for requests and jobs in progress before it closes the database anyway. */
+  shutdownGraceMs: number;
+  /** Server processes on this machine, sharing one port (always 1 on the embedded database). */
+  workers: number;
+  /** Port of the Prometheus metrics (`/metrics`), or null for none; served on `metricsHost`. */
+  metricsPort: number | null;
+  metricsHost: string;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
 }
@@ -396,11 +408,24 @@ export function loadConfig(env: Env = process.env): Config {
     notices.push("Neither Google sign-in nor demo sign-in is enabled: nobody can sign in.");
   }
 
+  const databaseUrl = text(env, "DATABASE_URL");
+  const seedDemo = flag(env, "SEED_DEMO", !production && databaseUrl === null);
+  if (seedDemo && production)
+    notices.push("SEED_DEMO=true: an empty database gets the demo shops and accounts.");
+  let workers = text(env, "WORKERS") === "auto" ? availableParallelism() : integer(env, "WORKERS", 1, 1, 256);
+  if (workers > 1 && databaseUrl === null) {
+    notices.push(
+      "WORKERS is ignored on the embedded database: PGlite opens its folder in one process only, so one server process runs.",
+    );
+    workers = 1;
+  }
+  const metricsPort = text(env, "METRICS_PORT") === null ? null : integer(env, "METRICS_PORT", 0, 0, 65535);
+
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST") ?? "0.0.0.0",
     publicUrl: publicUrl === null ? null : toOrigin("PUBLIC_URL", publicUrl),
-    databaseUrl: text(env, "DATABASE_URL"),
+    databaseUrl,
     dataDir: folder(env, "DATA_DIR", path.join(REPO_ROOT, ".data", "pglite")),
     webDir: folder(env, "WEB_DIR", path.join(REPO_ROOT, "mobile", "dist")),
     nodeEnv,
@@ -429,6 +454,31 @@ export function loadConfig(env: Env = process.env): Config {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
       hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),
     },
+    seedDemo,
+    migrateAtStart: flag(env, "MIGRATE_AT_START", !production),
+    shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 3600) * 1000,
+    workers,
+    metricsPort,
+    metricsHost: text(env, "METRICS_HOST") ?? "127.0.0.1",
     notices,
   };
+}
+
+/**
+ * What a production start lacks, one line per missing setting (empty when nothing is missing):
+ * the settings without which a production server would run but serve people wrongly.
+ */
+export function missingForProduction(config: Config): string[] {
+  const missing: string[] = [];
+  if (!config.databaseUrl)
+    missing.push(
+      "DATABASE_URL: the embedded database runs in one process on one machine and is not for production",
+    );
+  if (!config.publicUrl)
+    missing.push(
+      "PUBLIC_URL: the address people reach the server at, for sign-in return addresses and image links",
+    );
+  if (!config.google)
+    missing.push("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET: without them nobody can sign in in production");
+  return missing;
 }

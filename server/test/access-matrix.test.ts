@@ -128,7 +128,7 @@ describe("no session", () => {
   it.each<[Method, string, object | undefined]>([
     ["GET", "/api/customer/orders", undefined],
     ["GET", "/api/customer/profile", undefined],
-    ["PUT", "/api/customer/profile", { name: "A", phone: "1" }],
+    ["PUT", "/api/customer/profile", { name: "A", phone: "9876543210" }],
     ["GET", "/api/customer/addresses", undefined],
     ["POST", "/api/customer/addresses", address],
     ["PUT", "/api/customer/addresses/x", address],

@@ -81,12 +81,17 @@ describe("fields beyond their bounds", () => {
   });
 
   it.each([
-    ["a buyer's name", "PUT", "/api/customer/profile", { name: long(100), phone: long(20) }],
+    [
+      "a buyer's name",
+      "PUT",
+      "/api/customer/profile",
+      { name: long(100), phone: "+91 98765 43210".padEnd(20) },
+    ],
     [
       "an address",
       "POST",
       "/api/customer/addresses",
-      { label: long(50), address: long(500), pincode: long(12) },
+      { label: long(50), address: long(500), pincode: " 400076".padEnd(12), phone: "0091-98765-43210" },
     ],
     ["a product category", "POST", "/api/shop/categories", { name: long(50) }],
     ["a ticket", "POST", "/api/support/ticket", { ...ticket, name: long(100), description: long(5000) }],

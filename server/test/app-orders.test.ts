@@ -140,7 +140,12 @@ describe("placing an order", () => {
     [
       "a blank name",
       () => orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { customer_name: "  " }),
-      "Name and phone number are required",
+      "Enter a name",
+    ],
+    [
+      "a phone that is no mobile number",
+      () => orderBody(shop.shopId, [{ product_id: chai, qty: 1 }], { customer_phone: "abcdefg" }),
+      "Enter a 10-digit mobile number, e.g. 98765 43210",
     ],
     [
       "local delivery beyond the radius",
@@ -176,7 +181,7 @@ describe("placing an order", () => {
   ])("refuses %s", async (_, body, detail) => {
     const res = await post(body());
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ detail });
+    expect(res.json().detail).toBe(detail);
   });
 
   it("refuses a shop without a UPI ID, a product of another shop and stock that does not suffice", async () => {
@@ -201,7 +206,7 @@ describe("placing an order", () => {
     ];
     for (const [body, detail] of cases) {
       const res = await post(body);
-      expect([res.statusCode, res.json()]).toEqual([400, { detail }]);
+      expect([res.statusCode, res.json().detail]).toEqual([400, detail]);
     }
   });
 

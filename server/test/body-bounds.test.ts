@@ -67,7 +67,9 @@ describe("product attributes", () => {
       headers: bearer(owner.token),
     });
     expect([400, 413]).toContain(res.statusCode);
-    expect(res.json().detail).toContain(detail);
+    // Named as the refused field, or in the words of the refusal.
+    const { field = "", detail: words } = res.json();
+    expect(`${field} ${words}`).toContain(detail);
     const list = await t.app.inject({ url: "/api/products", headers: bearer(owner.token) });
     expect(list.json()).toEqual([]);
   });
@@ -111,7 +113,11 @@ describe("body limits", () => {
     const res = await t.app.inject({
       method: "PUT",
       url: "/api/customer/profile",
-      payload: { name: "\u001f".repeat(100), phone: "9", app_version: "x".repeat(BODY_SLACK_BYTES / 2) },
+      payload: {
+        name: `${'"'.repeat(99)}A`,
+        phone: "98765 43210",
+        app_version: "x".repeat(BODY_SLACK_BYTES / 2),
+      },
       headers: bearer(owner.token),
     });
     expect(res.statusCode).toBe(200);

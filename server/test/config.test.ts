@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, demoSigninReach, loadConfig } from "../src/config.js";
+import { ConfigError, demoSigninReach, loadConfig, missingForProduction } from "../src/config.js";
 
 describe("settings", () => {
   it("has working defaults for a development machine", () => {
@@ -125,5 +125,56 @@ describe("settings", () => {
             : /this machine only/,
       );
     }
+  });
+
+  const PG = "postgres://u:p@db.example:5432/tovira";
+  it.each([
+    ["a laptop: embedded database, development", {}, true],
+    ["PostgreSQL outside production", { DATABASE_URL: PG }, false],
+    ["production", { NODE_ENV: "production", DATABASE_URL: PG }, false],
+    ["production on the embedded database", { NODE_ENV: "production" }, false],
+    ["asked for in production", { NODE_ENV: "production", DATABASE_URL: PG, SEED_DEMO: "true" }, true],
+    ["turned off on a laptop", { SEED_DEMO: "false" }, false],
+  ])("seeds the demo neighbourhood into an empty database: %s → %s", (_label, env, seeds) => {
+    expect(loadConfig(env).seedDemo).toBe(seeds);
+  });
+
+  it.each([
+    ["development", {}, true],
+    ["production: the deploy migrates", { NODE_ENV: "production" }, false],
+    ["production, asked for", { NODE_ENV: "production", MIGRATE_AT_START: "true" }, true],
+  ])("migrates at start: %s", (_label, env, migrates) => {
+    expect(loadConfig(env).migrateAtStart).toBe(migrates);
+  });
+
+  it.each([
+    ["one by default", {}, 1],
+    ["as many as asked on PostgreSQL", { DATABASE_URL: PG, WORKERS: "4" }, 4],
+    ["one on the embedded database, whatever is asked", { WORKERS: "4" }, 1],
+  ])("server processes: %s", (_label, env, workers) => {
+    expect(loadConfig(env).workers).toBe(workers);
+  });
+
+  it("says it runs one process on the embedded database when more were asked for", () => {
+    expect(loadConfig({ WORKERS: "auto" }).notices.join(" ")).toMatch(
+      /PGlite opens its folder in one process only/,
+    );
+  });
+
+  it("names every setting a production start lacks, and none once they are given", () => {
+    const missing = missingForProduction(loadConfig({ NODE_ENV: "production" }));
+    expect(missing.map((line) => line.split(":")[0])).toEqual([
+      "DATABASE_URL",
+      "PUBLIC_URL",
+      "GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET",
+    ]);
+    const complete = loadConfig({
+      NODE_ENV: "production",
+      DATABASE_URL: PG,
+      PUBLIC_URL: "https://shop.example.in",
+      GOOGLE_CLIENT_ID: "id",
+      GOOGLE_CLIENT_SECRET: "secret",
+    });
+    expect(missingForProduction(complete)).toEqual([]);
   });
 });

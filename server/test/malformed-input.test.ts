@@ -256,6 +256,7 @@ type Schema = {
   minimum?: number;
   exclusiveMinimum?: number;
   minLength?: number;
+  examples?: unknown[];
   minItems?: number;
   items?: Schema;
 };
@@ -303,7 +304,8 @@ function validValue(schema: Schema): unknown {
   const type = [schema.type].flat()[0];
   switch (type) {
     case "string":
-      return "a".repeat(Math.max(1, schema.minLength ?? 1));
+      // A text of a given form (a phone number, a PIN code) carries an example of it.
+      return schema.examples?.[0] ?? "a".repeat(Math.max(1, schema.minLength ?? 1));
     case "number":
     case "integer":
       return schema.minimum ?? (schema.exclusiveMinimum ?? 0) + 1;
@@ -355,7 +357,11 @@ describe("wrong-type bodies, from each route's schema", () => {
       const what = `${method} ${url} with ${field}: ${JSON.stringify(wrong)}`;
       expect(res.statusCode, `${what}: ${res.body.slice(0, 200)}`).toBe(400);
       if (isPage(url)) expect(res.body, what).toContain(field);
-      else expect(res.json().detail, what).toContain(field);
+      else {
+        // The refusal names the field for the form, and says what is wrong in words.
+        expect(res.json().field, what).toBe(field);
+        expect(res.json().detail, what).not.toMatch(/^body\/|must NOT|must be (?:string|number|boolean)/);
+      }
     }
   }, 120_000);
 
@@ -407,7 +413,7 @@ describe("wrong-type bodies, from each route's schema", () => {
       headers: bearer(owner.token),
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toContain(field);
+    expect(res.json().field).toBe(field);
     expect(await read(owner.token)).toEqual(before);
   });
 

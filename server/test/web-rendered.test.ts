@@ -37,6 +37,7 @@ const MANIFEST = {
     route("/whoami", "^/whoami(?:/)?$", "whoami.js"),
     route("/outside", "^/outside(?:/)?$", "outside.js"),
     route("/login", "^/login(?:/)?$"),
+    route("/index", "^/(?:/)?$"),
   ],
   notFoundRoutes: [],
   redirects: [],
@@ -109,6 +110,15 @@ describe("pages rendered on the server", () => {
     expect(missing.statusCode).toBe(404);
     expect(missing.body).not.toContain("<html");
   });
+
+  it.each([{}, { "accept-encoding": "gzip, br" }, { "accept-encoding": "identity" }])(
+    "renders the app's first page at / whatever the client accepts (%o)",
+    async (headers) => {
+      const res = await t.app.inject({ url: "/", headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toContain("text/html");
+    },
+  );
 
   it.each(["/api/nothing", "/api/index.html"])("never renders a page for %s", async (url) => {
     const res = await t.app.inject({ url });

@@ -7,6 +7,7 @@ import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import type { FavoriteShop } from "./rules";
 
 /** The shops the buyer marked with the catalogue's heart; a tap opens one, the heart unmarks it. */
@@ -79,28 +80,28 @@ export default function FavoriteShops() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  spinner: { marginTop: 40 },
-  list: { padding: 16, gap: 12 },
-  empty: { alignItems: "center", marginTop: 80, gap: 12, paddingHorizontal: 24 },
-  emptyText: { fontSize: 15, textAlign: "center", color: CColors.textSecondary },
+  spinner: { marginTop: space[10] },
+  list: { padding: space[4], gap: space[3] },
+  empty: { alignItems: "center", marginTop: space[20], gap: space[3], paddingHorizontal: space[6] },
+  emptyText: { fontSize: fontSize.lg, textAlign: "center", color: CColors.textSecondary },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    padding: 14,
-    borderWidth: 1,
+    gap: space[3],
+    padding: space[3.5],
+    borderWidth: border.thin,
     borderColor: CColors.border,
-    borderRadius: 14,
+    borderRadius: radius.xxl,
   },
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: CColors.primaryLight,
   },
-  rowText: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: "700", color: CColors.text },
-  category: { fontSize: 13, color: CColors.textSecondary },
+  rowText: { flex: 1, gap: space[0.5] },
+  name: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  category: { fontSize: fontSize.md, color: CColors.textSecondary },
 });

@@ -1,5 +1,6 @@
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useMutation } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useEffect, useState } from "react";
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -10,14 +11,15 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { saveBuyerProfile, useBuyerProfile } from "@/api/buyer";
+import { isRefusal } from "@/api/client";
+import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import BuyerInput from "@/buyer/parts/BuyerInput";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
-import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
-
-const text = (value: unknown) => (value == null ? "" : String(value));
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The buyer's name and phone as the backend keeps them, and the e-mail of the Google account. */
 export default function ManageDetails() {
@@ -25,60 +27,35 @@ export default function ManageDetails() {
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-
   // The screen lives on among the buyer's tabs after it is left, so it reads the profile afresh
   // each time it comes into view instead of showing what was typed last time.
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      (async () => {
-        try {
-          const res = await backend.request("GET", "/api/customer/profile", { token: "signed" });
-          if (res.ok && alive) {
-            const body = backend.readJson(res, true);
-            setName(text(body?.name));
-            setPhone(text(body?.phone));
-            setEmail(text(body?.email));
-          }
-        } catch {
-          // the fields keep what they hold and can still be filled in
-        } finally {
-          if (alive) setLoading(false);
-        }
-      })();
-      return () => {
-        alive = false;
-      };
-    }, []),
-  );
+  const profile = useBuyerProfile();
+  useRefreshOnFocus(profile.refetch);
+  const { data, dataUpdatedAt } = profile;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer fills the fields, also one equal to the last
+  useEffect(() => {
+    if (!data) return;
+    setName(data.name);
+    setPhone(data.phone);
+    setEmail(data.email);
+  }, [dataUpdatedAt]);
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const res = await backend.request("PUT", "/api/customer/profile", {
-        token: "signed",
-        body: { name: name.trim(), phone: phone.trim() },
-      });
-      if (res.ok) {
-        showAlert("Saved ✅", "Aapki details update ho gayi.", [
-          { text: "OK", onPress: () => router.back() },
-        ]);
-      } else {
-        showAlert("Error", "Save nahi hui. Dobara try karein.");
-      }
-    } catch {
-      showAlert("Network Error", "Internet check karein.");
-    } finally {
-      setSaving(false);
-    }
-  };
+  const saving = useMutation({
+    mutationFn: saveBuyerProfile,
+    onSuccess: () => {
+      showAlert("Saved ✅", "Aapki details update ho gayi.", [{ text: "OK", onPress: () => router.back() }]);
+    },
+    onError: (err) => {
+      if (isRefusal(err)) showAlert("Error", "Save nahi hui. Dobara try karein.");
+      else showAlert("Network Error", "Internet check karein.");
+    },
+  });
+  const save = () => saving.mutate({ name: name.trim(), phone: phone.trim() });
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
       <BackHeader title="Manage My Details" backTestID="md-back" fallback="/(customer)/profile" />
-      {loading ? (
+      {profile.isPending ? (
         <ActivityIndicator testID="md-loading" color={CColors.primary} style={styles.spinner} />
       ) : (
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
@@ -111,7 +88,7 @@ export default function ManageDetails() {
             <Text style={styles.hint}>Email aur photo aapke Google account se aate hain.</Text>
           </ScrollView>
           <View style={styles.footer}>
-            <BusyButton testID="md-save" busy={saving} onPress={save} style={styles.button}>
+            <BusyButton testID="md-save" busy={saving.isPending} onPress={save} style={styles.button}>
               <Text style={styles.buttonText}>Save Details</Text>
             </BusyButton>
           </View>
@@ -124,18 +101,23 @@ export default function ManageDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
   fill: { flex: 1 },
-  spinner: { marginTop: 40 },
-  body: { padding: 16, gap: 8 },
-  label: { marginTop: 8, fontSize: 14, fontWeight: "600", color: CColors.text },
+  spinner: { marginTop: space[10] },
+  body: { padding: space[4], gap: space[2] },
+  label: {
+    marginTop: space[2],
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: CColors.text,
+  },
   locked: { backgroundColor: CColors.surface, color: CColors.textSecondary },
-  hint: { marginTop: 4, fontSize: 12, color: CColors.textLight },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: CColors.border },
+  hint: { marginTop: space[1], fontSize: fontSize.sm, color: CColors.textLight },
+  footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: CColors.border },
   button: {
     minHeight: 52,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: CColors.primary,
   },
-  buttonText: { fontSize: 16, fontWeight: "700", color: CColors.white },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.white },
 });

@@ -1,66 +1,35 @@
-import { useFocusEffect } from "expo-router";
-import { useCallback, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { buyerKeys, deleteAddress, saveAddress, useAddresses } from "@/api/buyer";
+import { isRefusal } from "@/api/client";
+import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
+import BottomSheet from "@/components/BottomSheet";
 import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
-import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import {
   ADDRESS_FIELDS,
   type AddressMember,
   addressLine,
   newAddress,
-  readAddress,
   type SavedAddress,
   sheetTitle,
 } from "./rules";
 
 /** The buyer's saved addresses: listed, added and edited on a sheet, deleted after a question. */
 export default function SavedAddresses() {
-  const [addresses, setAddresses] = useState<SavedAddress[]>([]);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const list = useAddresses();
+  useRefreshOnFocus(list.refetch);
+  const addresses = list.data ?? [];
   const [sheetVisible, setSheetVisible] = useState(false);
   const [draft, setDraft] = useState<SavedAddress>(newAddress);
-  const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const res = await backend.request("GET", "/api/customer/addresses", { token: "signed" });
-      if (res.ok) {
-        const list = backend.readJson(res)?.addresses;
-        if (alive.current) setAddresses(Array.isArray(list) ? list.map(readAddress) : []);
-      }
-    } catch {
-      // the list stays as it was
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      alive.current = true;
-      load();
-      return () => {
-        alive.current = false;
-      };
-    }, [load]),
-  );
+  const reload = () => queryClient.invalidateQueries({ queryKey: buyerKeys.addresses });
 
   const openAdd = () => {
     setDraft(newAddress());
@@ -76,30 +45,24 @@ export default function SavedAddresses() {
 
   const setMember = (member: AddressMember, value: string) => setDraft((d) => ({ ...d, [member]: value }));
 
-  const save = async () => {
+  const saving = useMutation({
+    mutationFn: saveAddress,
+    onSuccess: async () => {
+      setSheetVisible(false);
+      await reload();
+    },
+    onError: (err) => {
+      if (isRefusal(err)) showAlert("Error", "Save nahi hua.");
+      else showAlert("Network Error", "Internet check karein.");
+    },
+  });
+
+  const save = () => {
     if (!draft.address.trim()) {
       showAlert("Address chahiye", "Poora address bharein.");
       return;
     }
-    setSaving(true);
-    try {
-      const res = draft.id
-        ? await backend.request("PUT", `/api/customer/addresses/${encodeURIComponent(draft.id)}`, {
-            token: "signed",
-            body: draft,
-          })
-        : await backend.request("POST", "/api/customer/addresses", { token: "signed", body: draft });
-      if (res.ok) {
-        setSheetVisible(false);
-        await load();
-      } else {
-        showAlert("Error", "Save nahi hua.");
-      }
-    } catch {
-      showAlert("Network Error", "Internet check karein.");
-    } finally {
-      setSaving(false);
-    }
+    saving.mutate(draft);
   };
 
   const del = (address: SavedAddress) => {
@@ -110,12 +73,8 @@ export default function SavedAddresses() {
         style: "destructive",
         onPress: async () => {
           try {
-            const res = await backend.request(
-              "DELETE",
-              `/api/customer/addresses/${encodeURIComponent(address.id)}`,
-              { token: "signed" },
-            );
-            if (res.ok) await load();
+            await deleteAddress(address.id);
+            await reload();
           } catch {
             // nothing changes and nothing is shown
           }
@@ -127,7 +86,7 @@ export default function SavedAddresses() {
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
       <BackHeader title="Saved Addresses" backTestID="addresses-back" fallback="/(customer)/profile" />
-      {loading ? (
+      {list.isPending ? (
         <ActivityIndicator testID="addresses-loading" color={CColors.primary} style={styles.spinner} />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -174,117 +133,100 @@ export default function SavedAddresses() {
         </Pressable>
       </View>
 
-      <Modal visible={sheetVisible} transparent animationType="slide" onRequestClose={closeSheet}>
-        <KeyboardAvoidingView
-          style={styles.backdrop}
-          behavior={Platform.OS === "ios" ? "padding" : undefined}
-        >
-          <Pressable style={styles.fill} accessibilityLabel="Close" onPress={closeSheet} />
-          <View style={styles.sheet} testID="address-sheet">
-            <Text style={styles.sheetTitle} role="heading">
-              {sheetTitle(draft)}
-            </Text>
-            <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-              {ADDRESS_FIELDS.map((f) => (
-                <TextInput
-                  key={f.member}
-                  testID={`addr-field-${f.member}`}
-                  aria-label={f.label}
-                  style={styles.input}
-                  placeholder={f.label}
-                  placeholderTextColor={CColors.textLight}
-                  keyboardType={f.digits ? "number-pad" : "default"}
-                  value={draft[f.member]}
-                  onChangeText={(value) => setMember(f.member, value)}
-                />
-              ))}
-            </ScrollView>
-            <View style={styles.sheetButtons}>
-              <Pressable accessibilityRole="button" style={styles.cancel} onPress={closeSheet}>
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <BusyButton
-                testID="save-address"
-                busy={saving}
-                onPress={save}
-                style={[styles.button, styles.saveButton]}
-              >
-                <Text style={styles.buttonText}>Save</Text>
-              </BusyButton>
-            </View>
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
+      <BottomSheet visible={sheetVisible} onClose={closeSheet} testID="address-sheet" style={styles.sheet}>
+        <Text style={styles.sheetTitle} role="heading">
+          {sheetTitle(draft)}
+        </Text>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          {ADDRESS_FIELDS.map((f) => (
+            <TextInput
+              key={f.member}
+              testID={`addr-field-${f.member}`}
+              aria-label={f.label}
+              style={styles.input}
+              placeholder={f.label}
+              placeholderTextColor={CColors.textLight}
+              keyboardType={f.digits ? "number-pad" : "default"}
+              value={draft[f.member]}
+              onChangeText={(value) => setMember(f.member, value)}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.sheetButtons}>
+          <Pressable accessibilityRole="button" style={styles.cancel} onPress={closeSheet}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <BusyButton
+            testID="save-address"
+            busy={saving.isPending}
+            onPress={save}
+            style={[styles.button, styles.saveButton]}
+          >
+            <Text style={styles.buttonText}>Save</Text>
+          </BusyButton>
+        </View>
+      </BottomSheet>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  fill: { flex: 1 },
-  spinner: { marginTop: 40 },
-  list: { padding: 16, gap: 12 },
-  empty: { marginTop: 60, textAlign: "center", fontSize: 15, color: CColors.textSecondary },
+  spinner: { marginTop: space[10] },
+  list: { padding: space[4], gap: space[3] },
+  empty: { marginTop: space[15], textAlign: "center", fontSize: fontSize.lg, color: CColors.textSecondary },
   card: {
     flexDirection: "row",
     alignItems: "flex-start",
-    gap: 12,
-    padding: 14,
-    borderWidth: 1,
+    gap: space[3],
+    padding: space[3.5],
+    borderWidth: border.thin,
     borderColor: CColors.border,
-    borderRadius: 14,
+    borderRadius: radius.xxl,
   },
   pin: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: CColors.primaryLight,
   },
   cardText: { flex: 1, gap: 3 },
-  cardLabel: { fontSize: 15, fontWeight: "700", color: CColors.text },
-  cardLine: { fontSize: 13, color: CColors.textSecondary },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: CColors.border },
+  cardLabel: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  cardLine: { fontSize: fontSize.md, color: CColors.textSecondary },
+  footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: CColors.border },
   button: {
     flexDirection: "row",
-    gap: 8,
+    gap: space[2],
     minHeight: 50,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: CColors.primary,
   },
-  buttonText: { fontSize: 16, fontWeight: "700", color: CColors.white },
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.4)", justifyContent: "flex-end" },
-  sheet: {
-    maxHeight: "85%",
-    padding: 16,
-    gap: 12,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    backgroundColor: CColors.white,
-  },
-  sheetTitle: { fontSize: 18, fontWeight: "800", color: CColors.text },
-  fields: { gap: 10 },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.white },
+  sheet: { maxHeight: "85%", gap: space[3] },
+  sheetTitle: { fontSize: fontSize.h4, fontWeight: fontWeight.heavy, color: CColors.text },
+  fields: { gap: space[2.5] },
   input: {
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: CColors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
+    borderRadius: radius.xl,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
     color: CColors.text,
   },
-  sheetButtons: { flexDirection: "row", gap: 12 },
+  sheetButtons: { flexDirection: "row", gap: space[3] },
   cancel: {
     flex: 1,
     minHeight: 50,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: CColors.surface,
   },
-  cancelText: { fontSize: 16, fontWeight: "700", color: CColors.textSecondary },
+  cancelText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.textSecondary },
   saveButton: { flex: 1 },
 });

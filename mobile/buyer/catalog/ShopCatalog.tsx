@@ -1,7 +1,12 @@
+import { useQuery } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { trackEvent } from "@/api/analytics";
+import { getFavoriteIds, markFavorite } from "@/api/buyer";
+import { getBuyerCatalog } from "@/api/catalogue";
+import { hasStoredSession, isRefusal } from "@/api/client";
 import BackHeader from "@/buyer/parts/BackHeader";
 import SearchBox from "@/buyer/parts/SearchBox";
 import { useCart } from "@/cart/CartProvider";
@@ -12,10 +17,10 @@ import { price, rupees } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
 import { buyerPicture, isOutOfStock, type Product, productPrice, struckMrp } from "@/products/record";
-import { backend } from "@/session/BackendClient";
 import { useFirstViewData } from "@/session/firstView";
 import { CColors } from "@/theme/colors";
-import { type BuyerCatalog, buyerCatalogPath, type CatalogShop } from "./catalog";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import type { BuyerCatalog, CatalogShop } from "./catalog";
 
 /** One shop's catalogue as a buyer sees it, with the controls that fill the cart. */
 export default function ShopCatalog() {
@@ -33,43 +38,38 @@ export default function ShopCatalog() {
   const [favourite, setFavourite] = useState(false);
   const { latitude, longitude } = coords;
 
-  useEffect(() => {
-    let alive = true;
-    (async () => {
+  // The catalogue, then (for a signed-in buyer) whether the shop is a favourite; both answers,
+  // when they come, replace what is shown, and a failure keeps it.
+  const visit = useQuery({
+    queryKey: ["catalogue", "visit", shopId, latitude, longitude],
+    queryFn: async () => {
+      let catalog: BuyerCatalog | undefined;
       try {
-        const res = await backend.request("GET", buyerCatalogPath(shopId, { latitude, longitude }));
-        if (res.ok) {
-          const body: BuyerCatalog = backend.readJson(res);
-          if (alive) {
-            setShop(body?.shop);
-            setProducts(Array.isArray(body?.products) ? body.products : []);
-          }
-        }
-        // Answered (also by a refusal): the visit counts.
-        backend.trackEvent(shopId, "catalog_view");
-      } catch {
-        // no answer, or a body that is not JSON: nothing to show and no visit to count
+        catalog = await getBuyerCatalog(shopId, { latitude, longitude });
+        trackEvent(shopId, "catalog_view");
+      } catch (err) {
+        // Answered by a refusal: the visit counts. No answer or a body that is not JSON: it does not.
+        if (isRefusal(err)) trackEvent(shopId, "catalog_view");
       }
+      let favourite: boolean | undefined;
       try {
-        if (await backend.storedToken()) {
-          const res = await backend.request("GET", "/api/customer/favorites", {
-            token: "signed",
-            cookies: true,
-          });
-          if (res.ok) {
-            const ids = backend.readJson(res)?.shop_ids;
-            if (alive) setFavourite(Array.isArray(ids) && ids.map(String).includes(shopId));
-          }
-        }
+        if (await hasStoredSession()) favourite = (await getFavoriteIds()).includes(shopId);
       } catch {
         // the heart stays as it is
       }
-      if (alive) setLoading(false);
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [shopId, latitude, longitude]);
+      return { catalog, favourite };
+    },
+  });
+  useEffect(() => {
+    const answer = visit.data;
+    if (!answer) return;
+    if (answer.catalog) {
+      setShop(answer.catalog.shop);
+      setProducts(Array.isArray(answer.catalog.products) ? answer.catalog.products : []);
+    }
+    if (answer.favourite !== undefined) setFavourite(answer.favourite);
+    setLoading(false);
+  }, [visit.data]);
 
   // One favourite change at a time: a tap while one is on its way is ignored, so the heart always
   // shows what the last answered change asked for.
@@ -78,23 +78,17 @@ export default function ShopCatalog() {
     if (favBusy.current) return;
     favBusy.current = true;
     try {
-      if (!(await backend.storedToken())) {
+      if (!(await hasStoredSession())) {
         router.push("/login");
         return;
       }
       const next = !favourite;
       setFavourite(next);
       try {
-        await backend.request(
-          next ? "POST" : "DELETE",
-          `/api/customer/favorites/${encodeURIComponent(shopId)}`,
-          {
-            token: "signed",
-            cookies: true,
-          },
-        );
-      } catch {
-        setFavourite(!next);
+        await markFavorite(shopId, next);
+      } catch (err) {
+        // Only a change that got no answer is undone; a refused one keeps what the buyer asked for.
+        if (!isRefusal(err)) setFavourite(!next);
       }
     } finally {
       favBusy.current = false;
@@ -255,44 +249,44 @@ function ProductRow({ product, qty, onAdd, onMinus }: RowProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
   headerTexts: { flex: 1 },
-  shopName: { fontSize: 18, fontWeight: "700", color: CColors.text },
-  distance: { fontSize: 12, color: CColors.textSecondary, marginTop: 2 },
-  searchBox: { marginHorizontal: 16, marginBottom: 8 },
-  spinner: { marginTop: 60 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  shopName: { fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: CColors.text },
+  distance: { fontSize: fontSize.sm, color: CColors.textSecondary, marginTop: space[0.5] },
+  searchBox: { marginHorizontal: space[4], marginBottom: space[2] },
+  spinner: { marginTop: space[15] },
+  list: { paddingHorizontal: space[4], paddingBottom: space[6] },
   listWithBar: { paddingBottom: 96 },
-  empty: { textAlign: "center", marginTop: 60, fontSize: 14, color: CColors.textSecondary },
+  empty: { textAlign: "center", marginTop: space[15], fontSize: fontSize.base, color: CColors.textSecondary },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
+    gap: space[3],
+    paddingVertical: space[3],
+    borderBottomWidth: border.thin,
     borderBottomColor: CColors.border,
   },
-  picture: { width: 64, height: 64, borderRadius: 10, backgroundColor: CColors.surface },
-  rowBody: { flex: 1, gap: 2 },
-  productName: { fontSize: 14, fontWeight: "600", color: CColors.text },
-  variant: { fontSize: 12, color: CColors.textSecondary },
-  priceRow: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 2 },
-  price: { fontSize: 15, fontWeight: "700", color: CColors.text },
-  mrp: { fontSize: 12, color: CColors.textLight, textDecorationLine: "line-through" },
+  picture: { width: 64, height: 64, borderRadius: radius.lg, backgroundColor: CColors.surface },
+  rowBody: { flex: 1, gap: space[0.5] },
+  productName: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: CColors.text },
+  variant: { fontSize: fontSize.sm, color: CColors.textSecondary },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: space[1.5], marginTop: space[0.5] },
+  price: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  mrp: { fontSize: fontSize.sm, color: CColors.textLight, textDecorationLine: "line-through" },
   outBadge: {
-    paddingHorizontal: 8,
+    paddingHorizontal: space[2],
     paddingVertical: 5,
-    borderRadius: 8,
+    borderRadius: radius.md,
     backgroundColor: CColors.dangerLight,
   },
-  outText: { fontSize: 11, fontWeight: "700", color: CColors.danger },
+  outText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: CColors.danger },
   addBtn: {
-    paddingHorizontal: 18,
+    paddingHorizontal: space[4.5],
     paddingVertical: 7,
-    borderRadius: 10,
-    borderWidth: 1.5,
+    borderRadius: radius.lg,
+    borderWidth: border.medium,
     borderColor: CColors.primary,
     backgroundColor: CColors.primaryLight,
   },
-  addText: { fontSize: 13, fontWeight: "800", color: CColors.primary },
+  addText: { fontSize: fontSize.md, fontWeight: fontWeight.heavy, color: CColors.primary },
   cartBar: {
     position: "absolute",
     left: 16,
@@ -301,11 +295,11 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-    borderRadius: 14,
+    paddingHorizontal: space[4.5],
+    paddingVertical: space[3.5],
+    borderRadius: radius.xxl,
     backgroundColor: CColors.primary,
   },
-  cartBarAction: { flexDirection: "row", alignItems: "center", gap: 6 },
-  cartBarText: { fontSize: 15, fontWeight: "700", color: CColors.white },
+  cartBarAction: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
+  cartBarText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.white },
 });

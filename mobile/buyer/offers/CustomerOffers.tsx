@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useRouter } from "expo-router";
+import { useEffect, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -13,22 +13,22 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { useRefreshOnFocus } from "@/api/focus";
+import { reportAdClick, useOffers } from "@/api/offers";
 import Icon from "@/components/Icon";
 import { fmtCountdown as fmt, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
-import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import {
   arrangeFeed,
-  feedLists,
   hasDistance,
   LAST_AD_CLICK_KEY,
   lastAdClickText,
   OFFER_AREAS,
   type Offer,
-  offersPath,
 } from "./rules";
 
 /** The buyer's "Offers" tab: the paid offers running around the buyer, with their countdowns. */
@@ -37,50 +37,28 @@ export default function CustomerOffers() {
   const { coords } = useUserLocation();
   const [area, setArea] = useState(0);
   const [search, setSearch] = useState("");
-  const [hero, setHero] = useState<Offer[]>([]);
-  const [cards, setCards] = useState<Offer[]>([]);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const { elapsed, restart: restartClock } = useCountdownClock();
 
-  const { latitude, longitude } = coords;
-  const load = useCallback(async () => {
-    try {
-      const res = await backend.request("GET", offersPath({ latitude, longitude }));
-      if (res.ok) {
-        const lists = feedLists(backend.readJson(res));
-        setHero(lists.hero);
-        setCards(lists.cards);
-        restartClock();
-      }
-    } catch {
-      // A failed load keeps the offers shown before.
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [latitude, longitude, restartClock]);
-
-  // Loads on focus, and again while focused whenever the position changes.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  // Read on focus, and again whenever the position changes; a failed read keeps the offers shown.
+  const feed = useOffers(coords);
+  useRefreshOnFocus(feed.refetch);
+  const hero = feed.data?.hero ?? [];
+  const cards = feed.data?.cards ?? [];
+  const loading = feed.isPending;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every fresh answer restarts the countdowns
+  useEffect(() => {
+    if (feed.data && !feed.isPlaceholderData) restartClock();
+  }, [feed.dataUpdatedAt]);
 
   const refresh = () => {
     setRefreshing(true);
-    void load();
+    void feed.refetch().finally(() => setRefreshing(false));
   };
 
   const openShop = (offer: Offer) => {
-    try {
-      backend
-        .request("POST", `/api/customer/ads/${encodeURIComponent(String(offer.ad_id))}/click`)
-        .catch(() => {});
-    } catch {
-      // the click is counted or not; the shop opens either way
-    }
+    // the click is counted or not; the shop opens either way
+    reportAdClick(String(offer.ad_id));
     AsyncStorage.setItem(LAST_AD_CLICK_KEY, lastAdClickText(offer)).catch(() => {});
     router.push(`/shop/${encodeURIComponent(String(offer.shop_id ?? ""))}`);
   };
@@ -245,7 +223,13 @@ function OfferCard({ offer, countdown, onPress }: { offer: Offer; countdown: str
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  titleRow: { flexDirection: "row", alignItems: "center", gap: 10, paddingHorizontal: 16, paddingTop: 12 },
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[2.5],
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
+  },
   titleTile: {
     width: 32,
     height: 32,
@@ -254,41 +238,41 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: CColors.primary,
   },
-  title: { fontSize: 22, fontWeight: "600", color: CColors.text },
-  brand: { fontWeight: "900" },
+  title: { fontSize: fontSize.h2, fontWeight: fontWeight.semibold, color: CColors.text },
+  brand: { fontWeight: fontWeight.black },
   search: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
-    margin: 16,
-    marginBottom: 10,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    gap: space[2],
+    margin: space[4],
+    marginBottom: space[2.5],
+    paddingHorizontal: space[3],
+    borderRadius: radius.xl,
     backgroundColor: CColors.surface,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: CColors.text },
-  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  searchInput: { flex: 1, paddingVertical: space[2.5], fontSize: fontSize.lg, color: CColors.text },
+  chips: { gap: space[2], paddingHorizontal: space[4], paddingBottom: space[2] },
   chip: {
-    paddingHorizontal: 14,
+    paddingHorizontal: space[3.5],
     paddingVertical: 7,
-    borderRadius: 18,
-    borderWidth: 1,
+    borderRadius: radius.sheet,
+    borderWidth: border.thin,
     borderColor: CColors.border,
     backgroundColor: CColors.white,
   },
   chipSelected: { backgroundColor: CColors.primary, borderColor: CColors.primary },
-  chipText: { fontSize: 13, fontWeight: "600", color: CColors.textSecondary },
+  chipText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: CColors.textSecondary },
   chipTextSelected: { color: CColors.white },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
-  page: { padding: 16, gap: 14 },
-  empty: { alignItems: "center", gap: 8, paddingTop: 60, paddingHorizontal: 24 },
-  emptyTitle: { fontSize: 17, fontWeight: "700", color: CColors.text },
-  emptyText: { fontSize: 13, color: CColors.textSecondary, textAlign: "center" },
+  page: { padding: space[4], gap: space[3.5] },
+  empty: { alignItems: "center", gap: space[2], paddingTop: space[15], paddingHorizontal: space[6] },
+  emptyTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: CColors.text },
+  emptyText: { fontSize: fontSize.md, color: CColors.textSecondary, textAlign: "center" },
   banner: {
     minHeight: 150,
-    padding: 16,
-    gap: 4,
-    borderRadius: 16,
+    padding: space[4],
+    gap: space[1],
+    borderRadius: radius.card,
     overflow: "hidden",
     backgroundColor: CColors.primaryDark,
   },
@@ -297,36 +281,51 @@ const styles = StyleSheet.create({
     alignSelf: "flex-start",
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
+    gap: space[1],
+    paddingHorizontal: space[2],
     paddingVertical: 3,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     backgroundColor: CColors.gold,
   },
-  featuredText: { fontSize: 10, fontWeight: "800", color: CColors.primaryDark, letterSpacing: 0.6 },
-  bannerShop: { marginTop: 4, fontSize: 14, fontWeight: "600", color: CColors.white },
-  bannerTitle: { fontSize: 26, fontWeight: "900", color: CColors.gold },
-  bannerProduct: { fontSize: 13, color: CColors.white },
-  bannerPlace: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
-  bannerPlaceText: { fontSize: 12, color: CColors.white },
+  featuredText: {
+    fontSize: fontSize.xxs,
+    fontWeight: fontWeight.heavy,
+    color: CColors.primaryDark,
+    letterSpacing: 0.6,
+  },
+  bannerShop: {
+    marginTop: space[1],
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: CColors.white,
+  },
+  bannerTitle: { fontSize: fontSize.display, fontWeight: fontWeight.black, color: CColors.gold },
+  bannerProduct: { fontSize: fontSize.md, color: CColors.white },
+  bannerPlace: { flexDirection: "row", alignItems: "center", gap: space[1], marginTop: space[0.5] },
+  bannerPlaceText: { fontSize: fontSize.sm, color: CColors.white },
   bannerTimer: {
     alignSelf: "flex-start",
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    marginTop: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    gap: space[1],
+    marginTop: space[1.5],
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
+    borderRadius: radius.xl,
     backgroundColor: CColors.danger,
   },
-  timerText: { fontSize: 12, fontWeight: "700", color: CColors.white, fontVariant: ["tabular-nums"] },
-  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: 14 },
+  timerText: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    color: CColors.white,
+    fontVariant: ["tabular-nums"],
+  },
+  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: space[3.5] },
   card: {
     width: "47.5%",
-    borderRadius: 14,
+    borderRadius: radius.xxl,
     overflow: "hidden",
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: CColors.border,
     backgroundColor: CColors.white,
   },
@@ -337,34 +336,45 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 6,
     bottom: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space[1.5],
+    paddingVertical: space[0.5],
+    borderRadius: radius.md,
     backgroundColor: "rgba(0,0,0,0.7)",
   },
-  distanceText: { fontSize: 10, fontWeight: "700", color: CColors.white },
+  distanceText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: CColors.white },
   labelPill: {
     position: "absolute",
     right: 6,
     bottom: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space[1.5],
+    paddingVertical: space[0.5],
+    borderRadius: radius.md,
     backgroundColor: CColors.gold,
   },
-  labelText: { fontSize: 10, fontWeight: "800", color: CColors.text },
-  cardBody: { padding: 10, gap: 4 },
-  cardShop: { fontSize: 12, fontWeight: "700", color: CColors.primary },
-  cardTitle: { fontSize: 14, fontWeight: "600", color: CColors.text, minHeight: 36, lineHeight: 18 },
+  labelText: { fontSize: fontSize.xxs, fontWeight: fontWeight.heavy, color: CColors.text },
+  cardBody: { padding: space[2.5], gap: space[1] },
+  cardShop: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: CColors.primary },
+  cardTitle: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: CColors.text,
+    minHeight: 36,
+    lineHeight: 18,
+  },
   cardTimer: {
     alignSelf: "flex-start",
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
+    gap: space[1],
+    paddingHorizontal: space[2],
     paddingVertical: 3,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     backgroundColor: CColors.dangerLight,
   },
-  cardTimerText: { fontSize: 11, fontWeight: "700", color: CColors.danger, fontVariant: ["tabular-nums"] },
+  cardTimerText: {
+    fontSize: fontSize.xs,
+    fontWeight: fontWeight.bold,
+    color: CColors.danger,
+    fontVariant: ["tabular-nums"],
+  },
 });

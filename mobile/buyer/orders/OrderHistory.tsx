@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { BUYER_ORDERS_PATH } from "@/api/orders";
 import { usePagedList } from "@/api/paged";
 import BackHeader from "@/buyer/parts/BackHeader";
 import Icon from "@/components/Icon";
@@ -9,6 +10,7 @@ import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { historyStatusColor, historyStatusLabel, paymentMethodText, tint } from "@/orders/status";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The signed-in buyer's orders, newest first as the backend lists them; older pages load at the end. */
 export default function OrderHistory() {
@@ -19,7 +21,7 @@ export default function OrderHistory() {
     loadingMore,
     loadMore,
   } = usePagedList<AppOrder>({
-    path: "/api/customer/orders",
+    path: BUYER_ORDERS_PATH,
     rowsKey: "orders",
     idOf: (order) => String(order.order_id),
     request: { token: "signed", cookies: true },
@@ -82,25 +84,25 @@ function OrderCard({ order, onPress }: { order: AppOrder; onPress: () => void })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  spinner: { marginTop: 40 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  more: { paddingVertical: 12 },
-  empty: { alignItems: "center", marginTop: 80, gap: 12 },
-  emptyText: { fontSize: 15, color: CColors.textSecondary },
+  spinner: { marginTop: space[10] },
+  list: { paddingHorizontal: space[4], paddingBottom: space[6] },
+  more: { paddingVertical: space[3] },
+  empty: { alignItems: "center", marginTop: space[20], gap: space[3] },
+  emptyText: { fontSize: fontSize.lg, color: CColors.textSecondary },
   card: {
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: CColors.border,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 12,
-    gap: 6,
+    borderRadius: radius.xxl,
+    padding: space[3.5],
+    marginBottom: space[3],
+    gap: space[1.5],
   },
-  cardTop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  shop: { flexShrink: 1, fontSize: 15, fontWeight: "700", color: CColors.text },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
-  badgeText: { fontSize: 11, fontWeight: "800" },
-  meta: { fontSize: 13, color: CColors.textSecondary },
+  cardTop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
+  shop: { flexShrink: 1, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  badge: { paddingHorizontal: space[2], paddingVertical: 3, borderRadius: radius.md },
+  badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.heavy },
+  meta: { fontSize: fontSize.md, color: CColors.textSecondary },
   cardBottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  total: { fontSize: 16, fontWeight: "800", color: CColors.primary },
-  date: { fontSize: 12, color: CColors.textLight },
+  total: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, color: CColors.primary },
+  date: { fontSize: fontSize.sm, color: CColors.textLight },
 });

@@ -1,16 +1,16 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { orderKeys, useBuyerOrder } from "@/api/orders";
+import { usePolling } from "@/api/poll";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import PushNoticesCard from "@/components/PushNoticesCard";
 import { rupees, toAmount } from "@/format/money";
-import type { AppOrder } from "@/orders/record";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
-import { backend } from "@/session/BackendClient";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** How often the status screen reads its order again. */
 export const ORDER_POLL_MS = 8000;
@@ -22,44 +22,10 @@ export default function OrderStatus() {
   const router = useRouter();
   const params = useLocalSearchParams<{ orderId: string }>();
   const orderId = String(params.orderId ?? "");
-  const [order, setOrder] = useState<AppOrder | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let alive = true;
-    // One read at a time: a tick while a read is on its way starts none. A read that has not
-    // answered after READ_GIVE_UP_MS is given up, and its late answer is dropped, so the answer
-    // shown is always that of the latest read.
-    let latest = 0;
-    let running = false;
-    let startedAt = 0;
-    const load = async () => {
-      if (running && Date.now() - startedAt < READ_GIVE_UP_MS) return;
-      const read = ++latest;
-      running = true;
-      startedAt = Date.now();
-      try {
-        const res = await backend.request("GET", `/api/customer/orders/${encodeURIComponent(orderId)}`);
-        if (res.ok) {
-          const body = backend.readJson(res);
-          if (alive && read === latest && body && typeof body === "object") setOrder(body);
-        }
-      } catch {
-        // the order shown stays as it was
-      } finally {
-        if (read === latest) {
-          running = false;
-          if (alive) setLoading(false);
-        }
-      }
-    };
-    load();
-    const timer = setInterval(load, ORDER_POLL_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [orderId]);
+  const read = useBuyerOrder(orderId);
+  usePolling(orderKeys.buyerOrder(orderId), ORDER_POLL_MS, READ_GIVE_UP_MS);
+  const order = read.data;
+  const loading = read.isPending;
 
   const home = (
     <BottomBar>
@@ -145,26 +111,43 @@ function Row({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
   center: { alignItems: "center", justifyContent: "center" },
-  notFound: { fontSize: 16, color: CColors.textSecondary },
-  body: { padding: 16, paddingBottom: 24 },
-  head: { alignItems: "center", marginTop: 24, marginBottom: 20, gap: 8 },
+  notFound: { fontSize: fontSize.xl, color: CColors.textSecondary },
+  body: { padding: space[4], paddingBottom: space[6] },
+  head: { alignItems: "center", marginTop: space[6], marginBottom: space[5], gap: space[2] },
   badge: { width: 96, height: 96, borderRadius: 48, alignItems: "center", justifyContent: "center" },
-  statusTitle: { marginTop: 8, fontSize: 22, fontWeight: "800", color: CColors.text, textAlign: "center" },
-  statusText: { fontSize: 14, color: CColors.textSecondary, textAlign: "center", paddingHorizontal: 16 },
-  card: {
-    borderWidth: 1,
-    borderColor: CColors.border,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 14,
-    gap: 10,
+  statusTitle: {
+    marginTop: space[2],
+    fontSize: fontSize.h2,
+    fontWeight: fontWeight.heavy,
+    color: CColors.text,
+    textAlign: "center",
   },
-  cardTitle: { fontSize: 15, fontWeight: "700", color: CColors.text },
-  row: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: 12 },
-  label: { fontSize: 14, color: CColors.textSecondary },
-  value: { flexShrink: 1, fontSize: 14, fontWeight: "600", color: CColors.text, textAlign: "right" },
-  large: { fontSize: 17, fontWeight: "800", color: CColors.text },
-  brand: { color: CColors.primary, fontWeight: "700" },
+  statusText: {
+    fontSize: fontSize.base,
+    color: CColors.textSecondary,
+    textAlign: "center",
+    paddingHorizontal: space[4],
+  },
+  card: {
+    borderWidth: border.thin,
+    borderColor: CColors.border,
+    borderRadius: radius.xxl,
+    padding: space[3.5],
+    marginBottom: space[3.5],
+    gap: space[2.5],
+  },
+  cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  row: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: space[3] },
+  label: { fontSize: fontSize.base, color: CColors.textSecondary },
+  value: {
+    flexShrink: 1,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: CColors.text,
+    textAlign: "right",
+  },
+  large: { fontSize: fontSize.xxl, fontWeight: fontWeight.heavy, color: CColors.text },
+  brand: { color: CColors.primary, fontWeight: fontWeight.bold },
   rule: { height: 1, backgroundColor: CColors.border },
-  homeText: { fontSize: 16, fontWeight: "700", color: CColors.white },
+  homeText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.white },
 });

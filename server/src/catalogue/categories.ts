@@ -48,8 +48,13 @@ const TAGGED_PRODUCT_CATEGORIES = 3;
 /** The short description of a shop in the nearby list: its category label and first product categories. */
 export function shopTags(category: string | null, productCategories: readonly string[]): string {
   const labels: Readonly<Record<string, string>> = BUSINESS_CATEGORY_LABELS;
-  const label = category ? (labels[category] ?? category) : "";
-  return [label, ...productCategories.slice(0, TAGGED_PRODUCT_CATEGORIES)]
-    .filter((t) => t !== "")
-    .join(" • ");
+  // Written out by hand: it runs for each of a search's shops on every search.
+  let tags = category ? (labels[category] ?? category) : "";
+  const count = Math.min(productCategories.length, TAGGED_PRODUCT_CATEGORIES);
+  for (let i = 0; i < count; i++) {
+    const tag = productCategories[i];
+    if (tag === "") continue;
+    tags = tags === "" ? tag : `${tags} • ${tag}`;
+  }
+  return tags;
 }

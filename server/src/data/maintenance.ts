@@ -11,3 +11,26 @@ export async function ping(db: Kysely<Database>): Promise<boolean> {
   await sql`select 1`.execute(db);
   return true;
 }
+
+/**
+ * Claims a run of a timed job for this instance: true when no instance started it within the last
+ * `everyMs`, and the job's time is then moved to `now` in the same statement, so of several
+ * instances asking at once exactly one is told to run.
+ */
+export async function claimJobRun(
+  db: Kysely<Database>,
+  job: string,
+  now: Date,
+  everyMs: number,
+): Promise<boolean> {
+  const due = new Date(now.getTime() - everyMs);
+  const claimed = await db
+    .insertInto("job_runs")
+    .values({ job, last_started_at: now })
+    .onConflict((oc) =>
+      oc.column("job").doUpdateSet({ last_started_at: now }).where("job_runs.last_started_at", "<=", due),
+    )
+    .returning("job")
+    .executeTakeFirst();
+  return claimed !== undefined;
+}

@@ -91,8 +91,11 @@ const columns = (search: NearbySearch) => sql`s.id, s.name, s.lat, s.lng, s.cate
   ${runsCampaign(search.now)} AS sponsored,
   ll_to_earth(s.lat, s.lng) <-> ${centre(search)} AS chord`;
 
-const found = (rows: Candidate[]): NearbyShopRow[] =>
-  rows.map(({ chord, ...row }) => ({ ...row, distance_m: metresOf(chord) }));
+/** The rows as found, with their distance in metres: set on each row itself, none copied. */
+function found(rows: Candidate[]): NearbyShopRow[] {
+  for (const row of rows as (Candidate & { distance_m: number })[]) row.distance_m = metresOf(row.chord);
+  return rows as unknown as NearbyShopRow[];
+}
 
 /**
  * The shops with a pinned position within the radius, nearest first, that pass the filters.
@@ -112,7 +115,12 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
       WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
       ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
       LIMIT ${NEARBY_LIMIT}`.execute(db);
-    return found(nearest.rows.filter((row) => row.chord <= maxChord));
+    // Nearest first: the shops inside the radius are the rows before the first outside it.
+    const rows = nearest.rows;
+    let inside = 0;
+    while (inside < rows.length && rows[inside].chord <= maxChord) inside++;
+    rows.length = inside;
+    return found(rows);
   }
 
   const result = await sql<Candidate & { in_radius: number }>`

@@ -27,6 +27,8 @@ export interface DatabaseHandle {
   engine: "pglite" | "postgres";
   /** Waits for running queries and closes the database (PGlite writes everything out). */
   close(): Promise<void>;
+  /** The connections open, idle and the queries waiting for one (PGlite: its one connection). */
+  poolStats(): { total: number; idle: number; waiting: number };
 }
 
 // Counts and other bigint results come back as numbers on both engines (PGlite does so itself).
@@ -71,7 +73,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     // would end the whole process.
     pool.on("error", (error) => console.warn(`[db] an idle database connection failed: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withCallbackQueries(pool) }) });
-    return { db, engine: "postgres", close: () => db.destroy() };
+    return {
+      db,
+      engine: "postgres",
+      close: () => db.destroy(),
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    };
   }
 
   if (!options.dataDir.startsWith("memory://")) mkdirSync(options.dataDir, { recursive: true });
@@ -87,5 +94,6 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       await db.destroy();
       if (!pglite.closed) await pglite.close();
     },
+    poolStats: () => ({ total: 1, idle: 1, waiting: 0 }),
   };
 }

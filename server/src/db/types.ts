@@ -146,6 +146,11 @@ export interface RateLimitsTable {
   window_ends_at: Date;
 }
 
+export interface JobRunsTable {
+  job: string;
+  last_started_at: Date;
+}
+
 export interface AppOrdersTable {
   /** 128 random bits in hex: the anonymous buyer's only key to the order. */
   id: string;
@@ -371,6 +376,7 @@ export interface Database {
   oidc_logins: OidcLoginsTable;
   analytics_events: AnalyticsEventsTable;
   rate_limits: RateLimitsTable;
+  job_runs: JobRunsTable;
   app_orders: AppOrdersTable;
   app_order_lines: AppOrderLinesTable;
   buyer_profiles: BuyerProfilesTable;

@@ -3,6 +3,12 @@
 // limit answers 429 with `Retry-After` (seconds) and a JSON `detail`. The counts live in the
 // database (`rate_limits`), so every instance of the server counts against the same limit.
 //
+// A call is not written to the database one by one while a count is low: below half its limit an
+// instance counts in memory and adds its counts to the table in one statement a second (and when it
+// stops). From half the limit on, every call is added to the table before it is answered, and the
+// table's count decides. Across instances a client can go over a limit by at most what the other
+// instances counted in memory in the last second, which is less than half the limit per instance.
+//
 // To limit a route, name its limit in the route options:
 //
 //   app.post("/api/shop/wallet/recharge-order", { onRequest: rateLimit("wallet_recharge"), schema }, …)
@@ -14,7 +20,7 @@ import { isIPv6 } from "node:net";
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import { sha256 } from "../auth/tokens.js";
-import { countHit, deleteEndedWindows } from "../data/rateLimits.js";
+import { countHit, countHits, deleteEndedWindows, type PendingHits } from "../data/rateLimits.js";
 import type { Database } from "../db/types.js";
 import { optionalUser } from "./auth.js";
 import { httpError } from "./errors.js";
@@ -72,13 +78,109 @@ export function clientKey(ip: string): string {
     .join(":")}::/64`;
 }
 
-const lastSweeps = new WeakMap<Kysely<Database>, number>();
+/** How often an instance adds the counts it kept in memory to the shared table. */
+const FLUSH_MS = 1_000;
 
-/** Drops the counts of ended windows, at most once a minute per instance. */
-async function sweep(db: Kysely<Database>, now: Date): Promise<void> {
-  if (now.getTime() - (lastSweeps.get(db) ?? 0) < MINUTE) return;
-  lastSweeps.set(db, now.getTime());
-  await deleteEndedWindows(db, now);
+interface Count {
+  /** The table's count as last read, this instance's written hits included. */
+  shared: number;
+  /** Hits counted here and not yet written. */
+  pending: number;
+  windowMs: number;
+  windowEndsAt: number;
+}
+
+/** One instance's counts: in memory while low, through the shared table near the limit. */
+export class LimitCounter {
+  private readonly counts = new Map<string, Count>();
+  private timer: NodeJS.Timeout | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: () => Date,
+  ) {}
+
+  /** Counts one call for the key; gives the window's count with it and when the window ends. */
+  async hit(key: string, limit: Limit, now: Date): Promise<{ hits: number; windowEndsAt: number }> {
+    const at = now.getTime();
+    if (at - this.lastSweep >= MINUTE) {
+      this.lastSweep = at;
+      await deleteEndedWindows(this.db, now);
+    }
+    let count = this.counts.get(key);
+    if (!count || count.windowEndsAt <= at) {
+      count = { shared: 0, pending: 0, windowMs: limit.windowMs, windowEndsAt: at + limit.windowMs };
+      this.counts.set(key, count);
+    }
+    if (count.shared + count.pending + 1 <= limit.max / 2) {
+      count.pending++;
+      this.timer ??= setTimeout(() => void this.flush(), FLUSH_MS).unref();
+      return { hits: count.shared + count.pending, windowEndsAt: count.windowEndsAt };
+    }
+    const hits = count.pending + 1;
+    count.pending = 0;
+    const row = await countHit(this.db, key, now, limit.windowMs, hits);
+    this.learn(count, row.hits, row.windowEndsAt.getTime());
+    return { hits: row.hits, windowEndsAt: row.windowEndsAt.getTime() };
+  }
+
+  /** Takes in the table's count of a key: a later window replaces ours, the same one only grows. */
+  private learn(count: Count, hits: number, windowEndsAt: number): void {
+    if (windowEndsAt > count.windowEndsAt) count.shared = hits;
+    else count.shared = Math.max(count.shared, hits);
+    count.windowEndsAt = windowEndsAt;
+  }
+
+  /** Writes the counts kept in memory in one statement, and forgets the windows that ended. */
+  flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.flushing = this.flushing.then(async () => {
+      const now = this.clock();
+      const batch: PendingHits[] = [];
+      const taken = new Map<string, Count>();
+      for (const [key, count] of this.counts) {
+        if (count.windowEndsAt <= now.getTime()) this.counts.delete(key);
+        else if (count.pending > 0) {
+          batch.push({ key, hits: count.pending, windowMs: count.windowMs });
+          taken.set(key, count);
+          count.pending = 0;
+        }
+      }
+      try {
+        for (const row of await countHits(this.db, batch, now)) {
+          const count = taken.get(row.key);
+          if (count) this.learn(count, row.hits, row.windowEndsAt.getTime());
+        }
+      } catch {
+        // The database did not take them (it is away, or closing): they count again next time.
+        for (const { key, hits } of batch) {
+          const count = taken.get(key);
+          if (count) count.pending += hits;
+        }
+      }
+    });
+    return this.flushing;
+  }
+}
+
+const counters = new WeakMap<Kysely<Database>, LimitCounter>();
+
+/** Writes what the instance counted in memory (at stop, before the database closes). */
+export async function flushLimitCounts(db: Kysely<Database>): Promise<void> {
+  await counters.get(db)?.flush();
+}
+
+/** The counter of the app's instance (one per database handle: one per server instance). */
+export function limitCounter(db: Kysely<Database>, clock: () => Date): LimitCounter {
+  let counter = counters.get(db);
+  if (!counter) {
+    counter = new LimitCounter(db, clock);
+    counters.set(db, counter);
+  }
+  return counter;
 }
 
 /** What a limit counts apart besides the client: e.g. the campaign a tap is on. */
@@ -97,7 +199,7 @@ export async function checkLimit(
   const { db, config, clients } = request.server;
   const limit = config.rateLimits[name];
   const now = clients.clock();
-  await sweep(db, now);
+  const counter = limitCounter(db, clients.clock);
   const user = await optionalUser(request);
   const within = scope ? `|${sha256(scope(request))}` : "";
   const keys = [
@@ -106,10 +208,11 @@ export async function checkLimit(
   ];
   let waitMs = 0;
   for (const key of keys) {
-    const { hits, windowEndsAt } = await countHit(db, key, now, limit.windowMs);
-    if (hits > limit.max) waitMs = Math.max(waitMs, windowEndsAt.getTime() - now.getTime());
+    const { hits, windowEndsAt } = await counter.hit(key, limit, now);
+    if (hits > limit.max) waitMs = Math.max(waitMs, windowEndsAt - now.getTime());
   }
   if (waitMs > 0) {
+    request.server.metrics.refused(name);
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     reply.header("retry-after", String(seconds));
     throw httpError(429, `Too many requests; try again in ${seconds} seconds`);

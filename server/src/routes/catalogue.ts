@@ -47,8 +47,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now,
       });
       const origin = selfOrigin(config, request);
-      return {
-        shops: rows.map((row) => ({
+      const shops = new Array(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        shops[i] = {
           shop_id: row.id,
           name: row.name,
           lat: row.lat,
@@ -60,8 +62,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           tags: shopTags(row.category, row.product_categories),
           sponsored: row.sponsored,
           rating: row.rating,
-        })),
-      };
+        };
+      }
+      return { shops };
     },
   );
 

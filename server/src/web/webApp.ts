@@ -57,6 +57,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     index: rendered ? false : ["index.html"],
     cacheControl: false,
     preCompressed: true,
+    // A folder's address ("/", "/assets/") is no file: it goes to the app's routes like any other
+    // path. Left to the plugin, a client that sends no Accept-Encoding was answered 403 there.
+    allowedPath: (pathname) => !pathname.endsWith("/"),
     setHeaders(reply, filePath) {
       reply.header("cache-control", isHashed(filePath, bundles) ? IMMUTABLE : REVALIDATE);
     },

@@ -13,6 +13,7 @@ import * as m0015 from "./0015_card_pictures.js";
 import * as m0016 from "./0016_ledger_sequence.js";
 import * as m0017 from "./0017_unverified_email.js";
 import * as m0018 from "./0018_push_notices.js";
+import * as m0019 from "./0019_job_runs.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   "0016_ledger_sequence": m0016,
   "0017_unverified_email": m0017,
   "0018_push_notices": m0018,
+  "0019_job_runs": m0019,
 };

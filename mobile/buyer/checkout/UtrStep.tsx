@@ -1,0 +1,53 @@
+import { ScrollView, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import BuyerInput from "@/buyer/parts/BuyerInput";
+import Icon from "@/components/Icon";
+import { rupees } from "@/format/money";
+import { CColors } from "@/theme/colors";
+import { styles } from "./checkoutStyles";
+import type { CheckoutState } from "./useCheckout";
+
+/** The second step: the buyer types the UTR of the UPI payment to confirm the order. */
+export default function UtrStep({ c }: { c: CheckoutState }) {
+  return (
+    <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Payment Verification</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.utrHead}>
+          <Icon name="shield-checkmark" size={56} color={CColors.primary} />
+          <Text style={styles.utrTitle}>UTR Number Daalein</Text>
+          <Text style={styles.utrText}>
+            {`Aapne ${rupees(c.upfront)} ${c.shopName} ko UPI se bheja. Apne UPI app me transaction ka `}
+            <Text style={styles.bold}>12-digit UTR / Reference Number</Text>
+            {" yahan daalein."}
+          </Text>
+        </View>
+        <BuyerInput
+          testID="utr-input"
+          value={c.utr}
+          // No maxLength: it would cut a pasted "1234 5678 9012" before its blanks are dropped.
+          // The value itself never holds more than 12 digits.
+          onChangeText={c.setUtr}
+          placeholder="12-digit UTR / Ref No."
+          keyboardType="number-pad"
+          style={[styles.input, styles.utrInput]}
+        />
+        {!!c.utrError && (
+          <Text testID="utr-error" style={styles.error}>
+            {c.utrError}
+          </Text>
+        )}
+        <Text style={styles.hint}>UTR aapko UPI app ki transaction history me milta hai.</Text>
+      </ScrollView>
+      <BottomBar>
+        <PrimaryButton testID="confirm-order-btn" busy={c.busy} onPress={c.confirmPayment}>
+          <Icon name="checkmark-circle" size={20} color={CColors.white} />
+          <Text style={styles.primaryText}>Confirm Order</Text>
+        </PrimaryButton>
+      </BottomBar>
+    </SafeAreaView>
+  );
+}

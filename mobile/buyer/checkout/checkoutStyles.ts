@@ -1,0 +1,66 @@
+import { StyleSheet } from "react-native";
+import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+
+/** The look of the checkout's two steps. */
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CColors.bg },
+  center: { alignItems: "center", justifyContent: "center", gap: space[3] },
+  emptyText: { fontSize: fontSize.xl, color: CColors.textSecondary },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[3],
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+  },
+  title: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: CColors.text },
+  body: { paddingHorizontal: space[4], paddingBottom: space[6] },
+  section: {
+    marginTop: space[4.5],
+    marginBottom: space[2],
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 0.8,
+    color: CColors.textSecondary,
+    textTransform: "uppercase",
+  },
+  // The checkout's fields stand one under the other, a little apart.
+  input: { marginBottom: space[2.5] },
+  address: { minHeight: 80, textAlignVertical: "top" },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[3],
+    padding: space[3.5],
+    borderWidth: border.thin,
+    borderColor: CColors.border,
+    borderRadius: radius.xl,
+    marginBottom: space[2.5],
+  },
+  cardSelected: { borderColor: CColors.primary, backgroundColor: CColors.primaryLight },
+  cardTexts: { flex: 1 },
+  cardTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  cardLine: { fontSize: fontSize.sm, color: CColors.textSecondary, marginTop: space[0.5] },
+  summary: {
+    marginTop: space[3],
+    padding: space[3.5],
+    borderRadius: radius.xl,
+    backgroundColor: CColors.surface,
+    gap: space[2],
+  },
+  summaryRow: { flexDirection: "row", justifyContent: "space-between" },
+  summaryLabel: { fontSize: fontSize.base, color: CColors.textSecondary },
+  summaryValue: { fontSize: fontSize.base, color: CColors.text },
+  summaryStrong: { fontWeight: fontWeight.heavy, color: CColors.text },
+  summaryBrand: { fontWeight: fontWeight.bold, color: CColors.primary },
+  error: { marginTop: space[3], fontSize: fontSize.base, color: CColors.danger },
+  formError: { marginHorizontal: space[4], marginBottom: space[2] },
+  utrHead: { alignItems: "center", gap: space[2.5], marginTop: space[3], marginBottom: space[5] },
+  utrTitle: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: CColors.text },
+  utrText: { fontSize: fontSize.base, lineHeight: 20, color: CColors.textSecondary, textAlign: "center" },
+  bold: { fontWeight: fontWeight.heavy, color: CColors.text },
+  utrInput: { fontSize: fontSize.h3, letterSpacing: 2, textAlign: "center" },
+  hint: { marginTop: space[2], fontSize: fontSize.sm, color: CColors.textLight, textAlign: "center" },
+  primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.white },
+});

@@ -1,0 +1,160 @@
+// The checkout's state machine: the form (details, fulfilment, payment), the order it places, and
+// the UTR step that confirms the payment.
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { useMutation } from "@tanstack/react-query";
+import * as Linking from "expo-linking";
+import { useRouter } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import { trackEvent } from "@/api/analytics";
+import { useBuyerCatalog } from "@/api/catalogue";
+import { errorText } from "@/api/client";
+import { createOrder, submitUtr } from "@/api/orders";
+import { useCart } from "@/cart/CartProvider";
+import { toAmount } from "@/format/money";
+import { useUserLocation } from "@/location/useUserLocation";
+import type { NewAppOrder, PaymentMode } from "@/orders/record";
+import { attributedAdId, checkoutAmounts, isValidUtr, upiPaymentLink, utrDigits } from "./rules";
+
+/** Where the offers feed keeps the last ad the buyer tapped. */
+const LAST_AD_CLICK_KEY = "last_ad_click";
+
+export type CheckoutStep = "form" | "utr";
+
+export function useCheckout() {
+  const router = useRouter();
+  const cart = useCart();
+  const { coords } = useUserLocation();
+  const shopId = cart.shopId;
+  const catalog = useBuyerCatalog(shopId, coords);
+  // Without options the order goes out with an empty fulfilment type.
+  const offered = catalog.data?.fulfillment_options;
+  const options = Array.isArray(offered) ? offered : [];
+  const shopName = catalog.data?.shop?.shop_name ?? "";
+
+  const [name, setName] = useState("");
+  const [phone, setPhone] = useState("");
+  const [address, setAddress] = useState("");
+  const [chosenType, setChosenType] = useState("");
+  const [mode, setMode] = useState<PaymentMode>("full_upi");
+  const [formError, setFormError] = useState("");
+  const [step, setStep] = useState<CheckoutStep>("form");
+  const [orderId, setOrderId] = useState("");
+  const [upfront, setUpfront] = useState(0);
+  const [utr, setUtrText] = useState("");
+  const [utrError, setUtrError] = useState("");
+  // A second press while a call is on its way starts nothing.
+  const busyRef = useRef(false);
+
+  // Each answer picks its first option.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer decides, also one equal to the last
+  useEffect(() => {
+    if (options.length > 0) setChosenType(options[0].type);
+  }, [catalog.dataUpdatedAt]);
+
+  const chosen = options.find((o) => o.type === chosenType);
+  const allowsToken = Boolean(chosen?.allows_cod);
+
+  useEffect(() => {
+    if (!allowsToken) setMode("full_upi");
+  }, [allowsToken]);
+
+  const amounts = checkoutAmounts(cart.subtotal, chosen, mode);
+
+  const placing = useMutation({
+    mutationFn: async (id: string) => {
+      const storedClick = await AsyncStorage.getItem(LAST_AD_CLICK_KEY).catch(() => null);
+      const order: NewAppOrder = {
+        shop_id: id,
+        customer_name: name.trim(),
+        customer_phone: phone.trim(),
+        customer_address: address.trim(),
+        ad_id: attributedAdId(storedClick, id),
+        items: cart.lines.map((line) => ({ product_id: String(line.product_id), qty: line.qty })),
+        fulfillment_type: chosenType,
+        payment_mode: mode,
+        lat: coords.latitude,
+        lng: coords.longitude,
+      };
+      trackEvent(id, "order_click");
+      return createOrder(order);
+    },
+    onSuccess: (created) => {
+      setOrderId(String(created.order_id));
+      setUpfront(toAmount(created.upfront_amount));
+      const link = upiPaymentLink(created.upi);
+      // Without a UPI app the link cannot open; the buyer may still pay another way and type the UTR.
+      Promise.resolve()
+        .then(() => Linking.openURL(link))
+        .catch(() => {});
+      setStep("utr");
+    },
+    onError: (err) => setFormError(errorText(err, "Order place nahi hua")),
+    onSettled: () => {
+      busyRef.current = false;
+    },
+  });
+
+  const confirming = useMutation({
+    mutationFn: () => submitUtr(orderId, { utr }),
+    onSuccess: () => {
+      cart.clear();
+      router.replace(`/order-status/${encodeURIComponent(orderId)}`);
+    },
+    onError: (err) => setUtrError(errorText(err, "UTR save nahi hua")),
+    onSettled: () => {
+      busyRef.current = false;
+    },
+  });
+
+  const placeOrder = () => {
+    if (busyRef.current || !shopId) return;
+    setFormError("");
+    if (!name.trim() || !phone.trim()) {
+      setFormError("Naam aur phone number daalein.");
+      return;
+    }
+    if (chosen?.needs_address && !address.trim()) {
+      setFormError("Delivery address daalein.");
+      return;
+    }
+    busyRef.current = true;
+    placing.mutate(shopId);
+  };
+
+  const confirmPayment = () => {
+    if (busyRef.current) return;
+    setUtrError("");
+    if (!isValidUtr(utr)) {
+      setUtrError("12-digit UTR / Reference number daalein.");
+      return;
+    }
+    busyRef.current = true;
+    confirming.mutate();
+  };
+
+  return {
+    cart,
+    loading: Boolean(shopId) && catalog.isPending,
+    options,
+    shopName,
+    details: { name, setName, phone, setPhone, address, setAddress },
+    chosenType,
+    chooseType: setChosenType,
+    chosen,
+    allowsToken,
+    mode,
+    setMode,
+    amounts,
+    step,
+    upfront,
+    utr,
+    setUtr: (text: string) => setUtrText(utrDigits(text)),
+    busy: placing.isPending || confirming.isPending,
+    formError,
+    utrError,
+    placeOrder,
+    confirmPayment,
+  };
+}
+
+export type CheckoutState = ReturnType<typeof useCheckout>;
