@@ -6,18 +6,49 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
-function backendUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_BACKEND_URL;
-  if (configured) return trimSlash(configured);
-  // The web build is served by the backend itself, so its origin is the backend's.
-  if (Platform.OS === "web" && typeof window !== "undefined" && window.location) {
-    return trimSlash(window.location.origin);
-  }
-  // Android emulator's address of the development machine.
-  return "http://10.0.2.2:8080";
+/** The Android emulator's address of the development machine. */
+const EMULATOR_HOST = "http://10.0.2.2:8080";
+
+export interface BackendSetting {
+  /** The backend's base address, without a trailing slash; empty when there is none. */
+  url: string;
+  /** Why this build must not start, or null. */
+  problem: string | null;
 }
 
-export const BACKEND_URL: string = backendUrl();
+/**
+ * The backend address a build talks to. The web build is served by the backend itself, so its
+ * origin is the backend's (a page rendered on the server has none). A development build on the phone falls back to the Android emulator's
+ * address of the development machine; a release build on the phone takes only the https address
+ * it was built with, since anything else would send sign-ins and orders in the clear or nowhere.
+ */
+export function backendSetting(input: {
+  configured: string | undefined;
+  platform: string;
+  dev: boolean;
+  origin: string | undefined;
+}): BackendSetting {
+  const { configured, platform, dev, origin } = input;
+  if (configured) {
+    const url = trimSlash(configured.trim());
+    if (platform === "web" || dev || /^https:\/\/[^/]/i.test(url)) return { url, problem: null };
+    return { url, problem: `EXPO_PUBLIC_BACKEND_URL is not an https:// address: ${url}` };
+  }
+  if (platform === "web" && origin) return { url: trimSlash(origin), problem: null };
+  if (dev || platform === "web") return { url: EMULATOR_HOST, problem: null };
+  return { url: "", problem: "EXPO_PUBLIC_BACKEND_URL was not set when this build was made" };
+}
+
+const backend = backendSetting({
+  configured: process.env.EXPO_PUBLIC_BACKEND_URL,
+  platform: Platform.OS,
+  dev: typeof __DEV__ === "undefined" ? false : __DEV__,
+  origin: Platform.OS === "web" && typeof window !== "undefined" ? window.location?.origin : undefined,
+});
+
+export const BACKEND_URL: string = backend.url;
+/** Set when this build has no usable backend address: the app then shows only why. */
+export const BACKEND_PROBLEM: string | null = backend.problem;
 export const AUTH_PAGE_URL = `${BACKEND_URL}/auth/login`;
 export const APP_SCHEME = "tovira";
 export const SUPPORT_PHONE: string = process.env.EXPO_PUBLIC_SUPPORT_PHONE ?? "+91 98200 00000";

@@ -1,9 +1,10 @@
-// `npm test`: every check of the repository — types, lint, the app's unit and component tests,
-// the backend's tests on the embedded database (and on PostgreSQL when TEST_DATABASE_URL is
+// `npm test`: every check of the repository — types, lint, the app's unit and component tests
+// (once more as on Android), the Android project and release bundle, the backend's tests on the embedded database (and on PostgreSQL when TEST_DATABASE_URL is
 // set) and the browser tests — ending with one line that sums them all.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { APP_FONTS, androidProjectProblems, compileAndroidBundle, prebuildAndroid } from "./lib/android.mjs";
 import { ensureInstalled, ensureWebBuild, npx, root, run } from "./lib/setup.mjs";
 
 const only = process.argv.slice(2); // e.g. `npm test -- server browser`
@@ -31,6 +32,21 @@ function check(name, cmd, args, opts) {
   console.log(`\n[test] ${name}`);
   const ok = run(cmd, args, opts) === 0;
   record(name, ok ? 1 : 0, ok ? 0 : 1);
+}
+
+/** A check made in this process: it passes unless `body` throws or returns a list of problems. */
+function inProcess(name, body) {
+  console.log(`\n[test] ${name}`);
+  const started = Date.now();
+  let problems;
+  try {
+    problems = body() ?? [];
+  } catch (err) {
+    problems = [err instanceof Error ? err.message : String(err)];
+  }
+  for (const p of problems) console.error(`  ✗ ${p}`);
+  console.log(`[test] ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  record(name, problems.length ? 0 : 1, problems.length ? 1 : 0);
 }
 
 /** A suite whose runner writes a JSON report we can count from. */
@@ -69,6 +85,29 @@ try {
       out,
       jestCounts,
     );
+  }
+
+  if (wanted("android")) {
+    const out = path.join(work, "jest-android.json");
+    suite(
+      "app unit and component tests as on Android",
+      npx,
+      ["jest", "--ci", "--config", "jest.android.config.js", "--json", `--outputFile=${out}`, ...workers],
+      { cwd: path.join(root, "mobile") },
+      out,
+      jestCounts,
+    );
+    // Generated from app.json and the config plugins as a build would, into a folder thrown away after.
+    inProcess("Android project from prebuild: permissions, link scheme, notice sound and icon, map", () =>
+      androidProjectProblems(prebuildAndroid(path.join(work, "prebuild")).android),
+    );
+    inProcess("Android release bundle compiled by Hermes, with the app's icon font only", () => {
+      const { fonts } = compileAndroidBundle(path.join(work, "hermes"), {
+        EXPO_PUBLIC_BACKEND_URL: "https://api.tovira.example",
+      });
+      const extra = fonts.filter((f) => !APP_FONTS.includes(f));
+      return extra.length ? [`fonts packed that the app never draws: ${extra.join(", ")}`] : [];
+    });
   }
 
   if (wanted("server")) {

@@ -16,7 +16,8 @@ export type VerifyQuery = Static<typeof VerifyQuery>;
 export const WebhookBody = Type.Object(
   {
     object: Type.Optional(Type.String({ maxLength: 100 })),
-    entry: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
+    // As many as Meta batches into one call: its size (at most 3 MB) is the bound.
+    entry: Type.Optional(Type.Array(Type.Unknown())),
   },
   { additionalProperties: true },
 );

@@ -33,7 +33,7 @@ test("a shopkeeper recharges the wallet through the test payment page and regist
     headers: { authorization: `Bearer ${token}` },
     data: {
       shop_name: `Wallet Shop ${tag}`,
-      whatsapp_number: `97${tag}${tag}`,
+      whatsapp_number: `97${tag}${tag.slice(0, 3)}`,
       category: "grocery",
       upi_id: "",
       pickup_address: "",

@@ -64,14 +64,33 @@ export function failureText(err: unknown, refused: string, network: string = ref
  * The text of a failed call for a screen that shows what went wrong as it is: the refusal's
  * `detail` (or the fallback), else the error's own message (the parser's, the platform's).
  */
-export function errorText(err: unknown, refused: string): string {
+export function errorText(err: unknown, refused: string, otherwise = "Try again"): string {
   if (isRefusal(err)) return err.detail(refused);
-  return err instanceof Error && err.message ? err.message : "Try again";
+  return err instanceof Error && err.message ? err.message : otherwise;
+}
+
+/** The call's answer; for a refusal, `kept` instead (what the screen showed before). */
+export async function keptOnRefusal<T>(answer: Promise<T>, kept: T | undefined): Promise<T | undefined> {
+  try {
+    return await answer;
+  } catch (err) {
+    if (isRefusal(err)) return kept;
+    throw err;
+  }
 }
 
 /** Whether a session token is stored (a signed-in user), without reading it into the screen. */
 export async function hasStoredSession(): Promise<boolean> {
   return Boolean(await backend.storedToken());
+}
+
+/**
+ * A call whose answer is only told apart as taken or refused: resolves true on success, false for
+ * a refusal, and rejects only when no answer arrived.
+ */
+export async function attempt(method: HttpMethod, path: string, opts: RequestOptions = {}): Promise<boolean> {
+  const res = await backend.request(method, path, opts);
+  return res.ok;
 }
 
 /** A path segment taken from outside (an id, a name), escaped. */

@@ -6,6 +6,7 @@ import { call, seg } from "./client";
 
 export const orderKeys = {
   buyerOrder: (orderId: string) => ["orders", "buyer", orderId] as const,
+  shopOrder: (orderId: string) => ["orders", "shop", orderId] as const,
 };
 
 /** The buyer's order list, paged (`before` = the last order held). */
@@ -37,4 +38,28 @@ export async function submitUtr(orderId: string, body: Orders.UtrBody): Promise<
     body,
     strictRefusal: true,
   })) as Partial<Orders.UtrAnswer>;
+}
+
+/** The shop's list of app orders, paged (`before` = the last order held). */
+export const SHOP_ORDERS_PATH = "/api/shop/orders";
+
+/** `GET /api/shop/orders/{orderId}`; null for a refusal, no answer or an unreadable one. */
+export async function getShopOrder(orderId: string): Promise<AppOrder | null> {
+  try {
+    return (await call("GET", `${SHOP_ORDERS_PATH}/${seg(orderId)}`, { token: "signed" })) as AppOrder | null;
+  } catch {
+    return null;
+  }
+}
+
+export function useShopOrder(orderId: string) {
+  return useQuery({ queryKey: orderKeys.shopOrder(orderId), queryFn: () => getShopOrder(orderId) });
+}
+
+/** `POST /api/shop/orders/{orderId}/{accept|reject}`. */
+export async function decideOrder(orderId: string, action: "accept" | "reject"): Promise<void> {
+  await call("POST", `${SHOP_ORDERS_PATH}/${seg(orderId)}/${action}`, {
+    token: "signed",
+    strictRefusal: true,
+  });
 }

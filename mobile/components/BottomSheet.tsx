@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import {
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -45,10 +44,7 @@ export default function BottomSheet({
 }: Props) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={[styles.fill, { backgroundColor: backdropColor }]}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+      <KeyboardAvoidingView style={[styles.fill, { backgroundColor: backdropColor }]} behavior="padding">
         <Pressable testID={backdropTestID} accessibilityLabel="Close" style={styles.fill} onPress={onClose} />
         <View testID={testID} style={[styles.sheet, style]}>
           {handle ? <View style={styles.handle} /> : null}

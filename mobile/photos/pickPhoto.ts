@@ -6,7 +6,7 @@ export interface PhotoOptions {
   aspect?: [number, number];
   /** JPEG quality from 0 to 1. */
   quality: number;
-  /** Longest side, in pixels, of a photo made in the browser; 1600 unless given. */
+  /** Longest side, in pixels, of the photo sent; the backend's largest (1280) unless given. */
   maxSide?: number;
 }
 

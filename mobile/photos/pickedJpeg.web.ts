@@ -1,8 +1,6 @@
 import type { ImagePickerAsset } from "expo-image-picker";
+import { MAX_PHOTO_SIDE } from "./photoSize";
 import type { PhotoOptions } from "./pickPhoto";
-
-/** Longest side of a photo made in the browser, in pixels, unless the caller asks for another. */
-const MAX_SIDE = 1600;
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -21,7 +19,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
  */
 export async function pickedJpeg(
   asset: ImagePickerAsset,
-  { aspect, quality, maxSide = MAX_SIDE }: PhotoOptions,
+  { aspect, quality, maxSide = MAX_PHOTO_SIDE }: PhotoOptions,
 ): Promise<string> {
   const original = `data:${asset.mimeType || "image/jpeg"};base64,${asset.base64}`;
   try {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Image, Linking } from "react-native";
-import { renderRoutes } from "@/merchant/testing";
+import { renderRoutes, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import { Colors } from "@/theme/colors";
 import CatalogScreen from "./CatalogScreen";
@@ -155,12 +155,30 @@ describe("ordering on WhatsApp", () => {
     product("b", { name: "Parle-G", selling_price: 10 }),
   ];
 
-  async function fillCart() {
-    open({ body: { shop: SHOP, products } });
+  async function fillCart(shop: Record<string, unknown> = SHOP) {
+    open({ body: { shop, products } });
     fireEvent.press(await screen.findByTestId("add-to-cart-a"));
     fireEvent.press(screen.getByTestId("add-more-a"));
     fireEvent.press(screen.getByTestId("add-to-cart-b"));
   }
+
+  it.each([
+    ["letters", "abc"],
+    ["no number", ""],
+  ])("sends nothing when the shop's WhatsApp number is %s, and says why", async (_case, number) => {
+    const alerts = watchAlerts();
+    await fillCart({ ...SHOP, whatsapp_number: number });
+    fireEvent.press(screen.getByTestId("place-order-btn"));
+    fireEvent.changeText(await screen.findByTestId("customer-name-input"), "Ravi");
+    fireEvent.press(screen.getByTestId("send-whatsapp-order-btn"));
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(alerts.last()?.slice(0, 2)).toEqual([
+      "WhatsApp not set up",
+      "This shop has not set up its WhatsApp number yet. Please place your order at the counter.",
+    ]);
+    // The cart stays, to be shown at the counter.
+    expect(screen.getByText("3 items")).toBeOnTheScreen();
+  });
 
   it("counts the items in the bar and steps them down again", async () => {
     await fillCart();

@@ -15,6 +15,7 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
@@ -129,8 +130,16 @@ export default function CatalogScreen() {
       { shopName: shop.shop_name ?? "", customerName: name, tableOrAddress },
       cart,
     );
-    const link = whatsappLink(whatsappNumber(shop.whatsapp_number), message);
-    Linking.openURL(link).catch(() => {});
+    const number = whatsappNumber(shop.whatsapp_number);
+    if (!number) {
+      // A link without a number would only open WhatsApp's contact picker: the order would go nowhere.
+      showAlert(
+        "WhatsApp not set up",
+        "This shop has not set up its WhatsApp number yet. Please place your order at the counter.",
+      );
+      return;
+    }
+    Linking.openURL(whatsappLink(number, message)).catch(() => {});
     setSheetShown(false);
     setCart([]);
     setName("");

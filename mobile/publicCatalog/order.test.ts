@@ -35,11 +35,15 @@ function cartOf(...picks: Product[]): CatalogCart {
 describe("the shop's WhatsApp number", () => {
   it.each([
     ["+91, the country code, blanks and ten digits", "+91 98123 45678", "919812345678"],
-    ["a leading 0 and ten digits", "09812345678", "09812345678"],
+    ["a leading 0 and ten digits", "09812345678", "919812345678"],
+    ["0091, blanks and ten digits", "0091 98123 45678", "919812345678"],
     ["ten digits with a blank in the middle", "98123 45678", "919812345678"],
-    ["ten digits with dashes and brackets", "(981) 234-5678", "919812345678"],
+    ["ten digits with dashes", "981-234-5678", "919812345678"],
     ["twelve digits already", "919812345678", "919812345678"],
-    ["too few digits", "12345", "12345"],
+    ["too few digits", "12345", ""],
+    ["letters", "abc", ""],
+    ["ten digits that are not a mobile", "5812345678", ""],
+    ["another country's number", "+44 7911 123456", ""],
     ["nothing", "", ""],
     ["no number at all", null, ""],
   ])("%s", (_case, raw, expected) => {

@@ -1,5 +1,6 @@
 // The walk-in customer's order from the shop's public catalogue: the screen's own cart, and the
 // ready-written WhatsApp message that takes the order to the shop, to be paid in cash there.
+import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
 import { roundRupees, toAmount } from "@/format/money";
 import type { Product } from "@/products/record";
 
@@ -79,12 +80,11 @@ export function orderMessage(details: OrderDetails, cart: CatalogCart): string {
 }
 
 /**
- * The shop's WhatsApp number as the link needs it: digits only, with India's country code put in
- * front of a bare 10-digit number; any other length is used as it is.
+ * The shop's WhatsApp number as the link needs it: the canonical form of an Indian mobile number
+ * (91 and ten digits), or "" when the shop's number is not one, so that no link is made.
  */
 export function whatsappNumber(raw: string | null | undefined): string {
-  const digits = String(raw ?? "").replace(/\D/g, "");
-  return digits.length === 10 ? `91${digits}` : digits;
+  return canonicalWhatsappNumber(raw) ?? "";
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
-import { Alert, Text } from "react-native";
+import { Alert, Platform, Text } from "react-native";
 import { deferred, networkFailure, scriptBackend } from "@/test/backend";
 import { launchWith, resetLinking, sendUrl } from "@/test/linkingMock";
 import { AUTH_PAGE_URL, BACKEND_URL } from "../config";
@@ -186,7 +186,7 @@ describe("the exchange", () => {
       expect.arrayContaining([
         `[AUTH_TRACE] [sess-abc] STEP 1/4 — POST ${SESSION_URL}`,
         `[AUTH_TRACE] [sess-abc] BACKEND_URL env = ${BACKEND_URL}`,
-        "[AUTH_TRACE] [sess-abc] Platform = ios",
+        `[AUTH_TRACE] [sess-abc] Platform = ${Platform.OS}`,
         expect.stringMatching(/^\[AUTH_TRACE\] \[sess-abc\] STEP 2\/4 — got HTTP 200 OK \(\d+ms\)$/),
         "[AUTH_TRACE] [sess-abc] STEP 3/4 — parsed JSON: user_id=u-2 email=meera@example.com has_shop=false",
         "[AUTH_TRACE] [sess-abc] STEP 4/4 — token saved to SecureStore",

@@ -9,11 +9,13 @@ import { CartProvider } from "@/cart/CartProvider";
 import AlertHost from "@/components/AlertHost";
 import { ICON_FONT } from "@/components/Icon";
 import { hasPrerenderedView } from "@/components/prerendered";
+import { BACKEND_PROBLEM } from "@/config";
 import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { usePushBridge } from "@/notifications/usePushBridge";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
 import { SPLASH_BG } from "@/theme/colors";
+import MisconfiguredBuild from "./MisconfiguredBuild";
 import { takesOverServedPage } from "./servedPage";
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -71,6 +73,12 @@ export function RootNavigator() {
 }
 
 export default function RootLayout() {
+  // A release build without a usable backend address shows why, and nothing else.
+  if (BACKEND_PROBLEM) return <MisconfiguredBuild problem={BACKEND_PROBLEM} />;
+  return <App />;
+}
+
+function App() {
   const [fontLoaded, fontError] = useFonts(ICON_FONT);
   // A page that opened with its content already written by the server (rendered there, or with a
   // first view covering the app until its screen is up) has no splash: it would only hide what the

@@ -4,7 +4,6 @@ import {
   Image,
   KeyboardAvoidingView,
   Linking,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,8 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { isRefusal } from "@/api/client";
+import { submitTicket } from "@/api/support";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
@@ -20,8 +21,8 @@ import ScreenHeader from "@/components/ScreenHeader";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
 import { pickPhoto } from "@/photos/pickPhoto";
 import { useAuth } from "@/session/AuthProvider";
-import { backend, errorDetail } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { ISSUE_CATEGORIES, submittedMessage, ticketBody, ticketProblem } from "./ticket";
 
 /** Opens a link in another app; a phone or browser without one has nothing to show. */
@@ -65,22 +66,15 @@ export default function SupportScreen() {
     }
     setSending(true);
     try {
-      const res = await backend.request("POST", "/api/support/ticket", {
-        token: "signed",
-        cookies: true,
-        body: ticketBody(form),
-      });
-      const body = backend.readJson(res);
-      if (res.ok) {
-        showAlert("Ticket Submitted!", submittedMessage(String(body?.ticket_id ?? "")), [
-          { text: "OK", onPress: leave },
-        ]);
-      } else {
-        showAlert("Error", errorDetail(body, "Failed to submit ticket"));
-      }
+      const ticketId = await submitTicket(ticketBody(form));
+      showAlert("Ticket Submitted!", submittedMessage(ticketId), [{ text: "OK", onPress: leave }]);
     } catch (err) {
-      console.error("Submit failed:", err);
-      showAlert("Error", "Network error. Please try again.");
+      if (isRefusal(err)) {
+        showAlert("Error", err.detail("Failed to submit ticket"));
+      } else {
+        console.error("Submit failed:", err);
+        showAlert("Error", "Network error. Please try again.");
+      }
     } finally {
       setSending(false);
     }
@@ -89,7 +83,7 @@ export default function SupportScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
       <ScreenHeader title="Support" backTestID="support-back" />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : "height"}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.card}>
             <Text style={styles.cardTitle}>Contact Us Directly</Text>
@@ -254,59 +248,74 @@ export default function SupportScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 40, gap: 8 },
+  body: { padding: space[4], paddingBottom: space[10], gap: space[2] },
   card: {
-    padding: 14,
-    gap: 4,
-    borderRadius: 14,
-    borderWidth: 1,
+    padding: space[3.5],
+    gap: space[1],
+    borderRadius: radius.xxl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.surface,
   },
-  cardTitle: { fontSize: 15, fontWeight: "700", color: Colors.text, marginBottom: 4 },
-  contactRow: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 8 },
-  contactLabel: { fontSize: 12, color: Colors.textSecondary },
-  contactValue: { fontSize: 15, fontWeight: "600", color: Colors.text },
-  sectionTitle: { marginTop: 12, fontSize: 17, fontWeight: "800", color: Colors.text },
-  label: { marginTop: 8, fontSize: 14, fontWeight: "600", color: Colors.text },
+  cardTitle: {
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.bold,
+    color: Colors.text,
+    marginBottom: space[1],
+  },
+  contactRow: { flexDirection: "row", alignItems: "center", gap: space[3], paddingVertical: space[2] },
+  contactLabel: { fontSize: fontSize.sm, color: Colors.textSecondary },
+  contactValue: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.text },
+  sectionTitle: {
+    marginTop: space[3],
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.heavy,
+    color: Colors.text,
+  },
+  label: {
+    marginTop: space[2],
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: Colors.text,
+  },
   input: {
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    fontSize: fontSize.lg,
     color: Colors.text,
     backgroundColor: Colors.white,
   },
   select: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  selectText: { fontSize: 15, color: Colors.text },
-  selectPlaceholder: { fontSize: 15, color: Colors.textLight },
-  menu: { borderWidth: 1, borderColor: Colors.border, borderRadius: 10, overflow: "hidden" },
+  selectText: { fontSize: fontSize.lg, color: Colors.text },
+  selectPlaceholder: { fontSize: fontSize.lg, color: Colors.textLight },
+  menu: { borderWidth: border.thin, borderColor: Colors.border, borderRadius: radius.lg, overflow: "hidden" },
   menuItem: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: space[3],
+    paddingVertical: space[3],
     backgroundColor: Colors.white,
   },
   menuItemChosen: { backgroundColor: Colors.surfaceSecondary },
-  menuText: { fontSize: 14, color: Colors.text },
-  menuTextChosen: { fontWeight: "700", color: Colors.primaryDark },
+  menuText: { fontSize: fontSize.base, color: Colors.text },
+  menuTextChosen: { fontWeight: fontWeight.bold, color: Colors.primaryDark },
   area: { minHeight: 100 },
   shotBox: {
     height: 160,
-    borderRadius: 12,
-    borderWidth: 1,
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderStyle: "dashed",
     borderColor: Colors.border,
     overflow: "hidden",
     backgroundColor: Colors.surface,
   },
   shot: { width: "100%", height: "100%" },
-  shotEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 6 },
-  shotText: { fontSize: 13, color: Colors.textSecondary },
+  shotEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[1.5] },
+  shotText: { fontSize: fontSize.md, color: Colors.textSecondary },
   remove: {
     position: "absolute",
     top: 8,
@@ -319,14 +328,14 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(0,0,0,0.6)",
   },
   submit: {
-    marginTop: 16,
+    marginTop: space[4],
     flexDirection: "row",
-    gap: 8,
+    gap: space[2],
     minHeight: 52,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: Colors.primary,
   },
-  submitText: { fontSize: 16, fontWeight: "700", color: Colors.white },
+  submitText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.white },
 });

@@ -37,7 +37,11 @@ export function courierFor(config: Config, clock: () => Date): Courier {
 export function paymentsFor(config: Config): PaymentGateway {
   if (config.razorpay)
     return new RazorpayGateway(
-      new RazorpayClient({ keyId: config.razorpay.keyId, keySecret: config.razorpay.keySecret }),
+      new RazorpayClient({
+        keyId: config.razorpay.keyId,
+        keySecret: config.razorpay.keySecret,
+        baseUrl: config.razorpay.apiUrl,
+      }),
       config.razorpay.keySecret,
     );
   return config.production ? new DisabledGateway() : new SandboxGateway();

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
 import { LIMIT_NAMES, LIMITS, type Limits, parseLimit } from "./http/limits.js";
+import { RAZORPAY_API } from "./payments/razorpay.js";
 import { EXPO_PUSH_URL } from "./push/expo.js";
 import { type VapidKeys, WEB_PUSH_HOSTS } from "./push/webPush.js";
 
@@ -39,6 +40,14 @@ export interface RazorpaySettings {
   keySecret: string;
   /** Null when no webhook is set up: then only the checkout page's own report credits. */
   webhookSecret: string | null;
+  /**
+   * The secret before the last rotation, still accepted until `previousWebhookSecretUntil`, so
+   * that retries Razorpay signed before the rotation are not lost.
+   */
+  previousWebhookSecret: string | null;
+  previousWebhookSecretUntil: Date | null;
+  /** The API's base address; Razorpay's own unless RAZORPAY_API_URL names a stand-in. */
+  apiUrl: string;
 }
 
 export interface PushSettings {
@@ -381,7 +390,35 @@ export function loadConfig(env: Env = process.env): Config {
   if ((keyId === null) !== (keySecret === null))
     throw new ConfigError("RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together");
   const webhookSecret = text(env, "RAZORPAY_WEBHOOK_SECRET");
-  const razorpay = keyId && keySecret ? { keyId, keySecret, webhookSecret } : null;
+  const previousWebhookSecret = text(env, "RAZORPAY_WEBHOOK_SECRET_PREVIOUS");
+  const previousUntilText = text(env, "RAZORPAY_WEBHOOK_SECRET_PREVIOUS_UNTIL");
+  if ((previousWebhookSecret === null) !== (previousUntilText === null))
+    throw new ConfigError(
+      "RAZORPAY_WEBHOOK_SECRET_PREVIOUS and RAZORPAY_WEBHOOK_SECRET_PREVIOUS_UNTIL must be set together",
+    );
+  const previousWebhookSecretUntil = previousUntilText === null ? null : new Date(previousUntilText);
+  if (
+    previousUntilText !== null &&
+    (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(previousUntilText) ||
+      Number.isNaN(previousWebhookSecretUntil?.getTime()))
+  )
+    throw new ConfigError(
+      `RAZORPAY_WEBHOOK_SECRET_PREVIOUS_UNTIL must be a date and time with its zone, e.g. 2026-01-31T18:30:00Z, got "${previousUntilText}"`,
+    );
+  const razorpayUrl = text(env, "RAZORPAY_API_URL") ?? RAZORPAY_API;
+  if (toOrigin("RAZORPAY_API_URL", razorpayUrl).startsWith("http:") && !isLoopback(razorpayUrl))
+    throw new ConfigError("RAZORPAY_API_URL must use https:// (plain http is accepted on loopback only)");
+  const razorpay =
+    keyId && keySecret
+      ? {
+          keyId,
+          keySecret,
+          webhookSecret,
+          previousWebhookSecret,
+          previousWebhookSecretUntil,
+          apiUrl: razorpayUrl.replace(/\/+$/, ""),
+        }
+      : null;
   if (!razorpay)
     notices.push(
       production

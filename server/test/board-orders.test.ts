@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { whatsappNotification } from "../src/board/whatsappPayload.js";
+import { parseWhatsappCommand, runWhatsappCommand } from "../src/ops/whatsappCommand.js";
 import { whatsappSignature } from "../src/routes/whatsapp.js";
 import { bearer, createShopOwner, createTestApp, type TestApp } from "./helpers.js";
 import { addProduct } from "./orderFixtures.js";
@@ -166,6 +167,91 @@ describe("WhatsApp webhook", () => {
     const res = await deliver(orderText("Kiran", ["1. Tea x 1 - ₹15"]), { businessNumber: "919820055502" });
     expect(res.json().orders_created).toBe(1);
     expect((await board(other.token)).map((o) => o.customer_name)).toEqual(["Kiran"]);
+  });
+
+  it("finds the shop of a number typed with 0, 0091, blanks or dashes in the profile", async () => {
+    const typed = [
+      ["09876500001", "919876500001"],
+      ["0091 98765 00003", "+91 98765 00003"],
+      ["98765-00004", "919876500004"],
+    ];
+    for (const [profileNumber, displayNumber] of typed) {
+      const owner = await createShopOwner(t.app);
+      const saved = await t.app.inject({
+        method: "PUT",
+        url: "/api/shop/profile",
+        headers: bearer(owner.token),
+        payload: { shop_name: "Typed Number Shop", whatsapp_number: profileNumber },
+      });
+      expect(saved.statusCode).toBe(200);
+      const res = await deliver(orderText("Meera", ["1. Tea x 1 - ₹15"]), { businessNumber: displayNumber });
+      expect(res.json().orders_created).toBe(1);
+      expect((await board(owner.token)).map((o) => o.customer_name)).toEqual(["Meera"]);
+    }
+  });
+
+  it("keeps each order message for a number no shop owns, once, for the operator", async () => {
+    const number = "15550002222";
+    const messageId = `wamid.${randomUUID()}`;
+    const text = orderText("Ravi", ["1. Parle-G x 1 - ₹10"]);
+    await deliver(text, { businessNumber: number, messageId });
+    await deliver(text, { businessNumber: number, messageId }); // WhatsApp's redelivery
+    await deliver(text, { businessNumber: number });
+    // A chat message to that number is not an order and is not counted.
+    await deliver("Hello?", { businessNumber: number });
+
+    const lines = await runWhatsappCommand(t.db, parseWhatsappCommand(["unmatched"]), t.clock.now());
+    const line = lines.find((l) => l.startsWith(number));
+    expect(line).toMatch(/^15550002222 {2}2 message\(s\), first \S+, last \S+$/);
+    // Older than the window asked for: not listed.
+    const later = new Date(t.clock.now().getTime() + 8 * 24 * 60 * 60 * 1000);
+    const week = await runWhatsappCommand(t.db, parseWhatsappCommand(["unmatched", "--days", "7"]), later);
+    expect(week).toEqual(["No order message reached a number without a shop in 7 days."]);
+    expect(() => parseWhatsappCommand(["unmatched", "--days", "0"])).toThrow("--days");
+  });
+
+  it("takes a batch as large as Meta sends (up to 3 MB), and refuses a larger one", async () => {
+    // One call carrying many status updates and chat messages besides one order.
+    const batch = (entries: number) => {
+      const order = whatsappNotification({
+        businessNumber: "919820055501",
+        from: "919812345678",
+        text: orderText("Batch", ["1. Parle-G x 1 - ₹10"]),
+        messageId: `wamid.${randomUUID()}`,
+      }) as { entry: unknown[] };
+      const chat = (i: number) =>
+        (
+          whatsappNotification({
+            businessNumber: "919820055501",
+            from: "919812345678",
+            text: `Hello, is the shop open today? ${"…".repeat(200)} ${i}`,
+            messageId: `wamid.chat-${randomUUID()}`,
+          }) as { entry: unknown[] }
+        ).entry[0];
+      return JSON.stringify({
+        ...order,
+        entry: [...Array.from({ length: entries }, (_, i) => chat(i)), ...order.entry],
+      });
+    };
+    const post = (body: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/whatsapp/webhook",
+        headers: {
+          "content-type": "application/json",
+          "x-hub-signature-256": whatsappSignature(SECRET, body),
+        },
+        payload: body,
+      });
+    const large = batch(2_800);
+    expect(Buffer.byteLength(large)).toBeGreaterThan(2.5 * 1024 * 1024);
+    expect(Buffer.byteLength(large)).toBeLessThan(3 * 1024 * 1024);
+    const taken = await post(large);
+    expect([taken.statusCode, taken.json().orders_created]).toEqual([200, 1]);
+
+    const tooLarge = batch(3_500);
+    expect(Buffer.byteLength(tooLarge)).toBeGreaterThan(3 * 1024 * 1024);
+    expect((await post(tooLarge)).statusCode).toBe(413);
   });
 
   it("refuses a body that is not JSON", async () => {

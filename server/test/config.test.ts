@@ -60,6 +60,23 @@ describe("settings", () => {
       },
     ],
     ["a Razorpay key id without its secret", { RAZORPAY_KEY_ID: "rzp_test_1" }],
+    [
+      "a plain-http Razorpay address off this machine",
+      { RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", RAZORPAY_API_URL: "http://rzp.example/v1" },
+    ],
+    [
+      "a previous webhook secret without the end of its window",
+      { RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", RAZORPAY_WEBHOOK_SECRET_PREVIOUS: "old" },
+    ],
+    [
+      "a window end without its zone",
+      {
+        RAZORPAY_KEY_ID: "k",
+        RAZORPAY_KEY_SECRET: "s",
+        RAZORPAY_WEBHOOK_SECRET_PREVIOUS: "old",
+        RAZORPAY_WEBHOOK_SECRET_PREVIOUS_UNTIL: "2026-01-31 18:30",
+      },
+    ],
     ["a shipment debit that is not whole rupees", { SHIPMENT_DEBIT_RUPEES: "59.5" }],
     ["a limit that is not a number", { RATE_LIMIT_ORDER: "lots" }],
     ["a limit of no calls", { RATE_LIMIT_ORDER: "0" }],
@@ -69,6 +86,34 @@ describe("settings", () => {
     ["an allowed host given as an address", { ALLOWED_HOSTS: "http://shop.local" }],
   ])("refuses %s", (_label, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    ["Razorpay's own address by default", {}, "https://api.razorpay.com/v1"],
+    [
+      "a stand-in on loopback over http",
+      { RAZORPAY_API_URL: "http://127.0.0.1:9100/v1/" },
+      "http://127.0.0.1:9100/v1",
+    ],
+    ["another https address", { RAZORPAY_API_URL: "https://rzp.example/v1" }, "https://rzp.example/v1"],
+  ])("reads the Razorpay API address: %s", (_label, env, apiUrl) => {
+    const config = loadConfig({ RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", ...env });
+    expect(config.razorpay?.apiUrl).toBe(apiUrl);
+  });
+
+  it("reads the previous webhook secret and the end of its window", () => {
+    const config = loadConfig({
+      RAZORPAY_KEY_ID: "k",
+      RAZORPAY_KEY_SECRET: "s",
+      RAZORPAY_WEBHOOK_SECRET: "new",
+      RAZORPAY_WEBHOOK_SECRET_PREVIOUS: "old",
+      RAZORPAY_WEBHOOK_SECRET_PREVIOUS_UNTIL: "2026-01-31T18:30:00+05:30",
+    });
+    expect(config.razorpay).toMatchObject({
+      webhookSecret: "new",
+      previousWebhookSecret: "old",
+      previousWebhookSecretUntil: new Date("2026-01-31T13:00:00Z"),
+    });
   });
 
   it.each([

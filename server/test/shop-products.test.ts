@@ -464,3 +464,52 @@ describe("products", () => {
     expect(two.photos[0]).toBe(one.photos[0]);
   });
 });
+
+describe("the shop's WhatsApp number", () => {
+  const accepted: [string, string][] = [
+    ["09876500001", "919876500001"],
+    ["0091 98765 00003", "919876500003"],
+    ["+91 98765-00004", "919876500004"],
+    ["91-6012345678", "916012345678"],
+    ["  7012345678 ", "917012345678"],
+    ["919876543210", "919876543210"],
+    // Ten digits that begin with 91 are a mobile number of their own.
+    ["9198765432", "919198765432"],
+  ];
+  const refused = [
+    "abc",
+    "91",
+    "5876543210", // mobiles begin with 6 to 9
+    "98765 4321", // nine digits
+    "+1 415 555 0100",
+    "+44 7911 123456",
+    "9876543210 ext 2",
+    "98765.43210",
+  ];
+
+  it.each(accepted)("stores %j as %s at set-up and in the profile", async (typed, canonical) => {
+    const token = await signIn(t.app, { email: `wa.${Math.random()}@example.com` });
+    const setup = await call("POST", "/api/shop/setup", token, { ...setupBody, whatsapp_number: typed });
+    expect(setup.statusCode).toBe(201);
+    expect(setup.json().whatsapp_number).toBe(canonical);
+
+    const { token: owner } = await createShopOwner(t.app);
+    const saved = await call("PUT", "/api/shop/profile", owner, { shop_name: "A", whatsapp_number: typed });
+    expect(saved.statusCode).toBe(200);
+    expect((await me(owner)).shop.whatsapp_number).toBe(canonical);
+  });
+
+  it.each(refused)("refuses %j with a message the shopkeeper understands", async (typed) => {
+    const detail = "Enter your 10-digit WhatsApp mobile number, e.g. 98765 43210 or +91 98765 43210";
+    const token = await signIn(t.app, { email: `wa.${Math.random()}@example.com` });
+    const setup = await call("POST", "/api/shop/setup", token, { ...setupBody, whatsapp_number: typed });
+    expect([setup.statusCode, setup.json().detail]).toEqual([400, detail]);
+    expect((await me(token)).has_shop).toBe(false);
+
+    const { token: owner } = await createShopOwner(t.app);
+    await call("PUT", "/api/shop/profile", owner, { shop_name: "A", whatsapp_number: "9876500001" });
+    const saved = await call("PUT", "/api/shop/profile", owner, { shop_name: "B", whatsapp_number: typed });
+    expect([saved.statusCode, saved.json().detail]).toEqual([400, detail]);
+    expect((await me(owner)).shop).toMatchObject({ shop_name: "A", whatsapp_number: "919876500001" });
+  });
+});

@@ -302,6 +302,36 @@ describe("recharging without Razorpay keys", () => {
     expect((await get("/api/shop/wallet/transactions", owner.token)).json()).toHaveLength(1);
   });
 
+  it("pays a recharge once when its page was opened twice and paid on both", async () => {
+    const owner = await createShopOwner(t.app, { shopName: "Twice Kirana" });
+    const orderId = (await post("/api/shop/wallet/recharge-order", owner.token, { amount: 100 })).json()
+      .order_id;
+    const payForm = async () => {
+      const page = await t.app.inject({ method: "GET", url: `/api/shop/wallet/checkout/${orderId}` });
+      const [form] = [...page.body.matchAll(/<form method="post" action="([^"]+)">([\s\S]*?)<\/form>/g)];
+      const fields = Object.fromEntries(
+        [...form[2].matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+      );
+      return () =>
+        t.app.inject({
+          method: "POST",
+          url: form[1],
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams(fields).toString(),
+        });
+    };
+    // Both tabs are open before either is paid: each has its own test payment.
+    const [first, second] = [await payForm(), await payForm()];
+    expect((await first()).body).toContain("Payment successful");
+    const refused = await second();
+    expect(refused.statusCode).toBe(409);
+    expect(refused.body).toContain("Already paid");
+    expect(refused.body).toContain("Nothing was taken for it");
+    expect((await first()).body).toContain("Payment successful");
+    expect((await get("/api/shop/wallet", owner.token)).json().wallet_balance).toBe(100);
+    expect((await get("/api/shop/wallet/transactions", owner.token)).json()).toHaveLength(1);
+  });
+
   it("refuses recharges on a production server", async () => {
     const prod = await createTestApp({ config: { production: true, nodeEnv: "production" } });
     try {

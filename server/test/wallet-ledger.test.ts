@@ -207,7 +207,8 @@ describe("the ledger's order", () => {
     const scratch = await openScratchDatabase();
     try {
       const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => migrations } });
-      const upTo = await migrator.migrateTo("0015_card_pictures");
+      const names = Object.keys(migrations);
+      const upTo = await migrator.migrateTo(names[names.indexOf("0016_ledger_sequence") - 1]);
       expect(upTo.error).toBeUndefined();
       // The schema as it was then: written by hand, since the data layer follows the latest one.
       await sql`INSERT INTO users (id, email, name) VALUES ('old-user', 'old@example.com', 'Old')`.execute(

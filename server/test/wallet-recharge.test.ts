@@ -3,27 +3,54 @@
 // a report that is forged or does not match the order.
 import { createHmac, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ledgerSumPaise, walletBalancePaise } from "../src/data/wallet.js";
+import { paymentsFor } from "../src/clients.js";
+import {
+  creditWallet,
+  debitWallet,
+  ledgerSumPaise,
+  listWalletTransactions,
+  walletBalancePaise,
+} from "../src/data/wallet.js";
+import { parsePaymentsCommand, runPaymentsCommand } from "../src/ops/paymentsCommand.js";
 import { RazorpayGateway } from "../src/payments/gateway.js";
 import { RazorpayClient, type RazorpayPayment } from "../src/payments/razorpay.js";
-import { bearer, createShopOwner, createTestApp, type TestApp } from "./helpers.js";
-import { type RazorpayStandIn, startRazorpayStandIn } from "./razorpayStandIn.js";
+import { bearer, createShopOwner, createTestApp, type TestApp, testConfig } from "./helpers.js";
+import {
+  type RazorpayStandIn,
+  razorpayError,
+  type StandInRefund,
+  startRazorpayStandIn,
+} from "./razorpayStandIn.js";
 
 let rzp: RazorpayStandIn;
 let t: TestApp;
 const webhookSecret = randomBytes(12).toString("hex");
+/** The webhook secret before the last rotation, accepted for an hour from the start. */
+const previousSecret = randomBytes(12).toString("hex");
+const START = new Date();
 
 beforeAll(async () => {
   rzp = await startRazorpayStandIn();
   t = await createTestApp({
-    config: { razorpay: { keyId: rzp.keyId, keySecret: rzp.keySecret, webhookSecret } },
+    startAt: START,
+    config: {
+      razorpay: {
+        keyId: rzp.keyId,
+        keySecret: rzp.keySecret,
+        webhookSecret,
+        previousWebhookSecret: previousSecret,
+        previousWebhookSecretUntil: new Date(START.getTime() + 60 * 60 * 1000),
+        apiUrl: rzp.baseUrl,
+      },
+    },
     clients: {
+      // The real client, with a short time limit for the calls the stand-in leaves unanswered.
       payments: new RazorpayGateway(
         new RazorpayClient({
           keyId: rzp.keyId,
           keySecret: rzp.keySecret,
           baseUrl: rzp.baseUrl,
-          timeoutMs: 3000,
+          timeoutMs: 1000,
         }),
         rzp.keySecret,
       ),
@@ -93,6 +120,12 @@ async function credits(shopId: string) {
     .execute();
   const balance = await walletBalancePaise(t.db, shopId);
   expect(await ledgerSumPaise(t.db, shopId)).toBe(balance);
+  // Each line's balance is the one below it plus its amount.
+  const listed = (await listWalletTransactions(t.db, shopId, { limit: 100 })).reverse();
+  listed.forEach((row, i) => {
+    const before = i === 0 ? 0 : listed[i - 1].balance_after_paise;
+    expect(row.balance_after_paise).toBe(before + (row.type === "credit" ? 1 : -1) * row.amount_paise);
+  });
   return { rows, balance };
 }
 
@@ -128,6 +161,12 @@ describe("starting a recharge", () => {
       .executeTakeFirst();
     expect(stored).toMatchObject({ shop_id: owner.shopId, amount_paise: amount * 100, status: "created" });
     expect(stored?.receipt).toBe(rzp.orders.get(order_id)?.receipt);
+  });
+
+  it("goes to the API address of the settings (RAZORPAY_API_URL)", async () => {
+    const payments = paymentsFor(testConfig({ razorpay: t.config.razorpay }));
+    const created = await payments.createOrder({ amountPaise: 12_300, receipt: "rch_settings", shopId: "s" });
+    expect(rzp.orders.get(created.id)).toMatchObject({ amount: 12_300, receipt: "rch_settings" });
   });
 
   it("needs a signed-in shopkeeper", async () => {
@@ -345,5 +384,264 @@ describe("the payment page", () => {
     expect(res.headers["content-type"]).toMatch(/^text\/html/);
     expect(res.body).toContain(title);
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+});
+
+describe("a payment reported failed", () => {
+  const failedReport = (orderId: string, paymentId: string) =>
+    t.app.inject({
+      method: "POST",
+      url: `/api/shop/wallet/checkout/${orderId}/failed`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ reason: "Payment failed", razorpay_payment_id: paymentId }).toString(),
+    });
+
+  it("is pending, not final, and is credited once Razorpay captures it", async () => {
+    const { shopId, orderId } = await shopWithOrder(400);
+    const payment = rzp.pay(orderId, { status: "failed", captured: false });
+    const page = await failedReport(orderId, payment.id);
+    expect(page.statusCode).toBe(202);
+    expect(page.body).toContain("Payment pending");
+    expect(page.body).toContain("you do not need to pay again");
+    expect(page.body).not.toContain("nothing was added");
+    expect((await webhook(webhookBody("payment.failed", payment))).json()).toEqual({ ok: true });
+    expect((await credits(shopId)).balance).toBe(0);
+
+    // The bank confirms later: Razorpay captures the payment and says so.
+    Object.assign(payment, { status: "captured", captured: true });
+    expect((await webhook(webhookBody("payment.captured", payment))).json()).toEqual({
+      ok: true,
+      outcome: "credited",
+    });
+    expect((await credits(shopId)).balance).toBe(40_000);
+  });
+
+  it.each([
+    ["captured", 0],
+    ["authorized", 1],
+  ])("is credited at once when Razorpay has it %s by the time the page reports", async (status, captures) => {
+    const { shopId, orderId } = await shopWithOrder(250);
+    const payment = rzp.pay(orderId, { status, captured: status === "captured" });
+    const before = rzp.captures;
+    const page = await failedReport(orderId, payment.id);
+    expect([page.statusCode, page.body.includes("Payment successful")]).toEqual([200, true]);
+    expect(rzp.captures - before).toBe(captures);
+    expect((await credits(shopId)).balance).toBe(25_000);
+  });
+
+  it("stays pending when Razorpay cannot be asked", async () => {
+    const { shopId, orderId } = await shopWithOrder(250);
+    const payment = rzp.pay(orderId, { status: "failed", captured: false });
+    rzp.failNext(`GET /v1/payments/${payment.id}`, {
+      status: 500,
+      body: razorpayError("Server error", { code: "SERVER_ERROR" }),
+    });
+    const page = await failedReport(orderId, payment.id);
+    expect([page.statusCode, page.body.includes("Payment pending")]).toEqual([202, true]);
+    expect((await credits(shopId)).balance).toBe(0);
+  });
+});
+
+describe("an authorised payment (manual capture)", () => {
+  it("is captured and credited from the webhook alone, once however often it is sent", async () => {
+    const { shopId, orderId } = await shopWithOrder(600);
+    const payment = rzp.pay(orderId, { status: "authorized", captured: false });
+    const before = rzp.captures;
+    const body = webhookBody("payment.authorized", payment);
+    expect((await webhook(body)).json()).toEqual({ ok: true, outcome: "credited" });
+    expect((await webhook(body)).json()).toEqual({ ok: true, outcome: "credited" });
+    expect(rzp.captures - before).toBe(1);
+    expect(rzp.payments.get(payment.id)?.status).toBe("captured");
+    expect((await credits(shopId)).balance).toBe(60_000);
+  });
+
+  it.each([
+    ["gets no answer", "timeout" as const],
+    [
+      "fails on Razorpay's side",
+      { status: 502, body: razorpayError("Gateway timed out", { code: "GATEWAY_ERROR" }) },
+    ],
+  ])("is answered as a failure when the capture %s, so that Razorpay sends it again", async (_, failure) => {
+    const { shopId, orderId } = await shopWithOrder(600);
+    const payment = rzp.pay(orderId, { status: "authorized", captured: false });
+    rzp.failNext(`POST /v1/payments/${payment.id}/capture`, failure);
+    const body = webhookBody("payment.authorized", payment);
+    expect((await webhook(body)).statusCode).toBeGreaterThanOrEqual(500);
+    expect((await credits(shopId)).balance).toBe(0);
+    expect((await webhook(body)).json()).toEqual({ ok: true, outcome: "credited" });
+    expect((await credits(shopId)).balance).toBe(60_000);
+  });
+});
+
+describe("a recharge refunded from Razorpay's dashboard", () => {
+  const refundBody = (refund: StandInRefund, payment: RazorpayPayment) =>
+    JSON.stringify({
+      entity: "event",
+      account_id: "acc_TestAccount01",
+      event: "refund.processed",
+      contains: ["refund", "payment"],
+      payload: {
+        refund: { entity: refund },
+        payment: { entity: { entity: "payment", ...rzp.payments.get(payment.id) } },
+      },
+      created_at: Math.floor(Date.now() / 1000),
+    });
+
+  async function paidRecharge(amount: number) {
+    const recharge = await shopWithOrder(amount);
+    const payment = rzp.pay(recharge.orderId);
+    expect((await verify(recharge.orderId, checkoutReport(recharge.orderId, payment.id))).statusCode).toBe(
+      200,
+    );
+    return { ...recharge, payment };
+  }
+
+  it("takes the money back out through the ledger, once however often the event comes", async () => {
+    const { shopId, payment } = await paidRecharge(500);
+    const refund = rzp.refund(payment.id);
+    const body = refundBody(refund, payment);
+    expect((await webhook(body)).json()).toEqual({ ok: true, outcome: "debited" });
+    expect((await webhook(body)).json()).toEqual({ ok: true, outcome: "replayed" });
+    const { rows, balance } = await credits(shopId);
+    expect(balance).toBe(0);
+    expect(rows).toContainEqual({ source: "razorpay_refund", amount_paise: 50_000, reference: payment.id });
+  });
+
+  it("takes partial refunds one by one, never more than the payment brought", async () => {
+    const { shopId, payment } = await paidRecharge(1000);
+    const first = rzp.refund(payment.id, 30_000);
+    const second = rzp.refund(payment.id, 70_000);
+    expect((await webhook(refundBody(first, payment))).json().outcome).toBe("debited");
+    expect((await credits(shopId)).balance).toBe(70_000);
+    expect((await webhook(refundBody(second, payment))).json().outcome).toBe("debited");
+    expect((await credits(shopId)).balance).toBe(0);
+    // A forged-looking third refund of the same payment, correctly signed, takes nothing more.
+    const extra = { ...second, id: "rfnd_ExtraRefund001", amount: 10_000 };
+    expect((await webhook(refundBody(extra, payment))).json().outcome).toBe("replayed");
+    expect((await credits(shopId)).balance).toBe(0);
+  });
+
+  it("takes what is left when the shop has spent some, and shows the operator the rest", async () => {
+    const { shopId, orderId, payment } = await paidRecharge(500);
+    await debitWallet(t.db, { shopId, amountPaise: 35_000, source: "ad_campaign", idempotencyKey: "spent" });
+    const refund = rzp.refund(payment.id);
+    expect((await webhook(refundBody(refund, payment))).json()).toEqual({ ok: true, outcome: "debited" });
+    expect((await credits(shopId)).balance).toBe(0);
+    const lines = await runPaymentsCommand(t.db, parsePaymentsCommand(["issues"]), t.clock.now());
+    const line = lines.find((l) => l.includes(refund.id));
+    expect(line).toContain("refund larger than the wallet held");
+    expect(line).toContain("₹350.00");
+    expect(line).toContain(`order ${orderId}`);
+    // Redelivered, it neither takes money that came in since nor records the shortfall again.
+    await creditWallet(t.db, {
+      shopId,
+      amountPaise: 10_000,
+      source: "admin_manual",
+      idempotencyKey: "later",
+    });
+    expect((await webhook(refundBody(refund, payment))).json().outcome).toBe("replayed");
+    expect((await credits(shopId)).balance).toBe(10_000);
+    const again = await runPaymentsCommand(t.db, parsePaymentsCommand(["issues"]), t.clock.now());
+    expect(again.filter((l) => l.includes(refund.id))).toHaveLength(1);
+  });
+
+  it("takes nothing for a payment that never became wallet money (Razorpay's auto-refund)", async () => {
+    const { shopId, orderId } = await shopWithOrder(500);
+    const payment = rzp.pay(orderId, { status: "authorized", captured: false });
+    // Razorpay gives back an authorisation nobody captured; the refund event says captured: false.
+    const refund = { ...rzp.refund(payment.id), payment_id: payment.id };
+    expect((await webhook(refundBody(refund, payment))).json()).toEqual({
+      ok: true,
+      outcome: "not_credited",
+    });
+    expect((await credits(shopId)).balance).toBe(0);
+  });
+});
+
+describe("one recharge order is paid once", () => {
+  it("gives a second captured payment back through Razorpay and shows it to the operator", async () => {
+    const { shopId, orderId } = await shopWithOrder(100);
+    const first = rzp.pay(orderId);
+    const second = rzp.pay(orderId);
+    expect((await verify(orderId, checkoutReport(orderId, first.id))).body).toContain("Payment successful");
+    const page = await verify(orderId, checkoutReport(orderId, second.id));
+    expect(page.statusCode).toBe(409);
+    expect(page.body).toContain("Already paid");
+    expect(page.body).toContain("Razorpay is refunding it");
+    // The webhook of the same payment (sent when it was captured) refunds nothing more.
+    expect(
+      (await webhook(webhookBody("payment.captured", { ...second, status: "captured" }))).json(),
+    ).toEqual({
+      ok: true,
+      outcome: "second_payment",
+    });
+    const refunds = [...rzp.refunds.values()].filter((r) => r.payment_id === second.id);
+    expect(refunds.map((r) => r.amount)).toEqual([10_000]);
+    expect((await credits(shopId)).balance).toBe(10_000);
+    const lines = await runPaymentsCommand(t.db, parsePaymentsCommand(["issues"]), t.clock.now());
+    const line = lines.find((l) => l.includes(second.id));
+    expect(line).toContain("second payment of a paid recharge");
+    expect(line).toContain("status refunded");
+    expect(line).toContain(refunds[0].id);
+  });
+
+  it("credits one of two payments that race, and gives the other back", async () => {
+    const { shopId, orderId } = await shopWithOrder(200);
+    const payments = [rzp.pay(orderId), rzp.pay(orderId)];
+    const answers = await Promise.all(
+      payments.flatMap((p) => [
+        verify(orderId, checkoutReport(orderId, p.id)),
+        webhook(webhookBody("payment.captured", p)),
+      ]),
+    );
+    expect(answers.every((a) => a.statusCode === 200 || a.statusCode === 409)).toBe(true);
+    expect((await credits(shopId)).balance).toBe(20_000);
+    const refunded = payments.filter((p) => [...rzp.refunds.values()].some((r) => r.payment_id === p.id));
+    expect(refunded).toHaveLength(1);
+  });
+
+  it("keeps trying to give a second payment back when Razorpay did not answer", async () => {
+    const { shopId, orderId } = await shopWithOrder(100);
+    const first = rzp.pay(orderId);
+    const second = rzp.pay(orderId);
+    await verify(orderId, checkoutReport(orderId, first.id));
+    rzp.failNext(`POST /v1/payments/${second.id}/refund`, "timeout");
+    const page = await verify(orderId, checkoutReport(orderId, second.id));
+    expect([page.statusCode, page.body.includes("our team has been told")]).toEqual([409, true]);
+    expect(
+      (await runPaymentsCommand(t.db, parsePaymentsCommand(["issues"]), t.clock.now())).join("\n"),
+    ).toMatch(new RegExp(`status refund_pending.*payment ${second.id}`));
+    // Razorpay's retry of the webhook tries again, under the same idempotency key.
+    expect((await webhook(webhookBody("payment.captured", second))).json().outcome).toBe("second_payment");
+    expect([...rzp.refunds.values()].filter((r) => r.payment_id === second.id)).toHaveLength(1);
+    expect((await credits(shopId)).balance).toBe(10_000);
+  });
+
+  it("leaves a second payment that is only authorised uncaptured", async () => {
+    const { shopId, orderId } = await shopWithOrder(100);
+    await verify(orderId, checkoutReport(orderId, rzp.pay(orderId).id));
+    const second = rzp.pay(orderId, { status: "authorized", captured: false });
+    const before = rzp.captures;
+    expect((await webhook(webhookBody("payment.authorized", second))).json().outcome).toBe("second_payment");
+    expect(rzp.captures).toBe(before);
+    expect(rzp.payments.get(second.id)?.status).toBe("authorized");
+    expect((await credits(shopId)).balance).toBe(10_000);
+  });
+});
+
+describe("a webhook secret's rotation", () => {
+  it("accepts the previous secret until its window closes, and the new one always", async () => {
+    const { shopId, orderId } = await shopWithOrder(100);
+    const payment = rzp.pay(orderId);
+    const body = webhookBody("payment.captured", payment);
+    const until = t.config.razorpay?.previousWebhookSecretUntil as Date;
+    expect((await webhook(body, hmac(previousSecret, body))).json()).toEqual({
+      ok: true,
+      outcome: "credited",
+    });
+    t.clock.advance(until.getTime() - t.clock.now().getTime());
+    expect((await webhook(body, hmac(previousSecret, body))).statusCode).toBe(401);
+    expect((await webhook(body, hmac(webhookSecret, body))).statusCode).toBe(200);
+    expect((await credits(shopId)).balance).toBe(10_000);
   });
 });

@@ -1,15 +1,7 @@
 import { useMutation } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { saveBuyerProfile, useBuyerProfile } from "@/api/buyer";
 import { isRefusal } from "@/api/client";
@@ -58,7 +50,7 @@ export default function ManageDetails() {
       {profile.isPending ? (
         <ActivityIndicator testID="md-loading" color={CColors.primary} style={styles.spinner} />
       ) : (
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={styles.label}>Full Name</Text>
             <BuyerInput

@@ -1,5 +1,7 @@
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import type { Ads } from "@tovira/contract";
+import { useRouter } from "expo-router";
+import { useEffect, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -11,77 +13,48 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { adKeys, campaignAction, useAdsOverview } from "@/api/ads";
+import { errorText } from "@/api/client";
+import { useRefreshOnFocus } from "@/api/focus";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import { fmtCountdown, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { imageUri } from "@/products/images";
-import { backend } from "@/session/BackendClient";
 import { CColors, Colors } from "@/theme/colors";
-import {
-  type Campaign,
-  campaignLine,
-  campaignLists,
-  campaignName,
-  count,
-  pastState,
-  walletBalance,
-  walletText,
-} from "./rules";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { type Campaign, campaignLine, campaignName, count, pastState, walletText } from "./rules";
 
-type Action = "pause" | "resume" | "stop";
+type Action = Ads.CampaignAction;
 
 /** The shopkeeper's "Ads" tab: the wallet, the running and paused campaigns, the past ones. */
 export default function AdsScreen() {
   const router = useRouter();
-  const [balance, setBalance] = useState(0);
-  const [active, setActive] = useState<Campaign[]>([]);
-  const [past, setPast] = useState<Campaign[]>([]);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
   const { elapsed, restart: restartClock } = useCountdownClock();
-
-  const load = useCallback(async () => {
-    try {
-      const [wallet, ads] = await Promise.all([
-        backend.request("GET", "/api/shop/wallet", { token: "signed" }),
-        backend.request("GET", "/api/shop/ads", { token: "signed" }),
-      ]);
-      if (wallet.ok) setBalance(walletBalance(backend.readJson(wallet)));
-      if (ads.ok) {
-        const lists = campaignLists(backend.readJson(ads));
-        setActive(lists.active);
-        setPast(lists.past);
-        restartClock();
-      }
-    } catch {
-      // A failed load keeps what the page showed.
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [restartClock]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const overview = useAdsOverview();
+  useRefreshOnFocus(overview.refetch);
+  const balance = overview.data?.balance ?? 0;
+  const active = overview.data?.lists.active ?? [];
+  const past = overview.data?.lists.past ?? [];
+  const loading = overview.isPending;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every fresh list restarts the countdowns
+  useEffect(() => {
+    if (overview.data?.listsAt) restartClock();
+  }, [overview.data?.listsAt]);
 
   const refresh = () => {
     setRefreshing(true);
-    void load();
+    void overview.refetch().finally(() => setRefreshing(false));
   };
 
   const send = async (adId: string, action: Action) => {
     try {
-      const res = await backend.request("POST", `/api/shop/ads/${encodeURIComponent(adId)}/${action}`, {
-        token: "signed",
-      });
-      if (!res.ok) throw new Error(backend.errorDetail(backend.readJson(res, true), "Action failed"));
-      await load();
+      await campaignAction(adId, action);
+      await queryClient.invalidateQueries({ queryKey: adKeys.overview });
     } catch (error) {
-      showAlert("Error", (error instanceof Error && error.message) || "Please try again.");
+      showAlert("Error", errorText(error, "Action failed", "Please try again."));
     }
   };
 
@@ -289,51 +262,62 @@ function CampaignCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: { flexDirection: "row", alignItems: "center", gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[2.5],
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+  },
   headerTile: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: Colors.primary,
   },
-  title: { fontSize: 22, fontWeight: "800", color: Colors.text },
+  title: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: Colors.text },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
-  page: { padding: 16, gap: 12 },
-  wallet: { padding: 18, borderRadius: 16, backgroundColor: Colors.primary, gap: 6 },
-  walletLabel: { fontSize: 13, fontWeight: "600", color: Colors.white, opacity: 0.9 },
-  walletBalance: { fontSize: 30, fontWeight: "800", color: Colors.white },
-  walletNote: { fontSize: 12, color: Colors.white, opacity: 0.9 },
+  page: { padding: space[4], gap: space[3] },
+  wallet: {
+    padding: space[4.5],
+    borderRadius: radius.card,
+    backgroundColor: Colors.primary,
+    gap: space[1.5],
+  },
+  walletLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.white, opacity: 0.9 },
+  walletBalance: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.white },
+  walletNote: { fontSize: fontSize.sm, color: Colors.white, opacity: 0.9 },
   addMoney: {
     alignSelf: "flex-start",
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    marginTop: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 20,
+    gap: space[1.5],
+    marginTop: space[1.5],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
+    borderRadius: radius.round,
     backgroundColor: Colors.white,
   },
-  addMoneyText: { fontSize: 14, fontWeight: "700", color: Colors.primaryDark },
-  section: { marginTop: 8, fontSize: 17, fontWeight: "700", color: Colors.text },
-  empty: { alignItems: "center", gap: 8, paddingVertical: 28, paddingHorizontal: 16 },
-  emptyTitle: { fontSize: 16, fontWeight: "700", color: Colors.text },
-  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: "center" },
+  addMoneyText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.primaryDark },
+  section: { marginTop: space[2], fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text },
+  empty: { alignItems: "center", gap: space[2], paddingVertical: space[7], paddingHorizontal: space[4] },
+  emptyTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
+  emptyText: { fontSize: fontSize.md, color: Colors.textSecondary, textAlign: "center" },
   card: {
-    padding: 12,
-    gap: 10,
-    borderRadius: 14,
-    borderWidth: 1,
+    padding: space[3],
+    gap: space[2.5],
+    borderRadius: radius.xxl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
-  cardTop: { flexDirection: "row", gap: 12 },
+  cardTop: { flexDirection: "row", gap: space[3] },
   thumb: {
     width: 56,
     height: 56,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     overflow: "hidden",
     alignItems: "center",
     justifyContent: "center",
@@ -341,42 +325,47 @@ const styles = StyleSheet.create({
   },
   thumbImage: { width: 56, height: 56 },
   cardText: { flex: 1, gap: 3 },
-  badges: { flexDirection: "row", gap: 6 },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
+  badges: { flexDirection: "row", gap: space[1.5] },
+  badge: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.sm },
   heroBadge: { backgroundColor: CColors.goldLight },
   standardBadge: { backgroundColor: Colors.surfaceSecondary },
   pausedBadge: { backgroundColor: `${Colors.warning}22` },
-  badgeText: { fontSize: 10, fontWeight: "800", letterSpacing: 0.5 },
-  cardName: { fontSize: 15, fontWeight: "700", color: Colors.text },
-  cardLine: { fontSize: 12, color: Colors.textSecondary },
-  counters: { flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" },
-  counter: { fontSize: 12, color: Colors.textSecondary, marginRight: 6 },
-  buys: { fontWeight: "700", color: Colors.success },
-  timer: { marginLeft: "auto", flexDirection: "row", alignItems: "center", gap: 4 },
-  timerText: { fontSize: 12, fontWeight: "700", color: Colors.error, fontVariant: ["tabular-nums"] },
-  actions: { flexDirection: "row", gap: 10 },
+  badgeText: { fontSize: fontSize.xxs, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
+  cardName: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
+  cardLine: { fontSize: fontSize.sm, color: Colors.textSecondary },
+  counters: { flexDirection: "row", alignItems: "center", gap: space[1], flexWrap: "wrap" },
+  counter: { fontSize: fontSize.sm, color: Colors.textSecondary, marginRight: space[1.5] },
+  buys: { fontWeight: fontWeight.bold, color: Colors.success },
+  timer: { marginLeft: "auto", flexDirection: "row", alignItems: "center", gap: space[1] },
+  timerText: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    color: Colors.error,
+    fontVariant: ["tabular-nums"],
+  },
+  actions: { flexDirection: "row", gap: space[2.5] },
   action: {
     flex: 1,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 6,
+    gap: space[1.5],
     paddingVertical: 9,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     backgroundColor: Colors.surfaceSecondary,
   },
-  actionText: { fontSize: 14, fontWeight: "700", color: Colors.text },
+  actionText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
   pastRow: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[3],
+    padding: space[3],
+    borderRadius: radius.xl,
     backgroundColor: Colors.surface,
   },
   pastText: { flex: 1 },
-  pastName: { fontSize: 14, fontWeight: "600", color: Colors.text },
-  pastLine: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  pastName: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
+  pastLine: { fontSize: fontSize.sm, color: Colors.textSecondary, marginTop: space[0.5] },
   fabRoom: { height: 90 },
   fab: {
     position: "absolute",
@@ -384,9 +373,9 @@ const styles = StyleSheet.create({
     bottom: 20,
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
+    gap: space[1.5],
+    paddingHorizontal: space[4.5],
+    paddingVertical: space[3.5],
     borderRadius: 28,
     backgroundColor: Colors.primaryDark,
     elevation: 4,
@@ -395,5 +384,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  fabText: { fontSize: 15, fontWeight: "700", color: Colors.white },
+  fabText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
 });

@@ -1,5 +1,4 @@
-import { useFocusEffect } from "expo-router";
-import { Suspense, useCallback, useRef, useState } from "react";
+import { Suspense, useState } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -11,72 +10,36 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { useStats } from "@/api/analytics";
+import { useRefreshOnFocus } from "@/api/focus";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import LoadingView from "@/components/LoadingView";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import TrendChart from "./LazyTrendChart";
-import {
-  chartTitle,
-  countOf,
-  getChartData,
-  PERIODS,
-  type Period,
-  type StatsShown,
-  showsNoData,
-} from "./stats";
+import { chartTitle, countOf, getChartData, PERIODS, type Period, showsNoData } from "./stats";
 
 /** The shop's visits, QR scans and order clicks for today, this week or this month. */
 export default function AnalyticsScreen() {
   const [period, setPeriod] = useState<Period>("today");
-  const [stats, setStats] = useState<StatsShown | null>(null);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const { width } = useWindowDimensions();
-  // Only the answer to the latest request is shown: an earlier period's answer that arrives late
-  // must not replace the figures of the period now selected.
-  const latest = useRef(0);
-
-  const load = useCallback(async (which: Period) => {
-    const ticket = ++latest.current;
-    try {
-      const res = await backend.request("GET", `/api/analytics/stats?period=${which}`, {
-        token: "signed",
-        cookies: true,
-      });
-      if (res.ok) {
-        const body: StatsShown = backend.readJson(res);
-        if (ticket === latest.current) setStats(body);
-      }
-    } catch (error) {
-      console.error("Analytics fetch failed:", error);
-    } finally {
-      if (ticket === latest.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  // Runs when the tab gains focus and again whenever the period changes.
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      load(period);
-    }, [period, load]),
-  );
+  // Read when the tab gains focus and again whenever the period changes; a failed read keeps the
+  // figures shown.
+  const read = useStats(period);
+  useRefreshOnFocus(read.refetch);
+  const stats = read.data ?? null;
+  const loading = read.isFetching && !refreshing;
 
   const choose = (next: Period) => {
-    if (next === period) {
-      setLoading(true);
-      load(next);
-    } else setPeriod(next);
+    if (next === period) void read.refetch();
+    else setPeriod(next);
   };
 
   const refresh = () => {
     setRefreshing(true);
-    load(period);
+    void read.refetch().finally(() => setRefreshing(false));
   };
 
   if (loading) return <LoadingView testID="analytics-loading" />;
@@ -185,57 +148,57 @@ function StatCard({ icon, tint, value, label }: CardProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.surface },
-  content: { padding: 24, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: "800", color: Colors.text },
-  subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: 4 },
-  periods: { flexDirection: "row", gap: 8, marginTop: 20, marginBottom: 16 },
+  content: { padding: space[6], paddingBottom: space[10] },
+  title: { fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: Colors.text },
+  subtitle: { fontSize: fontSize.base, color: Colors.textSecondary, marginTop: space[1] },
+  periods: { flexDirection: "row", gap: space[2], marginTop: space[5], marginBottom: space[4] },
   periodBtn: {
     flex: 1,
     alignItems: "center",
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
+    paddingVertical: space[2.5],
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
   periodSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  periodText: { fontSize: 14, fontWeight: "600", color: Colors.textSecondary },
+  periodText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
   periodTextSelected: { color: Colors.white },
-  row: { flexDirection: "row", gap: 12, marginBottom: 12 },
-  card: { flex: 1, padding: 16, borderRadius: 16, gap: 6 },
-  cardValue: { fontSize: 26, fontWeight: "800", color: Colors.text },
-  cardLabel: { fontSize: 13, fontWeight: "600", color: Colors.textSecondary },
+  row: { flexDirection: "row", gap: space[3], marginBottom: space[3] },
+  card: { flex: 1, padding: space[4], borderRadius: radius.card, gap: space[1.5] },
+  cardValue: { fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: Colors.text },
+  cardLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
   conversion: {
     flexDirection: "row",
     alignItems: "center",
-    padding: 18,
-    marginBottom: 16,
-    borderRadius: 16,
+    padding: space[4.5],
+    marginBottom: space[4],
+    borderRadius: radius.card,
     backgroundColor: Colors.white,
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: Colors.border,
   },
-  conversionTexts: { flex: 1, gap: 4 },
-  conversionTitle: { fontSize: 16, fontWeight: "700", color: Colors.text },
-  conversionHint: { fontSize: 13, color: Colors.textSecondary },
-  conversionValue: { fontSize: 28, fontWeight: "800", color: Colors.success },
+  conversionTexts: { flex: 1, gap: space[1] },
+  conversionTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
+  conversionHint: { fontSize: fontSize.md, color: Colors.textSecondary },
+  conversionValue: { fontSize: fontSize.hero, fontWeight: fontWeight.heavy, color: Colors.success },
   chartCard: {
-    paddingVertical: 16,
-    marginBottom: 16,
-    borderRadius: 16,
+    paddingVertical: space[4],
+    marginBottom: space[4],
+    borderRadius: radius.card,
     backgroundColor: Colors.white,
     alignItems: "center",
   },
   chartTitle: {
     alignSelf: "flex-start",
-    marginLeft: 16,
-    marginBottom: 8,
-    fontSize: 16,
-    fontWeight: "700",
+    marginLeft: space[4],
+    marginBottom: space[2],
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.bold,
     color: Colors.text,
   },
   chartWait: { height: 220 },
-  noData: { alignItems: "center", gap: 6, paddingVertical: 24 },
-  noDataTitle: { fontSize: 17, fontWeight: "700", color: Colors.textSecondary },
-  noDataHint: { fontSize: 13, color: Colors.textLight, textAlign: "center" },
+  noData: { alignItems: "center", gap: space[1.5], paddingVertical: space[6] },
+  noDataTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.textSecondary },
+  noDataHint: { fontSize: fontSize.md, color: Colors.textLight, textAlign: "center" },
 });

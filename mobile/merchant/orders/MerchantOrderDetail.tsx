@@ -1,7 +1,9 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { errorText } from "@/api/client";
+import { decideOrder, useShopOrder } from "@/api/orders";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
@@ -9,11 +11,10 @@ import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, rupees, toAmount } from "@/format/money";
-import type { AppOrder } from "@/orders/record";
 import { awaitsShopDecision, fulfillmentLabel } from "@/orders/status";
 import { imageUri } from "@/products/images";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { orderTime } from "./orderTime";
 import StatusBadge from "./StatusBadge";
 
@@ -23,41 +24,25 @@ type Action = "accept" | "reject";
 export default function MerchantOrderDetail() {
   const router = useRouter();
   const { orderId } = useLocalSearchParams<{ orderId: string }>();
-  const [order, setOrder] = useState<AppOrder | null>(null);
-  const [loading, setLoading] = useState(true);
+  const read = useShopOrder(orderId ?? "");
+  const order = read.data ?? null;
+  const loading = read.isPending;
   const [acting, setActing] = useState(false);
   // Set at the tap itself: a second tap that lands before the bar redraws as disabled is ignored.
   const actingRef = useRef(false);
-
-  const path = `/api/shop/orders/${encodeURIComponent(orderId ?? "")}`;
-
-  const load = useCallback(async () => {
-    try {
-      const res = await backend.request("GET", path, { token: "signed" });
-      setOrder(res.ok ? backend.readJson(res) : null);
-    } catch {
-      setOrder(null);
-    }
-  }, [path]);
-
-  useEffect(() => {
-    void load().finally(() => setLoading(false));
-  }, [load]);
 
   const act = async (action: Action) => {
     if (actingRef.current) return;
     actingRef.current = true;
     setActing(true);
     try {
-      const res = await backend.request("POST", `${path}/${action}`, { token: "signed" });
-      const body = backend.readJson(res);
-      if (!res.ok) throw new Error(backend.errorDetail(body, "Failed"));
-      await load();
+      await decideOrder(orderId ?? "", action);
+      await read.refetch();
       showAlert(action === "accept" ? "Order Accepted" : "Order Rejected", "", [
         { text: "OK", onPress: () => router.back() },
       ]);
     } catch (error) {
-      showAlert("Error", (error instanceof Error && error.message) || "Try again");
+      showAlert("Error", errorText(error, "Failed"));
     } finally {
       actingRef.current = false;
       setActing(false);
@@ -226,91 +211,102 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: Colors.background },
-  notFound: { fontSize: 16, color: Colors.textSecondary },
-  body: { padding: 16, gap: 12, paddingBottom: 24 },
+  notFound: { fontSize: fontSize.xl, color: Colors.textSecondary },
+  body: { padding: space[4], gap: space[3], paddingBottom: space[6] },
   card: {
-    gap: 8,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
+    gap: space[2],
+    padding: space[3.5],
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
-  cardTitle: { fontSize: 12, fontWeight: "700", letterSpacing: 0.8, color: Colors.textLight },
-  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  flex: { flex: 1, gap: 2 },
+  cardTitle: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 0.8,
+    color: Colors.textLight,
+  },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
+  flex: { flex: 1, gap: space[0.5] },
   // A long id wraps and leaves the status badge its room.
-  orderId: { flexShrink: 1, fontSize: 16, fontWeight: "700", color: Colors.text },
-  muted: { fontSize: 13, color: Colors.textSecondary },
-  body2: { fontSize: 14, color: Colors.text },
-  strong: { fontSize: 16, fontWeight: "800", color: Colors.text },
-  customer: { fontSize: 20, fontWeight: "700", color: Colors.text },
+  orderId: { flexShrink: 1, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
+  muted: { fontSize: fontSize.md, color: Colors.textSecondary },
+  body2: { fontSize: fontSize.base, color: Colors.text },
+  strong: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, color: Colors.text },
+  customer: { fontSize: fontSize.h3, fontWeight: fontWeight.bold, color: Colors.text },
   call: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
+    gap: space[1.5],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
+    borderRadius: radius.sheet,
     backgroundColor: Colors.success,
   },
-  callText: { fontSize: 14, fontWeight: "700", color: Colors.white },
+  callText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.white },
   fulfillment: {
     alignSelf: "flex-start",
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
+    borderRadius: radius.lg,
     backgroundColor: `${Colors.primary}22`,
   },
-  fulfillmentText: { fontSize: 13, fontWeight: "700", color: Colors.primaryDark },
-  item: { flexDirection: "row", alignItems: "center", gap: 10 },
-  itemImage: { width: 48, height: 48, borderRadius: 8 },
+  fulfillmentText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Colors.primaryDark },
+  item: { flexDirection: "row", alignItems: "center", gap: space[2.5] },
+  itemImage: { width: 48, height: 48, borderRadius: radius.md },
   noImage: { backgroundColor: Colors.surfaceSecondary },
-  itemName: { fontSize: 14, fontWeight: "600", color: Colors.text },
-  amount: { fontSize: 14, fontWeight: "700", color: Colors.text },
-  rule: { height: 1, backgroundColor: Colors.border, marginVertical: 4 },
+  itemName: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
+  amount: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
+  rule: { height: 1, backgroundColor: Colors.border, marginVertical: space[1] },
   utrBox: {
-    marginTop: 6,
-    padding: 12,
-    borderRadius: 10,
+    marginTop: space[1.5],
+    padding: space[3],
+    borderRadius: radius.lg,
     backgroundColor: Colors.surfaceSecondary,
     alignItems: "center",
-    gap: 4,
+    gap: space[1],
   },
-  utrLabel: { fontSize: 12, color: Colors.textSecondary },
-  utr: { fontSize: 22, fontWeight: "800", letterSpacing: 3, color: Colors.text },
-  noUtr: { fontSize: 16, fontWeight: "600", color: Colors.textLight },
-  paidLabel: { fontSize: 14, color: Colors.success },
-  paid: { fontSize: 15, fontWeight: "700", color: Colors.success },
-  cashBox: { marginTop: 6, padding: 12, borderRadius: 10, backgroundColor: "#FEF3C7", gap: 2 },
-  cashLabel: { fontSize: 13, fontWeight: "600", color: "#B45309" },
-  cash: { fontSize: 24, fontWeight: "800", color: "#B45309" },
+  utrLabel: { fontSize: fontSize.sm, color: Colors.textSecondary },
+  utr: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, letterSpacing: 3, color: Colors.text },
+  noUtr: { fontSize: fontSize.xl, fontWeight: fontWeight.semibold, color: Colors.textLight },
+  paidLabel: { fontSize: fontSize.base, color: Colors.success },
+  paid: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.success },
+  cashBox: {
+    marginTop: space[1.5],
+    padding: space[3],
+    borderRadius: radius.lg,
+    backgroundColor: "#FEF3C7",
+    gap: space[0.5],
+  },
+  cashLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: "#B45309" },
+  cash: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: "#B45309" },
   actions: {
     flexDirection: "row",
-    gap: 12,
-    padding: 16,
-    borderTopWidth: 1,
+    gap: space[3],
+    padding: space[4],
+    borderTopWidth: border.thin,
     borderTopColor: Colors.border,
     backgroundColor: Colors.white,
   },
   reject: {
     flex: 1,
     height: 50,
-    borderRadius: 12,
-    borderWidth: 2,
+    borderRadius: radius.xl,
+    borderWidth: border.thick,
     borderColor: Colors.error,
     alignItems: "center",
     justifyContent: "center",
   },
-  rejectText: { fontSize: 15, fontWeight: "700", color: Colors.error },
+  rejectText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.error },
   accept: {
     flex: 2,
     height: 50,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     backgroundColor: Colors.success,
     alignItems: "center",
     justifyContent: "center",
   },
-  acceptText: { fontSize: 15, fontWeight: "700", color: Colors.white },
+  acceptText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
   dimmed: { opacity: 0.6 },
 });

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { SHOP_ORDERS_PATH } from "@/api/orders";
 import { usePagedList } from "@/api/paged";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
@@ -10,6 +11,7 @@ import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { fulfillmentText } from "@/orders/status";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import StatusBadge from "./StatusBadge";
 
 /** The shop's app orders, newest as the backend lists them; older pages load at the end of the list. */
@@ -23,7 +25,7 @@ export default function MerchantOrders() {
     refresh,
     loadMore,
   } = usePagedList<AppOrder>({
-    path: "/api/shop/orders",
+    path: SHOP_ORDERS_PATH,
     rowsKey: "orders",
     idOf: (o) => String(o.order_id),
     request: { token: "signed" },
@@ -84,22 +86,22 @@ export default function MerchantOrders() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  list: { padding: 16, gap: 12 },
+  list: { padding: space[4], gap: space[3] },
   emptyList: { flexGrow: 1 },
   card: {
-    gap: 6,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
+    gap: space[1.5],
+    padding: space[3.5],
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
-  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
-  customer: { flex: 1, fontSize: 16, fontWeight: "700", color: Colors.text },
-  meta: { fontSize: 13, color: Colors.textSecondary },
-  id: { flexShrink: 1, fontSize: 12, color: Colors.textLight },
-  total: { fontSize: 16, fontWeight: "700", color: Colors.text },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 10, padding: 32 },
-  emptyText: { fontSize: 14, color: Colors.textSecondary },
-  more: { paddingVertical: 12 },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
+  customer: { flex: 1, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
+  meta: { fontSize: fontSize.md, color: Colors.textSecondary },
+  id: { flexShrink: 1, fontSize: fontSize.sm, color: Colors.textLight },
+  total: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[2.5], padding: space[8] },
+  emptyText: { fontSize: fontSize.base, color: Colors.textSecondary },
+  more: { paddingVertical: space[3] },
 });

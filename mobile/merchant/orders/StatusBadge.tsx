@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import { shopStatusBadge } from "@/orders/status";
+import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The app-order status as the shopkeeper sees it. */
 export default function StatusBadge({ status }: { status: unknown }) {
@@ -13,6 +14,6 @@ export default function StatusBadge({ status }: { status: unknown }) {
 
 const styles = StyleSheet.create({
   // Beside a long customer name or order id the badge keeps its size; the text beside it gives way.
-  badge: { flexShrink: 0, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-  text: { fontSize: 12, fontWeight: "700" },
+  badge: { flexShrink: 0, paddingHorizontal: space[2.5], paddingVertical: space[1], borderRadius: radius.xl },
+  text: { fontSize: fontSize.sm, fontWeight: fontWeight.bold },
 });

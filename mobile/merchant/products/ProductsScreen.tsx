@@ -1,7 +1,12 @@
-import { useFocusEffect, useRouter } from "expo-router";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { isRefusal } from "@/api/client";
+import { useRefreshOnFocus } from "@/api/focus";
+import { deleteProduct, productKeys, useProducts } from "@/api/products";
+import { getLocationLocked } from "@/api/shop";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
@@ -11,8 +16,8 @@ import { price } from "@/format/money";
 import { imageUri } from "@/products/images";
 import { discountPercent, type Product, shopkeeperImages, vegMark } from "@/products/record";
 import { useAuth } from "@/session/AuthProvider";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The shopkeeper's home: every product of the shop, with search, edit and delete. */
 export default function ProductsScreen() {
@@ -21,46 +26,33 @@ export default function ProductsScreen() {
   const shopName: string = user?.shop?.shop_name || "My Shop";
   const shopCategory: string | null | undefined = user?.shop?.category;
 
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const list = useProducts("Failed to fetch products:");
+  const position = useQuery({
+    queryKey: ["shop", "location-locked"],
+    queryFn: async () => {
+      try {
+        return await getLocationLocked();
+      } catch (error) {
+        if (!isRefusal(error)) console.error("Location status fetch failed:", error);
+        throw error;
+      }
+    },
+  });
+  const reload = useCallback(
+    () => Promise.all([list.refetch(), position.refetch()]),
+    [list.refetch, position.refetch],
+  );
+  useRefreshOnFocus(reload);
+  const products = list.data ?? [];
+  const loading = list.isPending;
+  const positionFixed = position.data ?? null;
   const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState("");
-  const [positionFixed, setPositionFixed] = useState<boolean | null>(null);
-
-  const loadProducts = useCallback(async () => {
-    try {
-      const res = await backend.request("GET", "/api/products", { token: "signed" });
-      if (res.ok) {
-        const list = backend.readJson(res);
-        if (Array.isArray(list)) setProducts(list);
-      }
-    } catch (error) {
-      console.error("Failed to fetch products:", error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  const loadPositionStatus = useCallback(async () => {
-    try {
-      const res = await backend.request("GET", "/api/shop/location", { token: "signed" });
-      if (res.ok) setPositionFixed(Boolean(backend.readJson(res)?.location_locked));
-    } catch (error) {
-      console.error("Location status fetch failed:", error);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadProducts();
-      void loadPositionStatus();
-    }, [loadProducts, loadPositionStatus]),
-  );
 
   const refresh = () => {
     setRefreshing(true);
-    void loadProducts();
+    void list.refetch().finally(() => setRefreshing(false));
   };
 
   const handleDelete = (productId: string, name: string) => {
@@ -71,13 +63,13 @@ export default function ProductsScreen() {
         style: "destructive",
         onPress: async () => {
           try {
-            await backend.request("DELETE", `/api/products/${encodeURIComponent(productId)}`, {
-              token: "signed",
-            });
+            await deleteProduct(productId);
           } catch {
             return;
           }
-          setProducts((list) => list.filter((p) => p.product_id !== productId));
+          queryClient.setQueryData<Product[]>(productKeys.all, (held) =>
+            (held ?? []).filter((p) => p.product_id !== productId),
+          );
         },
       },
     ]);
@@ -260,10 +252,16 @@ export default function ProductsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: { flexDirection: "row", alignItems: "center", gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[2.5],
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+  },
   headerText: { flex: 1 },
-  shopName: { fontSize: 22, fontWeight: "800", color: Colors.text },
-  count: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
+  shopName: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: Colors.text },
+  count: { fontSize: fontSize.md, color: Colors.textSecondary, marginTop: space[0.5] },
   headerButton: {
     width: 42,
     height: 42,
@@ -276,39 +274,39 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 10,
-    borderWidth: 1,
+    gap: space[2],
+    marginHorizontal: space[4],
+    marginBottom: space[2.5],
+    padding: space[3],
+    borderRadius: radius.lg,
+    borderWidth: border.thin,
     borderColor: Colors.error,
     backgroundColor: `${Colors.error}22`,
   },
-  bannerText: { flex: 1, fontSize: 13, fontWeight: "600", color: Colors.error },
+  bannerText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.error },
   search: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    borderRadius: 10,
+    gap: space[2],
+    marginHorizontal: space[4],
+    marginBottom: space[2],
+    paddingHorizontal: space[3],
+    borderRadius: radius.lg,
     backgroundColor: Colors.surfaceSecondary,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: Colors.text },
-  list: { padding: 16, paddingTop: 8, gap: 12 },
+  searchInput: { flex: 1, paddingVertical: space[2.5], fontSize: fontSize.lg, color: Colors.text },
+  list: { padding: space[4], paddingTop: space[2], gap: space[3] },
   row: {
     flexDirection: "row",
-    gap: 12,
-    padding: 10,
-    borderRadius: 12,
-    borderWidth: 1,
+    gap: space[3],
+    padding: space[2.5],
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
   imageBox: { width: 80, height: 80 },
-  image: { width: 80, height: 80, borderRadius: 8 },
+  image: { width: 80, height: 80, borderRadius: radius.md },
   noImage: { backgroundColor: Colors.surfaceSecondary },
   photoCount: {
     position: "absolute",
@@ -316,53 +314,53 @@ const styles = StyleSheet.create({
     bottom: 4,
     flexDirection: "row",
     alignItems: "center",
-    gap: 2,
+    gap: space[0.5],
     paddingHorizontal: 5,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingVertical: space[0.5],
+    borderRadius: radius.md,
     backgroundColor: "rgba(0,0,0,0.7)",
   },
-  photoCountText: { fontSize: 10, fontWeight: "700", color: Colors.white },
-  info: { flex: 1, gap: 6, justifyContent: "center" },
-  nameRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  name: { flex: 1, fontSize: 15, fontWeight: "600", color: Colors.text },
+  photoCountText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: Colors.white },
+  info: { flex: 1, gap: space[1.5], justifyContent: "center" },
+  nameRow: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
+  name: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.text },
   categoryPill: {
     alignSelf: "flex-start",
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
+    borderRadius: radius.md,
     backgroundColor: `${Colors.primary}22`,
   },
-  categoryText: { fontSize: 11, color: Colors.primaryDark, fontWeight: "600" },
-  priceRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  price: { fontSize: 16, fontWeight: "700", color: Colors.text },
-  mrp: { fontSize: 13, color: Colors.textLight, textDecorationLine: "line-through" },
+  categoryText: { fontSize: fontSize.xs, color: Colors.primaryDark, fontWeight: fontWeight.semibold },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: space[2] },
+  price: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
+  mrp: { fontSize: fontSize.md, color: Colors.textLight, textDecorationLine: "line-through" },
   offPill: {
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
+    paddingHorizontal: space[1.5],
+    paddingVertical: space[0.5],
+    borderRadius: radius.sm,
     backgroundColor: `${Colors.success}22`,
   },
-  offText: { fontSize: 11, fontWeight: "700", color: Colors.success },
+  offText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: Colors.success },
   actions: { justifyContent: "space-between" },
   action: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.sheet,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: Colors.surfaceSecondary,
   },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32, gap: 10 },
-  emptyTitle: { fontSize: 18, fontWeight: "700", color: Colors.text },
-  emptyText: { fontSize: 14, color: Colors.textSecondary, textAlign: "center" },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: space[8], gap: space[2.5] },
+  emptyTitle: { fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: Colors.text },
+  emptyText: { fontSize: fontSize.base, color: Colors.textSecondary, textAlign: "center" },
   emptyButton: {
-    marginTop: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 12,
+    marginTop: space[2],
+    paddingHorizontal: space[6],
+    paddingVertical: space[3],
+    borderRadius: radius.xl,
     backgroundColor: Colors.primary,
   },
-  emptyButtonText: { fontSize: 15, fontWeight: "700", color: Colors.text },
-  noMatch: { textAlign: "center", marginTop: 24, fontSize: 14, color: Colors.textSecondary },
+  emptyButtonText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
+  noMatch: { textAlign: "center", marginTop: space[6], fontSize: fontSize.base, color: Colors.textSecondary },
 });

@@ -1,17 +1,21 @@
 // The shop's payments and delivery settings: the UPI ID that receives buyers' payments, the local
 // delivery fee and radius, and the courier fee.
 
+import { useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { getMe } from "@/api/auth";
+import { errorText } from "@/api/client";
+import { saveFulfillmentSettings } from "@/api/shop";
 import BusyButton from "@/components/BusyButton";
 import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import {
   EMPTY_FULFILLMENT,
   type FulfillmentTexts,
@@ -22,7 +26,6 @@ import {
 } from "./fulfillmentRules";
 
 export default function FulfillmentSettings() {
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [texts, setTexts] = useState<FulfillmentTexts>(EMPTY_FULFILLMENT);
@@ -30,22 +33,18 @@ export default function FulfillmentSettings() {
   const mounted = useRef(true);
   const { refreshUser } = useAuth();
 
+  // The settings as the session's user carries them; without them the form opens empty.
+  const me = useQuery({ queryKey: ["auth", "me"], queryFn: getMe });
+  const loading = me.isPending;
   useEffect(() => {
     mounted.current = true;
-    (async () => {
-      try {
-        const res = await backend.request("GET", "/api/auth/me", { token: "signed" });
-        if (res.ok && mounted.current) setTexts(fulfillmentTexts(backend.readJson(res)));
-      } catch {
-        // The form opens empty.
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
     return () => {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => {
+    if (me.data !== undefined) setTexts(fulfillmentTexts(me.data));
+  }, [me.data]);
 
   const setText = (field: keyof FulfillmentTexts) => (text: string) =>
     setTexts((t) => ({ ...t, [field]: text }));
@@ -66,14 +65,12 @@ export default function FulfillmentSettings() {
     }
     setSaving(true);
     try {
-      const res = await backend.request("PUT", "/api/shop/fulfillment-settings", { body, token: "signed" });
-      const answer = backend.readJson(res);
-      if (!res.ok) throw new Error(backend.errorDetail(answer, "Save failed"));
+      await saveFulfillmentSettings(body);
       if (mounted.current) setSaved(true);
       // Every screen reads the shop from the session user: bring it up to date, quietly.
       refreshUser().catch(() => {});
     } catch (failure) {
-      if (mounted.current) setError((failure instanceof Error && failure.message) || "Try again");
+      if (mounted.current) setError(errorText(failure, "Save failed"));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -161,27 +158,37 @@ export default function FulfillmentSettings() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  body: { padding: 16, gap: 6, paddingBottom: 24 },
+  body: { padding: space[4], gap: space[1.5], paddingBottom: space[6] },
   banner: {
     flexDirection: "row",
-    gap: 10,
+    gap: space[2.5],
     alignItems: "center",
     backgroundColor: `${Colors.success}22`,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 10,
+    borderRadius: radius.xl,
+    padding: space[3],
+    marginBottom: space[2.5],
   },
-  bannerText: { flex: 1, fontSize: 13, color: Colors.text },
-  label: { fontSize: 14, fontWeight: "600", color: Colors.text, marginTop: 10 },
-  hint: { fontSize: 12, color: Colors.textSecondary },
-  error: { color: Colors.error, fontSize: 14, marginTop: 12 },
-  saved: { color: Colors.success, fontSize: 14, marginTop: 12, fontWeight: "600" },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: Colors.border },
+  bannerText: { flex: 1, fontSize: fontSize.md, color: Colors.text },
+  label: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: Colors.text,
+    marginTop: space[2.5],
+  },
+  hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
+  error: { color: Colors.error, fontSize: fontSize.base, marginTop: space[3] },
+  saved: {
+    color: Colors.success,
+    fontSize: fontSize.base,
+    marginTop: space[3],
+    fontWeight: fontWeight.semibold,
+  },
+  footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: Colors.border },
   saveButton: {
     backgroundColor: Colors.primaryDark,
-    borderRadius: 12,
-    paddingVertical: 14,
+    borderRadius: radius.xl,
+    paddingVertical: space[3.5],
     alignItems: "center",
   },
-  saveText: { color: Colors.white, fontWeight: "700", fontSize: 16 },
+  saveText: { color: Colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
 });

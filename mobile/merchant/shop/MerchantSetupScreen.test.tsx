@@ -258,6 +258,24 @@ describe("refusals", () => {
     ]);
   });
 
+  it.each(["abc", "98765", "+44 7911 123456"])(
+    "refuses the WhatsApp number %j before sending anything",
+    (number) => {
+      const alerts = watchAlerts();
+      const api = scriptBackend({});
+      open();
+      fillRequired();
+      type("whatsapp-input", number);
+      create();
+      expect(alerts.last()).toEqual([
+        "WhatsApp Number",
+        "Enter your 10-digit WhatsApp mobile number, e.g. 98765 43210 or +91 98765 43210",
+        undefined,
+      ]);
+      expect(api.calls).toHaveLength(0);
+    },
+  );
+
   it("asks for a category", () => {
     const alerts = watchAlerts();
     open();

@@ -1,15 +1,6 @@
 import { Redirect, useRouter } from "expo-router";
 import { useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import { Field, FormInput, SubmitButton } from "@/components/FormControls";
@@ -30,6 +21,7 @@ import {
   pickupPhoneAfterToggle,
   setupBody,
   validatePickup,
+  whatsappProblem,
 } from "./setupRules";
 
 const COURIER_ALERT_DELAY_MS = 400;
@@ -86,6 +78,11 @@ export default function MerchantSetupScreen() {
       showAlert("Pickup Address", pickupProblem || "Please complete the pickup address.");
       return;
     }
+    const numberProblem = whatsappProblem(whatsapp);
+    if (numberProblem) {
+      showAlert("WhatsApp Number", numberProblem);
+      return;
+    }
 
     setSending(true);
     try {
@@ -116,7 +113,7 @@ export default function MerchantSetupScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.greeting}>Welcome, {user.name}!</Text>
           <Text style={styles.title}>Set Up Your Shop</Text>

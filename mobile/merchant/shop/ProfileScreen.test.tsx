@@ -134,6 +134,12 @@ describe("the shop details", () => {
   it.each([
     ["a shop name of blanks", "profile-shop-name-input", "   ", "Shop name is required"],
     ["no WhatsApp number", "profile-whatsapp-input", "", "WhatsApp number is required"],
+    [
+      "a WhatsApp number that is no Indian mobile",
+      "profile-whatsapp-input",
+      "abc",
+      "Enter your 10-digit WhatsApp mobile number, e.g. 98765 43210 or +91 98765 43210",
+    ],
   ])("refuses %s before sending", async (_, field, value, message) => {
     const alerts = watchAlerts();
     const { api } = await open({ whatsapp_number: "919876543210" });

@@ -1,5 +1,7 @@
 // What the shop profile shows and sends, apart from the screen itself.
+
 import type { Shop } from "@tovira/contract";
+import { canonicalWhatsappNumber, WHATSAPP_NUMBER_PROBLEM } from "@tovira/contract/whatsappNumber";
 import type { AppIconName } from "@/components/iconNames";
 import { longDate } from "@/format/dates";
 import { capitalizeFirst } from "@/format/text";
@@ -37,6 +39,7 @@ export interface ProfileForm {
 export function profileProblem(form: ProfileForm): string | null {
   if (!form.shopName.trim()) return "Shop name is required";
   if (!form.whatsapp.trim()) return "WhatsApp number is required";
+  if (!canonicalWhatsappNumber(form.whatsapp)) return WHATSAPP_NUMBER_PROBLEM;
   return null;
 }
 

@@ -1,4 +1,5 @@
 import type { Shop } from "@tovira/contract";
+import { canonicalWhatsappNumber, WHATSAPP_NUMBER_PROBLEM } from "@tovira/contract/whatsappNumber";
 import type { Coords } from "@/location/picker/geo";
 
 export interface PickupFields {
@@ -38,6 +39,11 @@ export function pickupPhoneAfterToggle(currentPhone: string, whatsapp: string): 
   if (number.startsWith("+91")) return number.slice(3);
   if (number.startsWith("91")) return number.slice(2);
   return number;
+}
+
+/** Why the WhatsApp number cannot take orders, or null when it can (the backend applies the same rule). */
+export function whatsappProblem(whatsapp: string): string | null {
+  return canonicalWhatsappNumber(whatsapp) ? null : WHATSAPP_NUMBER_PROBLEM;
 }
 
 /** Checks the pickup block; gives null when it passes, else the message to show. */

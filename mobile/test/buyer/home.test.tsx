@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Platform } from "react-native";
 import CustomerHome from "@/buyer/home/CustomerHome";
 import { type Reply, scriptBackend } from "../backend";
 import { expoLocationMock, renderScreen, resetBuyerMocks, router } from "./harness";
+
+/** A switch's state as the platform's native switch holds it (Android's takes `on`, iOS's `value`). */
+const switchIsOn = (el: { props: Record<string, unknown> }) =>
+  Platform.OS === "android" ? el.props.on : el.props.value;
 
 jest.mock("expo-router", () => require("./harness").expoRouterMock);
 jest.mock("expo-location", () => require("./harness").expoLocationMock);
@@ -131,7 +136,7 @@ test("choices left unapplied are dropped by the backdrop, and the sheet reopens 
   expect(api.callsTo(NEARBY)).toHaveLength(1);
   // Reopened, the sheet shows the applied values: applying at once changes nothing.
   fireEvent.press(screen.getByTestId("filter-btn"));
-  expect(screen.getByTestId("only-open-switch").props.value).toBe(false);
+  expect(switchIsOn(screen.getByTestId("only-open-switch"))).toBe(false);
   fireEvent.press(screen.getByText("Apply Filters"));
   await settle();
   expect(screen.queryByTestId("filter-badge")).toBeNull();

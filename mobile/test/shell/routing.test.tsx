@@ -2,7 +2,7 @@
 // page's sign-in. The session store is the real one, over a scripted backend.
 import "@/test/routerLinking";
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { Alert, Text } from "react-native";
+import { Alert, Platform, Text } from "react-native";
 import CustomerTabsLayout from "@/buyer/CustomerTabsLayout";
 import { CartProvider } from "@/cart/CartProvider";
 import TabLayout from "@/merchant/TabLayout";
@@ -115,7 +115,12 @@ describe("shopkeeper guard", () => {
     scriptBackend();
     renderRouter(routes, { initialUrl: "/home" });
     expect(await screen.findByText("Buyer home")).toBeTruthy();
-    expect(screen.getByLabelText("Home, tab, 1 of 1")).toBeTruthy();
+    // iOS names the tab "Home, tab, 1 of 1"; Android gives it the tab role and its label alone
+    const tab =
+      Platform.OS === "ios"
+        ? screen.getByLabelText("Home, tab, 1 of 1")
+        : screen.getByRole("tab", { name: "Home" });
+    expect(tab).toBeTruthy();
   });
 });
 

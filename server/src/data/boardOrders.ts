@@ -199,3 +199,48 @@ export async function completeBoardOrder(
     .execute();
   return findBoardOrder(db, shopId, orderId);
 }
+
+/** Keeps an order message that reached a number no shop owns; a redelivery is kept once. */
+export async function recordUnmatchedMessage(
+  db: Executor,
+  message: { messageId: string; businessNumber: string; receivedAt: Date },
+): Promise<void> {
+  await db
+    .insertInto("whatsapp_unmatched_messages")
+    .values({
+      message_id: message.messageId,
+      business_number: message.businessNumber.slice(0, 40),
+      received_at: message.receivedAt,
+    })
+    .onConflict((oc) => oc.column("message_id").doNothing())
+    .execute();
+}
+
+export interface UnmatchedNumber {
+  business_number: string;
+  messages: number;
+  first_at: Date;
+  last_at: Date;
+}
+
+/** The numbers that received order messages no shop could take, the most recent first. */
+export async function listUnmatchedNumbers(db: Executor, since: Date): Promise<UnmatchedNumber[]> {
+  const rows = await db
+    .selectFrom("whatsapp_unmatched_messages")
+    .select((eb) => [
+      "business_number",
+      eb.fn.countAll<string>().as("messages"),
+      eb.fn.min("received_at").as("first_at"),
+      eb.fn.max("received_at").as("last_at"),
+    ])
+    .where("received_at", ">=", since)
+    .groupBy("business_number")
+    .orderBy("last_at", "desc")
+    .execute();
+  return rows.map((row) => ({
+    business_number: row.business_number,
+    messages: Number(row.messages),
+    first_at: new Date(row.first_at),
+    last_at: new Date(row.last_at),
+  }));
+}

@@ -140,6 +140,33 @@ export function debitWallet(db: Executor, movement: WalletMovement): Promise<Wal
   return move(db, "debit", movement);
 }
 
+export interface PartialDebitResult {
+  /** The movement that took the money; null when the wallet held nothing to take. */
+  movement: WalletMovementResult | null;
+  /** What was taken: the amount asked for, or all the wallet held when that was less. */
+  takenPaise: number;
+  /** What could not be taken. 0 when the key had moved money before (a replay). */
+  shortPaise: number;
+}
+
+/**
+ * Takes the amount, or as much of it as the wallet holds, never going below 0: for money that has
+ * already left (a payment refunded elsewhere), where refusing would only leave the wallet wrong.
+ */
+export function debitWalletUpTo(db: Executor, movement: WalletMovement): Promise<PartialDebitResult> {
+  checkMovement(movement);
+  return inTransaction(db, async (tx): Promise<PartialDebitResult> => {
+    const balance = await lockWallet(tx, movement.shopId);
+    const earlier = await earlierMovement(tx, movement);
+    if (earlier) return { movement: earlier, takenPaise: 0, shortPaise: 0 };
+    const takenPaise = Math.min(balance, movement.amountPaise);
+    const shortPaise = movement.amountPaise - takenPaise;
+    if (takenPaise === 0) return { movement: null, takenPaise, shortPaise };
+    const result = await move(tx, "debit", { ...movement, amountPaise: takenPaise });
+    return { movement: result, takenPaise, shortPaise };
+  });
+}
+
 /** Puts money into the wallet. */
 export function creditWallet(db: Executor, movement: WalletMovement): Promise<WalletMovementResult> {
   return move(db, "credit", movement);

@@ -368,6 +368,32 @@ export interface PushOutboxTable {
   sent_at: Date | null;
 }
 
+/** An order message that reached a WhatsApp number no shop owns (one row per message). */
+export interface WhatsappUnmatchedMessagesTable {
+  message_id: string;
+  /** The receiving number as WhatsApp wrote it. */
+  business_number: string;
+  received_at: Timestamp;
+}
+
+/** A payment the wallet could not simply follow, for the operator. */
+export interface PaymentIssuesTable {
+  id: string;
+  /** One per cause: "second_payment:{payment id}" or "refund_shortfall:{refund id}". */
+  key: string;
+  kind: "second_payment" | "refund_shortfall";
+  shop_id: string | null;
+  order_id: string | null;
+  payment_id: string;
+  refund_id: string | null;
+  amount_paise: number;
+  /** second_payment: refund_pending, refunded, refund_failed, not_captured; refund_shortfall: open. */
+  status: string;
+  detail: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   shops: ShopsTable;
@@ -393,6 +419,8 @@ export interface Database {
   ad_campaigns: AdCampaignsTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
+  whatsapp_unmatched_messages: WhatsappUnmatchedMessagesTable;
+  payment_issues: PaymentIssuesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -404,3 +432,4 @@ export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
 export type RechargeOrderRow = Selectable<RechargeOrdersTable>;
 export type AdCampaignRow = Selectable<AdCampaignsTable>;
+export type PaymentIssueRow = Selectable<PaymentIssuesTable>;

@@ -3,7 +3,12 @@
 // same verification and crediting as a real one.
 import { randomBytes } from "node:crypto";
 import type { RechargeOrderRow } from "../db/types.js";
-import { PaymentGatewayError, type RazorpayClient, type RazorpayPayment } from "./razorpay.js";
+import {
+  PaymentGatewayError,
+  type RazorpayClient,
+  type RazorpayPayment,
+  type RazorpayRefund,
+} from "./razorpay.js";
 
 export interface CreatedOrder {
   id: string;
@@ -21,6 +26,8 @@ export interface PaymentGateway {
   signingSecret(order: RechargeOrderRow): string | null;
   fetchPayment(paymentId: string, order: RechargeOrderRow): Promise<RazorpayPayment>;
   capturePayment(paymentId: string, order: RechargeOrderRow): Promise<RazorpayPayment>;
+  /** Gives a captured payment of the order back to the payer, once however often it is asked. */
+  refundPayment(paymentId: string, order: RechargeOrderRow, idempotencyKey: string): Promise<RazorpayRefund>;
 }
 
 export class RazorpayGateway implements PaymentGateway {
@@ -55,6 +62,14 @@ export class RazorpayGateway implements PaymentGateway {
 
   capturePayment(paymentId: string, order: RechargeOrderRow): Promise<RazorpayPayment> {
     return this.client.capturePayment(paymentId, order.amount_paise);
+  }
+
+  refundPayment(paymentId: string, order: RechargeOrderRow, idempotencyKey: string): Promise<RazorpayRefund> {
+    return this.client.refundPayment(paymentId, {
+      amountPaise: order.amount_paise,
+      idempotencyKey,
+      notes: { order_id: order.id, reason: "second payment of a recharge already paid" },
+    });
   }
 }
 
@@ -99,6 +114,11 @@ export class SandboxGateway implements PaymentGateway {
   capturePayment(paymentId: string, order: RechargeOrderRow): Promise<RazorpayPayment> {
     return this.fetchPayment(paymentId, order);
   }
+
+  /** A test payment moves no money, so there is nothing to give back: the page refuses it instead. */
+  async refundPayment(): Promise<never> {
+    throw new PaymentGatewayError("refused", "Test payments are not refunded");
+  }
 }
 
 /** A production server without Razorpay keys: no money comes in for free. */
@@ -119,6 +139,10 @@ export class DisabledGateway implements PaymentGateway {
   }
 
   capturePayment(): Promise<never> {
+    return this.fetchPayment();
+  }
+
+  refundPayment(): Promise<never> {
     return this.fetchPayment();
   }
 }

@@ -1,9 +1,9 @@
-// Razorpay: a small client for the three calls a wallet recharge needs (create an order, read a
-// payment, capture it) and the two signatures Razorpay uses (the checkout's and the webhook's).
+// Razorpay: a small client for the calls a wallet recharge needs (create an order, read a payment,
+// capture it, refund it) and the two signatures Razorpay uses (the checkout's and the webhook's).
 //
 // A client of our own instead of the `razorpay` package: the package fixes the API's host (so the
 // tests could not point it at a stand-in on loopback), sets no timeout, compares signatures with a
-// plain string comparison, and fails with an unrelated TypeError when no answer arrives. Three
+// plain string comparison, and fails with an unrelated TypeError when no answer arrives. Four
 // calls over fetch with Basic auth are less code than working around that.
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { requestJson } from "../http/outboundJson.js";
@@ -26,6 +26,17 @@ export interface RazorpayPayment {
   amount: number;
   currency: string;
   /** created, authorized, captured, refunded or failed. */
+  status: string;
+}
+
+/** The fields of a refund entity that the wallet follows. */
+export interface RazorpayRefund {
+  id: string;
+  payment_id: string;
+  /** In paise. */
+  amount: number;
+  currency: string;
+  /** pending, processed or failed. */
   status: string;
 }
 
@@ -96,12 +107,33 @@ export class RazorpayClient {
     }) as Promise<RazorpayPayment>;
   }
 
-  private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
+  /**
+   * Refunds a captured payment in full. The idempotency key (10 or more letters, digits, - and _)
+   * makes a retry after a lost answer return the first refund instead of refunding again.
+   */
+  refundPayment(
+    paymentId: string,
+    refund: { amountPaise: number; idempotencyKey: string; notes: Record<string, string> },
+  ): Promise<RazorpayRefund> {
+    return this.call(
+      "POST",
+      `/payments/${encodeURIComponent(paymentId)}/refund`,
+      { amount: refund.amountPaise, speed: "normal", notes: refund.notes },
+      { "x-refund-idempotency": refund.idempotencyKey },
+    ) as Promise<RazorpayRefund>;
+  }
+
+  private async call(
+    method: "GET" | "POST",
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<unknown> {
     const reply = await requestJson({
       service: "Razorpay",
       method,
       url: `${this.baseUrl}${path}`,
-      headers: { authorization: this.authorization },
+      headers: { ...headers, authorization: this.authorization },
       body,
       timeoutMs: this.timeoutMs,
       fetch: this.fetchImpl,

@@ -2,23 +2,30 @@
 // wallet money. The checkout page's report and Razorpay's webhook both end in `settleRecharge`,
 // which credits a payment once, whichever arrives first and however often either is repeated:
 // the credit's idempotency key is the payment id, and the order's row lock makes the two reports
-// of one payment take turns.
+// of one payment take turns. One order is paid once: a second payment of an order already paid
+// (the page opened twice) is not credited but given back, and the operator sees it. A refund made
+// from Razorpay's dashboard takes the recharge back out of the wallet.
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
+import { findPaymentIssue, recordPaymentIssue, updatePaymentIssue } from "../data/paymentIssues.js";
 import {
   findRechargeOrder,
+  hasWalletMovement,
   insertRechargeOrder,
   lockRechargeOrder,
   markRechargePaid,
+  rechargeCredit,
+  refundedPaise,
 } from "../data/recharges.js";
-import { creditWallet } from "../data/wallet.js";
+import { creditWallet, debitWalletUpTo } from "../data/wallet.js";
 import type { Database, RechargeOrderRow } from "../db/types.js";
 import type { PaymentGateway } from "./gateway.js";
 import {
   checkoutSignature,
   PaymentGatewayError,
   type RazorpayPayment,
+  type RazorpayRefund,
   signatureMatches,
 } from "./razorpay.js";
 
@@ -27,6 +34,11 @@ export const MAX_RECHARGE_RUPEES = 100_000;
 /** How long a payment page offers to pay. A payment made in time is credited whenever it is reported. */
 export const RECHARGE_ORDER_TTL_MS = 60 * 60 * 1000;
 export const RECHARGE_SOURCE = "razorpay_recharge";
+/** A recharge given back from Razorpay's dashboard, taken out of the wallet again. */
+export const REFUND_SOURCE = "razorpay_refund";
+
+const creditKey = (paymentId: string) => `razorpay_payment:${paymentId}`;
+const secondPaymentKey = (paymentId: string) => `second_payment:${paymentId}`;
 
 /** Why an amount cannot be recharged, or null when it can. */
 export function rechargeAmountProblem(amount: number): string | null {
@@ -66,9 +78,23 @@ export type SettleOutcome =
   /** Not (yet) captured: nothing moved. */
   | { kind: "not_captured"; status: string }
   /** The order has no shop any more: nothing moved. */
-  | { kind: "no_shop" };
+  | { kind: "no_shop" }
+  /**
+   * The order had been paid by another payment: this one is not credited. `refund` says what
+   * became of it: given back, being given back (Razorpay did not answer yet), left uncaptured
+   * (Razorpay gives authorised payments back by itself), or nothing to give (a test payment).
+   */
+  | { kind: "second_payment"; refund: "refunded" | "refund_pending" | "not_captured" | "none" };
 
-/** Credits the order's shop with a captured payment of the order, once per payment. */
+/** Checks that the payment pays this order; the reason when it does not. */
+function paymentMismatch(order: RechargeOrderRow, payment: RazorpayPayment): string | null {
+  if (payment.order_id !== order.id) return "The payment belongs to another order";
+  if (payment.amount !== order.amount_paise || payment.currency !== "INR")
+    return "The payment's amount differs from the recharge";
+  return null;
+}
+
+/** Credits the order's shop with a captured payment of the order, once per payment and order. */
 export async function settleRecharge(
   db: Kysely<Database>,
   order: RechargeOrderRow,
@@ -77,21 +103,37 @@ export async function settleRecharge(
   log: FastifyBaseLogger,
 ): Promise<SettleOutcome> {
   const facts = { order_id: order.id, payment_id: payment.id };
-  if (payment.order_id !== order.id) {
-    log.warn({ ...facts, payment_order_id: payment.order_id }, "recharge: payment of another order");
-    return { kind: "mismatch", reason: "The payment belongs to another order" };
-  }
-  if (payment.amount !== order.amount_paise || payment.currency !== "INR") {
+  const mismatch = paymentMismatch(order, payment);
+  if (mismatch) {
     log.warn(
-      { ...facts, amount: payment.amount, currency: payment.currency, expected: order.amount_paise },
-      "recharge: payment amount differs from the order",
+      { ...facts, payment_order_id: payment.order_id, amount: payment.amount, expected: order.amount_paise },
+      `recharge: ${mismatch}`,
     );
-    return { kind: "mismatch", reason: "The payment's amount differs from the recharge" };
+    return { kind: "mismatch", reason: mismatch };
   }
-  if (payment.status !== "captured") return { kind: "not_captured", status: payment.status };
+  const captured = payment.status === "captured";
+  // A second payment may still be authorised only: it is kept out of the wallet all the same.
+  if (!captured && payment.status !== "authorized") return { kind: "not_captured", status: payment.status };
 
   return db.transaction().execute(async (trx): Promise<SettleOutcome> => {
     const locked = await lockRechargeOrder(trx, order.id);
+    if (locked.status === "paid" && locked.payment_id !== payment.id) {
+      const issue = await recordPaymentIssue(trx, {
+        key: secondPaymentKey(payment.id),
+        kind: "second_payment",
+        shopId: locked.shop_id,
+        orderId: locked.id,
+        paymentId: payment.id,
+        amountPaise: payment.amount,
+        status: captured ? "refund_pending" : "not_captured",
+        detail: `The recharge had been paid by ${locked.payment_id}`,
+        at: paidAt,
+      });
+      log.warn({ ...facts, paid_by: locked.payment_id }, "recharge: second payment of a paid order");
+      const refund = issue.status === "refunded" ? "refunded" : captured ? "refund_pending" : "not_captured";
+      return { kind: "second_payment", refund: order.mode === "sandbox" ? "none" : refund };
+    }
+    if (!captured) return { kind: "not_captured", status: payment.status };
     if (!locked.shop_id) {
       log.error(facts, "recharge: captured payment for an order whose shop is gone");
       return { kind: "no_shop" };
@@ -100,7 +142,7 @@ export async function settleRecharge(
       shopId: locked.shop_id,
       amountPaise: locked.amount_paise,
       source: RECHARGE_SOURCE,
-      idempotencyKey: `razorpay_payment:${payment.id}`,
+      idempotencyKey: creditKey(payment.id),
       reference: payment.id,
     });
     await markRechargePaid(trx, locked.id, payment.id, paidAt);
@@ -109,12 +151,90 @@ export async function settleRecharge(
   });
 }
 
+/**
+ * Gives a second, captured payment of a paid order back through Razorpay. The refund's idempotency
+ * key is the payment's, so repeated reports refund it once; when Razorpay does not answer, the
+ * issue stays `refund_pending` and the next report of the payment tries again.
+ */
+async function refundSecondPayment(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  order: RechargeOrderRow,
+  payment: RazorpayPayment,
+  now: Date,
+  log: FastifyBaseLogger,
+): Promise<SettleOutcome> {
+  const key = secondPaymentKey(payment.id);
+  const issue = await findPaymentIssue(db, key);
+  if (issue?.status === "refunded") return { kind: "second_payment", refund: "refunded" };
+  try {
+    const refund = await gateway.refundPayment(payment.id, order, `second-${payment.id}`);
+    await updatePaymentIssue(db, key, {
+      status: "refunded",
+      refundId: refund.id,
+      detail: `${issue?.detail ?? ""}; refunded as ${refund.id}`,
+      at: now,
+    });
+    log.info(
+      { order_id: order.id, payment_id: payment.id, refund_id: refund.id },
+      "recharge: second payment refunded",
+    );
+    return { kind: "second_payment", refund: "refunded" };
+  } catch (error) {
+    if (!(error instanceof PaymentGatewayError)) throw error;
+    // Refused (it was refunded from the dashboard meanwhile, say) or no answer: the operator sees it.
+    await updatePaymentIssue(db, key, {
+      status: error.kind === "refused" ? "refund_failed" : "refund_pending",
+      detail: `${issue?.detail ?? ""}; refund: ${error.message}`,
+      at: now,
+    });
+    log.error(
+      { order_id: order.id, payment_id: payment.id, err: error.message },
+      "recharge: second payment not refunded",
+    );
+    return { kind: "second_payment", refund: "refund_pending" };
+  }
+}
+
+/**
+ * A payment of the order that Razorpay vouches for (read from its API, or a signed webhook):
+ * captured first when it is only authorised (accounts with manual capture), unless the order has
+ * been paid by another payment, then credited, or given back when it is a second payment.
+ */
+export async function captureAndSettle(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  order: RechargeOrderRow,
+  given: RazorpayPayment,
+  now: Date,
+  log: FastifyBaseLogger,
+): Promise<SettleOutcome> {
+  let payment = given;
+  const current = (await findRechargeOrder(db, order.id)) ?? order;
+  const secondPayment = current.status === "paid" && current.payment_id !== payment.id;
+  if (payment.status === "authorized" && !secondPayment && paymentMismatch(order, payment) === null) {
+    try {
+      payment = await gateway.capturePayment(payment.id, order);
+    } catch (error) {
+      // Refused: captured meanwhile (automatic capture, or the other report); read it again.
+      // No answer, or a failure on Razorpay's side: the caller tries again later.
+      if (!(error instanceof PaymentGatewayError && error.kind === "refused" && (error.status ?? 0) < 500))
+        throw error;
+      payment = await gateway.fetchPayment(payment.id, order);
+    }
+  }
+  const outcome = await settleRecharge(db, order, payment, now, log);
+  if (outcome.kind === "second_payment" && outcome.refund === "refund_pending")
+    return refundSecondPayment(db, gateway, order, payment, now, log);
+  return outcome;
+}
+
 export type VerifyOutcome = SettleOutcome | { kind: "bad_signature" };
 
 /**
  * The checkout page's report of a payment: the signature proves the payment was made for this
- * order; the payment itself is then read from the gateway (and captured if it is only
- * authorised), so that its amount is the gateway's word and not the page's.
+ * order; the payment itself is then read from the gateway, so that its amount and state are the
+ * gateway's word and not the page's.
  */
 export async function verifyCheckoutPayment(
   db: Kysely<Database>,
@@ -129,19 +249,92 @@ export async function verifyCheckoutPayment(
     log.warn({ order_id: order.id }, "recharge: checkout report with a bad signature");
     return { kind: "bad_signature" };
   }
-  let payment = await gateway.fetchPayment(report.paymentId, order);
-  if (
-    payment.status === "authorized" &&
-    payment.order_id === order.id &&
-    payment.amount === order.amount_paise
-  ) {
-    try {
-      payment = await gateway.capturePayment(report.paymentId, order);
-    } catch (error) {
-      // Captured meanwhile (automatic capture): read it again.
-      if (!(error instanceof PaymentGatewayError && error.kind === "refused")) throw error;
-      payment = await gateway.fetchPayment(report.paymentId, order);
-    }
+  const payment = await gateway.fetchPayment(report.paymentId, order);
+  return captureAndSettle(db, gateway, order, payment, now, log);
+}
+
+/**
+ * A payment that Checkout reported as failed. Razorpay may still complete it (a bank's late
+ * confirmation), so it is read again: a payment captured or authorised by now is settled like
+ * any other; otherwise it stays pending, and the webhook credits it if it is captured later.
+ */
+export async function recheckFailedPayment(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  order: RechargeOrderRow,
+  paymentId: string,
+  now: Date,
+  log: FastifyBaseLogger,
+): Promise<SettleOutcome> {
+  const payment = await gateway.fetchPayment(paymentId, order);
+  if (payment.status !== "captured" && payment.status !== "authorized")
+    return { kind: "not_captured", status: payment.status };
+  return captureAndSettle(db, gateway, order, payment, now, log);
+}
+
+export type RefundOutcome =
+  /** Nothing to take back: the payment never became wallet money (auto-refunds, second payments). */
+  | { kind: "not_credited" }
+  /** Taken back before (a redelivered event): nothing moved. */
+  | { kind: "replayed" }
+  /** Taken out of the wallet; `shortPaise` that the wallet no longer held is left for the operator. */
+  | { kind: "debited"; takenPaise: number; shortPaise: number };
+
+/**
+ * A refund Razorpay processed for a recharge payment (from its dashboard): the wallet gives the
+ * money back through the ledger. What the shop has spent meanwhile cannot be taken: the wallet
+ * goes to 0 and the rest is recorded as a shortfall that the operator settles with the shop.
+ */
+export async function settleRefund(
+  db: Kysely<Database>,
+  refund: RazorpayRefund,
+  orderId: string | null,
+  now: Date,
+  log: FastifyBaseLogger,
+): Promise<RefundOutcome> {
+  const facts = { payment_id: refund.payment_id, refund_id: refund.id };
+  if (refund.currency !== "INR" || !Number.isSafeInteger(refund.amount) || refund.amount <= 0) {
+    log.warn({ ...facts, amount: refund.amount, currency: refund.currency }, "refund: not a rupee amount");
+    return { kind: "not_credited" };
   }
-  return settleRecharge(db, order, payment, now, log);
+  const order = orderId ? await findRechargeOrder(db, orderId) : undefined;
+  if (!order) return { kind: "not_credited" };
+  return db.transaction().execute(async (trx): Promise<RefundOutcome> => {
+    // The order's lock makes the refunds of its payment (and their redeliveries) take turns.
+    await lockRechargeOrder(trx, order.id);
+    const credit = await rechargeCredit(trx, creditKey(refund.payment_id));
+    if (!credit?.shop_id) return { kind: "not_credited" };
+    const debitKey = `razorpay_refund:${refund.id}`;
+    const shortKey = `refund_shortfall:${refund.id}`;
+    if ((await hasWalletMovement(trx, credit.shop_id, debitKey)) || (await findPaymentIssue(trx, shortKey)))
+      return { kind: "replayed" };
+    // Never more than the payment brought in, over all of its refunds.
+    const left = credit.amount_paise - (await refundedPaise(trx, credit.shop_id, refund.payment_id));
+    const amountPaise = Math.min(refund.amount, left);
+    if (amountPaise <= 0) return { kind: "replayed" };
+    const taken = await debitWalletUpTo(trx, {
+      shopId: credit.shop_id,
+      amountPaise,
+      source: REFUND_SOURCE,
+      idempotencyKey: debitKey,
+      reference: refund.payment_id,
+    });
+    if (taken.shortPaise > 0) {
+      await recordPaymentIssue(trx, {
+        key: shortKey,
+        kind: "refund_shortfall",
+        shopId: credit.shop_id,
+        orderId: order.id,
+        paymentId: refund.payment_id,
+        refundId: refund.id,
+        amountPaise: taken.shortPaise,
+        status: "open",
+        detail: `Refund of ${refund.amount} paise; the wallet held ${taken.takenPaise}`,
+        at: now,
+      });
+      log.error({ ...facts, short_paise: taken.shortPaise }, "refund: the wallet held less than the refund");
+    }
+    log.info({ ...facts, taken_paise: taken.takenPaise }, "refund taken from the wallet");
+    return { kind: "debited", takenPaise: taken.takenPaise, shortPaise: taken.shortPaise };
+  });
 }

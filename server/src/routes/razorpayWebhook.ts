@@ -1,17 +1,32 @@
-// Razorpay's webhook: `payment.captured` and `order.paid` credit the recharge they pay, exactly as
-// the checkout page's own report does (whichever arrives first credits; the other finds it done).
-// The signature is checked on the body's raw bytes before anything in it is believed.
+// Razorpay's webhook. `payment.captured` and `order.paid` credit the recharge they pay, exactly as
+// the checkout page's own report does (whichever arrives first credits; the other finds it done);
+// `payment.authorized` captures the payment first (accounts with manual capture, where a shopkeeper
+// who closes the page would otherwise leave the money authorised); `payment.failed` is only logged,
+// since Razorpay may still capture the payment and then says so with `payment.captured`;
+// `refund.processed` takes a refunded recharge back out of the wallet.
+// The signature is checked on the body's raw bytes before anything in it is believed; during a
+// secret's rotation the previous secret is accepted until the time the settings give.
 import type { FastifyPluginAsync } from "fastify";
 import { findRechargeOrder } from "../data/recharges.js";
 import { rateLimit } from "../http/limits.js";
-import { type RazorpayPayment, signatureMatches, webhookSignature } from "../payments/razorpay.js";
-import { settleRecharge } from "../payments/recharges.js";
+import {
+  type RazorpayPayment,
+  type RazorpayRefund,
+  signatureMatches,
+  webhookSignature,
+} from "../payments/razorpay.js";
+import { captureAndSettle, settleRefund } from "../payments/recharges.js";
+
+const entityOf = (event: unknown, name: "payment" | "refund"): Record<string, unknown> | null => {
+  const entity = (event as { payload?: Record<string, { entity?: unknown }> } | null)?.payload?.[name]
+    ?.entity;
+  return entity && typeof entity === "object" ? (entity as Record<string, unknown>) : null;
+};
 
 /** The payment entity of an event, when it carries a usable one. */
 function paymentOf(event: unknown): RazorpayPayment | null {
-  const entity = (event as { payload?: { payment?: { entity?: Record<string, unknown> } } } | null)?.payload
-    ?.payment?.entity;
-  if (!entity || typeof entity !== "object") return null;
+  const entity = entityOf(event, "payment");
+  if (!entity) return null;
   const { id, order_id, amount, currency, status } = entity;
   if (typeof id !== "string" || typeof amount !== "number" || typeof currency !== "string") return null;
   return {
@@ -23,7 +38,22 @@ function paymentOf(event: unknown): RazorpayPayment | null {
   };
 }
 
-const HANDLED_EVENTS = new Set(["payment.captured", "order.paid"]);
+/** The refund entity of a refund event, when it carries a usable one. */
+function refundOf(event: unknown): RazorpayRefund | null {
+  const entity = entityOf(event, "refund");
+  if (!entity) return null;
+  const { id, payment_id, amount, currency, status } = entity;
+  if (typeof id !== "string" || typeof payment_id !== "string" || typeof amount !== "number") return null;
+  return {
+    id,
+    payment_id,
+    amount,
+    currency: typeof currency === "string" ? currency : "",
+    status: typeof status === "string" ? status : "",
+  };
+}
+
+const PAYMENT_EVENTS = new Set(["payment.authorized", "payment.captured", "order.paid"]);
 
 export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
@@ -33,6 +63,19 @@ export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) =>
     done(null, body),
   );
+
+  /** The secrets a call may be signed with now: the current one, and the previous one in its window. */
+  const secrets = (now: Date): string[] => {
+    const settings = config.razorpay;
+    if (!settings?.webhookSecret) return [];
+    const previous =
+      settings.previousWebhookSecret &&
+      settings.previousWebhookSecretUntil &&
+      now.getTime() < settings.previousWebhookSecretUntil.getTime()
+        ? [settings.previousWebhookSecret]
+        : [];
+    return [settings.webhookSecret, ...previous];
+  };
 
   app.post(
     "/api/razorpay/webhook",
@@ -44,8 +87,8 @@ export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
         return reply.status(400).send({ detail: "Send the event as JSON" });
       if (typeof signature !== "string" || signature === "")
         return reply.status(400).send({ detail: "Missing X-Razorpay-Signature" });
-      const secret = config.razorpay?.webhookSecret;
-      if (!secret || !signatureMatches(webhookSignature(raw, secret), signature)) {
+      const now = app.clients.clock();
+      if (!secrets(now).some((secret) => signatureMatches(webhookSignature(raw, secret), signature))) {
         request.log.warn("razorpay webhook: bad signature");
         return reply.status(401).send({ detail: "Invalid signature" });
       }
@@ -58,11 +101,26 @@ export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
       }
       const name = typeof event?.event === "string" ? event.event : "";
       const payment = paymentOf(event);
+
+      if (name === "refund.processed") {
+        const refund = refundOf(event);
+        if (!refund) return { ok: true };
+        const outcome = await settleRefund(db, refund, payment?.order_id ?? null, now, request.log);
+        return { ok: true, outcome: outcome.kind };
+      }
+      if (name === "payment.failed" && payment) {
+        // Not final: Razorpay may capture it later and then sends payment.captured.
+        request.log.info({ payment_id: payment.id, order_id: payment.order_id }, "recharge payment failed");
+        return { ok: true };
+      }
       // Anything else is answered 200 so that Razorpay does not send it again.
-      if (!HANDLED_EVENTS.has(name) || !payment?.order_id) return { ok: true };
+      if (!PAYMENT_EVENTS.has(name) || !payment?.order_id) return { ok: true };
       const order = await findRechargeOrder(db, payment.order_id);
       if (order?.mode !== "razorpay") return { ok: true };
-      const outcome = await settleRecharge(db, order, payment, app.clients.clock(), request.log);
+      const outcome = await captureAndSettle(db, app.clients.payments, order, payment, now, request.log);
+      // Still only authorised: answered as a failure, so that Razorpay sends the event again.
+      if (outcome.kind === "not_captured" && outcome.status === "authorized")
+        return reply.status(503).send({ detail: "The payment could not be captured yet" });
       return { ok: true, outcome: outcome.kind };
     },
   );

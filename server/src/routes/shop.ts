@@ -2,6 +2,7 @@
 // payment and delivery settings. Every call acts on the caller's shop only.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Shop } from "@tovira/contract";
+import { canonicalWhatsappNumber, WHATSAPP_NUMBER_PROBLEM } from "@tovira/contract/whatsappNumber";
 import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { checkPickup, registerPickup } from "../couriers/pickup.js";
@@ -25,6 +26,13 @@ function required(value: string, detail: string): string {
   const trimmed = value.trim();
   if (!trimmed) throw httpError(400, detail);
   return trimmed;
+}
+
+/** The shop's WhatsApp number in its canonical form; refuses one the webhook could never match. */
+function whatsappNumber(value: string): string {
+  const number = canonicalWhatsappNumber(required(value, "WhatsApp number is required"));
+  if (!number) throw httpError(400, WHATSAPP_NUMBER_PROBLEM);
+  return number;
 }
 
 function locationRecord(shop: ShopRow): Shop.LocationRecord {
@@ -89,7 +97,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((lat === null) !== (lng === null)) throw httpError(400, "Send both lat and lng, or neither");
       const setup: ShopSetup = {
         name: required(body.shop_name, "Shop name is required"),
-        whatsapp_number: required(body.whatsapp_number, "WhatsApp number is required"),
+        whatsapp_number: whatsappNumber(body.whatsapp_number),
         category: body.category,
         upi_id: body.upi_id?.trim() ?? "",
         shop_address: body.shop_address?.trim() ?? "",
@@ -140,7 +148,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const upiId = body.upi_id?.trim() ?? shop.upi_id;
       const updated = await updateShop(db, shop.id, {
         name: required(body.shop_name, "Shop name is required"),
-        whatsapp_number: required(body.whatsapp_number, "WhatsApp number is required"),
+        whatsapp_number: whatsappNumber(body.whatsapp_number),
         upi_id: upiId,
         // Online payments need somewhere for the money to go.
         enable_online_payments: (body.enable_online_payments ?? shop.enable_online_payments) && upiId !== "",

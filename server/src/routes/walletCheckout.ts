@@ -10,7 +10,7 @@ import type { RechargeOrderRow } from "../db/types.js";
 import { escapeHtml, page, sendNotice } from "../http/html.js";
 import { sandboxPaymentId } from "../payments/gateway.js";
 import { checkoutSignature, PaymentGatewayError } from "../payments/razorpay.js";
-import { verifyCheckoutPayment } from "../payments/recharges.js";
+import { recheckFailedPayment, type SettleOutcome, verifyCheckoutPayment } from "../payments/recharges.js";
 
 const orderParams = {
   type: "object",
@@ -63,6 +63,27 @@ function orderCard(shopName: string, order: RechargeOrderRow): string {
 <p class="amount">${escapeHtml(rupees(order.amount_paise))}</p>
 </div>`;
 }
+
+/** What the page says of a second payment of a recharge that was already paid. */
+function secondPaymentText(
+  order: RechargeOrderRow,
+  refund: Extract<SettleOutcome, { kind: "second_payment" }>["refund"],
+) {
+  const paid = `This recharge of ${rupees(order.amount_paise)} had already been paid and added to the wallet, so this second payment was not added again.`;
+  switch (refund) {
+    case "refunded":
+      return `${paid} Razorpay is refunding it to where it came from (this usually takes 5 to 7 working days).`;
+    case "refund_pending":
+      return `${paid} It will be refunded to where it came from; our team has been told and follows it up.`;
+    case "not_captured":
+      return `${paid} It was not collected: if your bank shows it as taken, it is released to you by itself.`;
+    default:
+      return `${paid} Nothing was taken for it.`;
+  }
+}
+
+const PENDING_AFTER_FAILURE =
+  "Razorpay reported this payment as not completed. A payment reported this way is sometimes still completed by the bank a little later: if it is, the money is added to the wallet as soon as Razorpay confirms it, and you do not need to pay again. If no money was taken, you can start the recharge again from the app.";
 
 /** JSON for a script element: nothing in it can close the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
@@ -199,6 +220,7 @@ ${card}
 </form>
 <form id="failed" method="post" action="${escapeHtml(failAction)}">
 <input type="hidden" name="reason">
+<input type="hidden" name="razorpay_payment_id">
 </form>
 <script src="https://checkout.razorpay.com/v1/checkout.js"></script>
 <script nonce="${nonce}">
@@ -214,7 +236,9 @@ ${card}
   };
   var checkout = new Razorpay(options);
   checkout.on("payment.failed", function (r) {
-    failed.reason.value = (r && r.error && r.error.description) || "";
+    var error = (r && r.error) || {};
+    failed.reason.value = error.description || "";
+    failed.razorpay_payment_id.value = (error.metadata && error.metadata.payment_id) || "";
     failed.submit();
   });
   document.getElementById("pay").onclick = function () { checkout.open(); };
@@ -294,33 +318,86 @@ ${card}
             "Payment pending",
             `Razorpay has not confirmed this payment yet. The wallet is credited as soon as it does. ${CLOSE_HINT}`,
           );
+        case "second_payment":
+          return sendNotice(
+            reply,
+            409,
+            "Already paid",
+            `${secondPaymentText(order, outcome.refund)} ${CLOSE_HINT}`,
+          );
         default:
           return notVerified();
       }
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: { reason?: string } | undefined }>(
+  app.post<{
+    Params: { orderId: string };
+    Body: { reason?: string; razorpay_payment_id?: string } | undefined;
+  }>(
     "/api/shop/wallet/checkout/:orderId/failed",
     {
       schema: {
         params: orderParams,
-        body: { type: "object", properties: { reason: { type: "string", maxLength: 500 } } },
+        body: {
+          type: "object",
+          properties: {
+            reason: { type: "string", maxLength: 500 },
+            razorpay_payment_id: { type: "string", maxLength: 100 },
+          },
+        },
       },
     },
     async (request, reply) => {
       const found = await payableOrder(request.params.orderId, reply);
       if (!found) return reply;
+      const { order, shop } = found;
+      const paymentId = request.body?.razorpay_payment_id ?? "";
       request.log.info(
-        { order_id: found.order.id, reason: request.body?.reason ?? "" },
-        "recharge payment failed",
+        { order_id: order.id, payment_id: paymentId, reason: request.body?.reason ?? "" },
+        "recharge payment reported failed",
       );
-      return sendNotice(
-        reply,
-        200,
-        "Payment failed",
-        `The payment did not go through and nothing was added to the wallet. ${CLOSE_HINT}`,
-      );
+      // A failure is not final: ask Razorpay how the payment stands now.
+      if (order.mode === "razorpay" && /^pay_[A-Za-z0-9]{1,40}$/.test(paymentId)) {
+        try {
+          const outcome = await recheckFailedPayment(
+            db,
+            app.clients.payments,
+            order,
+            paymentId,
+            app.clients.clock(),
+            request.log,
+          );
+          if (outcome.kind === "credited")
+            return sendNotice(
+              reply,
+              200,
+              "Payment successful",
+              `${rupees(order.amount_paise)} has been added to the wallet of ${shop.name}. ${CLOSE_HINT}`,
+            );
+          if (outcome.kind === "second_payment")
+            return sendNotice(
+              reply,
+              409,
+              "Already paid",
+              `${secondPaymentText(order, outcome.refund)} ${CLOSE_HINT}`,
+            );
+        } catch (error) {
+          if (!(error instanceof PaymentGatewayError)) throw error;
+          request.log.warn(
+            { err: error.message, order_id: order.id },
+            "recharge: failed payment not re-read",
+          );
+        }
+      }
+      if (order.mode === "sandbox")
+        return sendNotice(
+          reply,
+          200,
+          "Payment failed",
+          `The test payment did not go through; no money moved and nothing was added to the wallet. ${CLOSE_HINT}`,
+        );
+      return sendNotice(reply, 202, "Payment pending", `${PENDING_AFTER_FAILURE} ${CLOSE_HINT}`);
     },
   );
 };

@@ -5,14 +5,21 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Whatsapp } from "@tovira/contract";
+import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
 import type { FastifyRequest } from "fastify";
 import { parseOrderMessage, whatsappDigits } from "../board/orderMessage.js";
-import { createBoardOrder, findShopByWhatsappDigits } from "../data/boardOrders.js";
+import { createBoardOrder, findShopByWhatsappDigits, recordUnmatchedMessage } from "../data/boardOrders.js";
 import { httpError } from "../http/errors.js";
 import { announceBoardOrder } from "../push/notify.js";
 import { sandboxSecret } from "../sandbox/secrets.js";
 
 export const WHATSAPP_WEBHOOK_PATH = "/api/whatsapp/webhook";
+
+/**
+ * Meta sends webhook payloads of up to 3 MB, batching several messages and statuses in one call; a
+ * call refused for its size is sent again and in the end dropped, orders and all.
+ */
+export const WHATSAPP_WEBHOOK_MAX_BYTES = 3 * 1024 * 1024;
 
 /** The header value WhatsApp sends: "sha256=" and the HMAC-SHA256 of the raw body, in hex. */
 export function whatsappSignature(secret: string, rawBody: Buffer | string): string {
@@ -94,7 +101,7 @@ export const whatsappRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     WHATSAPP_WEBHOOK_PATH,
     {
-      bodyLimit: 256 * 1024,
+      bodyLimit: WHATSAPP_WEBHOOK_MAX_BYTES,
       schema: {
         body: Whatsapp.WebhookBody,
         response: { 200: Whatsapp.WebhookAnswer, "4xx": ErrorBody },
@@ -111,9 +118,20 @@ export const whatsappRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const message of incomingTexts(request.body)) {
         const order = parseOrderMessage(message.text);
         if (!order) continue; // an ordinary chat message: nothing to do
-        const shopId = await findShopByWhatsappDigits(db, whatsappDigits(message.businessNumber));
+        const receiving =
+          canonicalWhatsappNumber(message.businessNumber) ?? whatsappDigits(message.businessNumber);
+        const shopId = await findShopByWhatsappDigits(db, receiving);
         if (!shopId) {
-          request.log.warn({ messageId: message.messageId }, "order message for a number that no shop owns");
+          // Answered 200 all the same (WhatsApp would only send it again), but kept for the operator.
+          await recordUnmatchedMessage(db, {
+            messageId: message.messageId,
+            businessNumber: message.businessNumber,
+            receivedAt: app.clients.clock(),
+          });
+          request.log.warn(
+            { messageId: message.messageId, businessNumber: message.businessNumber },
+            "order message for a number that no shop owns",
+          );
           continue;
         }
         const result = await createBoardOrder(db, {

@@ -1,10 +1,10 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { createProduct } from "@/api/products";
 import { showAlert } from "@/components/alert";
 import { Chip, Field } from "@/components/FormControls";
 import { useAuth } from "@/session/AuthProvider";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import ProductFormPage from "./ProductFormPage";
 import { categorySubtitle, clearedAfterAdd, missingRequired, productBody } from "./productForm";
@@ -41,11 +41,7 @@ export default function AddProductScreen() {
     }
     setSending(true);
     try {
-      const res = await backend.request("POST", "/api/products", {
-        body: productBody(form, shopCategory),
-        token: "signed",
-      });
-      if (!res.ok) throw new Error("Failed to add product");
+      if (!(await createProduct(productBody(form, shopCategory)))) throw new Error("Failed to add product");
       showAlert("Success", "Product added!");
       setForm(clearedAfterAdd);
       router.push("/(tabs)");

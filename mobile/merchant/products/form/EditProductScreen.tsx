@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
+import { getProduct, updateProduct } from "@/api/products";
 import { showAlert } from "@/components/alert";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
-import { backend } from "@/session/BackendClient";
 import ProductFormPage from "./ProductFormPage";
 import { formFromProduct, missingRequired, productBody } from "./productForm";
 import { useProductForm } from "./useProductForm";
@@ -25,11 +25,7 @@ export default function EditProductScreen() {
     const fetchProduct = async () => {
       setLoading(true);
       try {
-        const res = await backend.request("GET", `/api/products/${encodeURIComponent(id ?? "")}`, {
-          token: "signed",
-        });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const product = backend.readJson(res);
+        const product = await getProduct(id ?? "");
         if (alive) setForm(formFromProduct(product ?? {}, shopCategory));
       } catch {
         if (alive) showAlert("Error", "Failed to load product");
@@ -50,11 +46,7 @@ export default function EditProductScreen() {
     }
     setSending(true);
     try {
-      const res = await backend.request("PUT", `/api/products/${encodeURIComponent(id ?? "")}`, {
-        body: productBody(form, shopCategory),
-        token: "signed",
-      });
-      if (!res.ok) throw new Error("Update failed");
+      if (!(await updateProduct(id ?? "", productBody(form, shopCategory)))) throw new Error("Update failed");
       showAlert("Success", "Product updated!");
       router.back();
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from "react-native";
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from "react-native";
 import { type Edge, SafeAreaView } from "react-native-safe-area-context";
 import { Colors } from "@/theme/colors";
 import ProductFormFields from "./ProductFormFields";
@@ -18,7 +18,7 @@ export default function ProductFormPage({ header, heading, edges, ...fields }: P
   return (
     <SafeAreaView style={styles.screen} edges={edges}>
       {header}
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {heading}
           <ProductFormFields {...fields} />

@@ -1,6 +1,6 @@
 import { pickPhoto } from "@/photos/pickPhoto";
 
-/** Longest side of a product photo made in the browser, in pixels. */
+/** Longest side of a product photo as sent, in pixels (on the phone and in the browser). */
 const PRODUCT_MAX_SIDE = 1200;
 
 /**

@@ -14,6 +14,8 @@ import * as m0016 from "./0016_ledger_sequence.js";
 import * as m0017 from "./0017_unverified_email.js";
 import * as m0018 from "./0018_push_notices.js";
 import * as m0019 from "./0019_job_runs.js";
+import * as m0020 from "./0020_whatsapp_numbers.js";
+import * as m0021 from "./0021_payment_issues.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   "0017_unverified_email": m0017,
   "0018_push_notices": m0018,
   "0019_job_runs": m0019,
+  "0020_whatsapp_numbers": m0020,
+  "0021_payment_issues": m0021,
 };

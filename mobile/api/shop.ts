@@ -1,0 +1,34 @@
+// The shop's own record: its profile, photo, product categories, location and settings.
+import type { Shop } from "@tovira/contract";
+import { categoryPath } from "@/merchant/shop/profileRules";
+import { attempt, call, membersOf } from "./client";
+
+/** `PUT /api/shop/profile`: true when taken, false when refused. */
+export function saveShopProfile(body: Partial<Shop.ProfileBody>) {
+  return attempt("PUT", "/api/shop/profile", { token: "signed", body });
+}
+
+/** `PUT /api/shop/image` with the picture as a data URL. */
+export function uploadShopImage(image: string) {
+  return attempt("PUT", "/api/shop/image", { token: "signed", body: { shop_image: image } });
+}
+
+/** `POST /api/shop/categories`. */
+export function addShopCategory(name: string) {
+  return attempt("POST", "/api/shop/categories", { token: "signed", body: { name } });
+}
+
+/** `DELETE /api/shop/categories/{name}`. */
+export function deleteShopCategory(name: string) {
+  return attempt("DELETE", categoryPath(name), { token: "signed" });
+}
+
+/** `PUT /api/shop/fulfillment-settings`. */
+export async function saveFulfillmentSettings(body: Shop.FulfillmentBody): Promise<void> {
+  await call("PUT", "/api/shop/fulfillment-settings", { token: "signed", body, strictRefusal: true });
+}
+
+/** `GET /api/shop/location`: whether the shop's position is fixed for good. */
+export async function getLocationLocked(): Promise<boolean> {
+  return Boolean(membersOf(await call("GET", "/api/shop/location", { token: "signed" })).location_locked);
+}

@@ -1,0 +1,33 @@
+import * as SplashScreen from "expo-splash-screen";
+import { useEffect } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { SPLASH_BG } from "@/theme/colors";
+
+/**
+ * What a release build made without a usable backend address shows instead of the app: it would
+ * otherwise send sign-ins and orders to a development address, or over plain http.
+ */
+export default function MisconfiguredBuild({ problem }: { problem: string }) {
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+    console.error(`[App] this build cannot start: ${problem}`);
+  }, [problem]);
+
+  return (
+    <View style={styles.screen} testID="misconfigured-build">
+      <Text style={styles.title}>This build of Tovira cannot start</Text>
+      <Text style={styles.line}>It was made without the https address of the Tovira server.</Text>
+      <Text style={styles.detail}>{problem}</Text>
+      <Text style={styles.line}>
+        Build it again with EXPO_PUBLIC_BACKEND_URL set to the server's https:// address.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: "center", padding: 28, gap: 14, backgroundColor: SPLASH_BG },
+  title: { fontSize: 22, fontWeight: "700", color: "#FFFFFF" },
+  line: { fontSize: 15, lineHeight: 22, color: "#D5DBE3" },
+  detail: { fontSize: 13, fontFamily: "monospace", color: "#FFB4A9" },
+});
