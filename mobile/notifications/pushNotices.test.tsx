@@ -3,6 +3,7 @@
 // that turns the device's order notices off and on; and the silent registration at every start.
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Platform } from "react-native";
 import PushNoticesCard from "@/components/PushNoticesCard";
 import { removeToken, writeToken } from "@/session/tokenStorage";
 import { type BackendScript, scriptBackend } from "@/test/backend";
@@ -47,6 +48,12 @@ beforeEach(async () => {
 });
 afterEach(() => api.restore());
 
+/** Whether the device's switch is on (Android's switch calls it `on`). */
+const switchOn = () => {
+  const props = screen.getByTestId("push-order-notices").props;
+  return Platform.OS === "android" ? props.on : props.value;
+};
+
 async function showCard(side: "shop" | "buyer" = "shop") {
   render(<PushNoticesCard side={side} />);
   await act(async () => {});
@@ -66,7 +73,7 @@ describe("the notices card", () => {
       headers: { Authorization: "Bearer session-token" },
       body: { kind: "expo", token: TOKEN, order_notices: true },
     });
-    expect(screen.getByTestId("push-order-notices").props.value).toBe(true);
+    expect(switchOn()).toBe(true);
   });
 
   it("the switch turns this device's order notices off, and the choice outlives a restart", async () => {
@@ -77,7 +84,7 @@ describe("the notices card", () => {
       fireEvent(screen.getByTestId("push-order-notices"), "valueChange", false);
     });
     expect(api.callsTo("PATCH /api/push/devices/d1")[0].body).toEqual({ order_notices: false });
-    expect(screen.getByTestId("push-order-notices").props.value).toBe(false);
+    expect(switchOn()).toBe(false);
 
     // The next start registers again without a question and without overriding the choice.
     api.script({
