@@ -2,7 +2,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { type BuyerCatalog, buyerCatalogPath } from "@/buyer/catalog/catalog";
 import type { Coords } from "@/location/coords";
-import { call } from "./client";
+import { call, isRefusal } from "./client";
 
 export const catalogueKeys = {
   buyer: (shopId: string, coords: Coords) =>
@@ -23,4 +23,13 @@ export function useBuyerCatalog(shopId: string | null | undefined, coords: Coord
     queryFn: () => getBuyerCatalog(shopId as string, coords),
     enabled: Boolean(shopId),
   });
+}
+
+/** `GET /api/catalog/{shopId}`: a shop's public catalogue, for anybody; a refusal is "Catalog not found". */
+export async function getPublicCatalog(shopId: string): Promise<unknown> {
+  try {
+    return await call("GET", `/api/catalog/${encodeURIComponent(shopId)}`);
+  } catch (error) {
+    throw isRefusal(error) ? new Error("Catalog not found") : error;
+  }
 }

@@ -32,3 +32,18 @@ export async function saveFulfillmentSettings(body: Shop.FulfillmentBody): Promi
 export async function getLocationLocked(): Promise<boolean> {
   return Boolean(membersOf(await call("GET", "/api/shop/location", { token: "signed" })).location_locked);
 }
+
+/** `POST /api/shop/set-location`: pins the shop for buyers' maps. */
+export async function setShopLocation(body: Shop.LocationBody): Promise<void> {
+  await call("POST", "/api/shop/set-location", { token: "signed", body, tolerant: true });
+}
+
+/**
+ * `POST /api/shop/setup`: the new shop; the answer tells how the courier registration went. The
+ * category is the one picked in the form: the backend refuses one it does not know.
+ */
+export async function setupShop(
+  body: Omit<Shop.SetupBody, "category"> & { category: string },
+): Promise<unknown> {
+  return call("POST", "/api/shop/setup", { token: "signed", body, tolerant: true, strictRefusal: true });
+}

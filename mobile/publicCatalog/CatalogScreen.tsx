@@ -15,6 +15,7 @@ import {
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { getPublicCatalog } from "@/api/catalogue";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
@@ -31,7 +32,6 @@ import {
   publicCatalogTag,
   vegMark,
 } from "@/products/record";
-import { backend } from "@/session/BackendClient";
 import { useFirstViewData } from "@/session/firstView";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
@@ -96,9 +96,7 @@ export default function CatalogScreen() {
     if (!shown) setLoading(true);
     (async () => {
       try {
-        const res = await backend.request("GET", `/api/catalog/${encodeURIComponent(shopId)}`);
-        if (!res.ok) throw new Error("Catalog not found");
-        const body: PublicCatalog = backend.readJson(res);
+        const body = (await getPublicCatalog(shopId)) as PublicCatalog;
         if (!alive) return;
         if (!body?.shop && shown) return;
         setShop(body?.shop ?? undefined);

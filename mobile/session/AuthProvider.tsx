@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import { Platform } from "react-native";
+import { checkSession, exchangeSession, signOut } from "@/api/auth";
 import { showAlert } from "../components/alert";
 import { IN_AUTH_POPUP, signInTarget } from "./authReturn";
 import { type BackendResponse, backend } from "./BackendClient";
@@ -59,7 +60,7 @@ async function restoreUser(): Promise<Restored> {
   const token = await backend.storedToken();
   if (!token) return { kind: "none" };
   try {
-    const res = await backend.request("GET", "/api/auth/me", { token: "signed", cookies: false });
+    const res = await checkSession();
     if (res.status === 401) {
       await removeToken().catch(() => {});
       return { kind: "none" };
@@ -111,10 +112,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const sent = Date.now();
       let res: BackendResponse;
       try {
-        res = await backend.request("POST", "/api/auth/session", {
-          body: { session_id: sessionId },
-          token: "anonymous",
-        });
+        res = await exchangeSession(sessionId);
       } catch (err) {
         const ms = Date.now() - sent;
         console.error(`[AUTH_FAILED_NETWORK] [${id}]`, err);
@@ -281,7 +279,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     try {
-      await backend.request("POST", "/api/auth/logout", { token: "signedIfStored", cookies: false });
+      await signOut();
     } catch {
       // signing out never depends on the backend
     }

@@ -85,3 +85,6 @@ export const elevation = {
 
 /** The dim layer behind a bottom sheet or a dialog. */
 export const scrim = "rgba(0,0,0,0.4)";
+
+/** The shopkeeper's screens dim with their own text colour (`Colors.text` at 40 %). */
+export const shopScrim = "rgba(15, 23, 42, 0.4)";

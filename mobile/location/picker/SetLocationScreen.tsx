@@ -2,10 +2,11 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { isRefusal } from "@/api/client";
+import { setShopLocation } from "@/api/shop";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import type { Coords } from "./geo";
 import LocationPicker from "./LocationPicker";
@@ -29,20 +30,20 @@ export default function SetLocationScreen() {
     }
     setSaving(true);
     try {
-      const res = await backend.request("POST", "/api/shop/set-location", {
-        body: { lat: position.latitude, lng: position.longitude, shop_address: address.trim() },
-        token: "signed",
+      await setShopLocation({
+        lat: position.latitude,
+        lng: position.longitude,
+        shop_address: address.trim(),
       });
-      const body = backend.readJson(res, true);
-      if (res.ok) {
-        showAlert("Location Set ✅", "Aapki dukaan ab buyers ke map par dikhegi.", [
-          { text: "OK", onPress: () => router.back() },
-        ]);
+      showAlert("Location Set ✅", "Aapki dukaan ab buyers ke map par dikhegi.", [
+        { text: "OK", onPress: () => router.back() },
+      ]);
+    } catch (error) {
+      if (isRefusal(error)) {
+        showAlert("Could Not Save", error.detail("Location save nahi hui. Dobara try karein."));
       } else {
-        showAlert("Could Not Save", backend.errorDetail(body, "Location save nahi hui. Dobara try karein."));
+        showAlert("Network Error", "Location save nahi hui. Internet check karein.");
       }
-    } catch {
-      showAlert("Network Error", "Location save nahi hui. Internet check karein.");
     } finally {
       setSaving(false);
     }

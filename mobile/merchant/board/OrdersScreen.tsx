@@ -2,6 +2,7 @@
 // 20 seconds while in view, with a notice and a sound for each new one; shipped by courier against
 // the wallet, and completed.
 
+import type { Board } from "@tovira/contract";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import {
@@ -41,10 +42,12 @@ import {
   isOpen,
   isShipped,
   lineAmount,
+  needsCustomerPhone,
   newOrderNotice,
   type PackageInputs,
   packageInput,
   paymentBadge,
+  readCustomerPhone,
   readPackage,
   type ShipWallet,
   shipRefusal,
@@ -62,6 +65,7 @@ export default function OrdersScreen() {
   const [completing, setCompleting] = useState<string | null>(null);
   const [shipTarget, setShipTarget] = useState<BoardOrder | null>(null);
   const [pkg, setPkg] = useState<PackageInputs>(DEFAULT_PACKAGE);
+  const [customerPhone, setCustomerPhone] = useState("");
   const [wallet, setWallet] = useState<ShipWallet | null>(null);
   const [walletLoading, setWalletLoading] = useState(false);
   const [shipping, setShipping] = useState(false);
@@ -122,6 +126,7 @@ export default function OrdersScreen() {
   const openShipSheet = async (order: BoardOrder) => {
     setShipTarget(order);
     setPkg(DEFAULT_PACKAGE);
+    setCustomerPhone("");
     setWallet(null);
     setWalletLoading(true);
     try {
@@ -148,11 +153,20 @@ export default function OrdersScreen() {
       showAlert(parsed.alert.title, parsed.alert.message);
       return;
     }
+    const shipBody: Board.ShipBody = { ...parsed.body };
+    if (needsCustomerPhone(target)) {
+      const phone = readCustomerPhone(customerPhone);
+      if (!phone.ok) {
+        showAlert(phone.alert.title, phone.alert.message);
+        return;
+      }
+      shipBody.customer_phone = phone.phone;
+    }
     setShipping(true);
     try {
       const res = await backend.request("POST", `/api/orders/${encodeURIComponent(target.order_id)}/ship`, {
         token: "signed",
-        body: parsed.body,
+        body: shipBody,
       });
       const body = backend.readJson(res, true);
       if (!res.ok) {
@@ -381,6 +395,23 @@ export default function OrdersScreen() {
               <Text style={styles.warning}>
                 Wallet balance is below ₹{estimate}. Recharge to continue shipping.
               </Text>
+            )}
+            {needsCustomerPhone(shipTarget) && (
+              <>
+                <Text style={styles.label}>Customer's Mobile</Text>
+                <TextInput
+                  testID="ship-phone-input"
+                  style={styles.input}
+                  keyboardType="phone-pad"
+                  placeholder="9876543210"
+                  value={customerPhone}
+                  onChangeText={setCustomerPhone}
+                />
+                <Text style={styles.hint}>
+                  This order came from a WhatsApp username, without a phone number. Ask the customer: the
+                  courier needs it.
+                </Text>
+              </>
             )}
             <Text style={styles.heading}>Package Details</Text>
             <Text style={styles.label}>Weight (kg)</Text>

@@ -2,6 +2,8 @@ import { Redirect, useRouter } from "expo-router";
 import { useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { errorText } from "@/api/client";
+import { setupShop } from "@/api/shop";
 import { showAlert } from "@/components/alert";
 import { Field, FormInput, SubmitButton } from "@/components/FormControls";
 import Icon from "@/components/Icon";
@@ -9,7 +11,6 @@ import LoadingView from "@/components/LoadingView";
 import type { Coords } from "@/location/picker/geo";
 import LocationPicker from "@/location/picker/LocationPicker";
 import { useAuth } from "@/session/AuthProvider";
-import { backend } from "@/session/BackendClient";
 import { Colors } from "@/theme/colors";
 import { searchCategories } from "./categories";
 import {
@@ -86,14 +87,10 @@ export default function MerchantSetupScreen() {
 
     setSending(true);
     try {
-      const res = await backend.request("POST", "/api/shop/setup", {
-        body: setupBody({ shopName, whatsapp, category, upiId, pickup, position, shopAddress }),
-        token: "signed",
-      });
-      if (!res.ok) {
-        throw new Error(backend.errorDetail(backend.readJson(res), "Setup failed"));
-      }
-      const outcome = courierOutcome(shippingOpen, pickup.address, backend.readJson(res, true));
+      const answer = await setupShop(
+        setupBody({ shopName, whatsapp, category, upiId, pickup, position, shopAddress }),
+      );
+      const outcome = courierOutcome(shippingOpen, pickup.address, answer);
       if (outcome?.kind === "registered") {
         console.log("[Onboarding] Shiprocket pickup registered:", outcome.tag);
       } else if (outcome?.kind === "failed") {
@@ -103,7 +100,7 @@ export default function MerchantSetupScreen() {
       await refreshUser();
       router.replace("/(tabs)");
     } catch (error) {
-      showAlert("Error", (error instanceof Error && error.message) || "Failed to setup shop");
+      showAlert("Error", errorText(error, "Setup failed", "Failed to setup shop"));
     } finally {
       setSending(false);
     }
