@@ -20,6 +20,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
+import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import LoadingView from "@/components/LoadingView";
 import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -359,121 +360,123 @@ export default function OrdersScreen() {
       )}
 
       <Modal visible={shipTarget !== null} transparent animationType="slide" onRequestClose={closeShipSheet}>
-        <Pressable style={styles.backdrop} onPress={closeShipSheet} testID="ship-sheet-backdrop" />
-        {shipTarget && (
-          <View style={styles.sheet}>
-            <View style={styles.row}>
-              <View style={styles.grow}>
-                <Text style={styles.sheetTitle}>Ship Order</Text>
-                <Text style={styles.sheetSubtitle}>
-                  {customerName(shipTarget)} · ₹{whole(shipTarget.total)}
-                </Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                testID="ship-close-btn"
-                disabled={shipping}
-                onPress={closeShipSheet}
-              >
-                <Icon name="close" size={24} color={Colors.text} />
-              </Pressable>
-            </View>
-            <Text style={styles.walletLine}>
-              {walletLoading
-                ? "Checking wallet…"
-                : wallet
-                  ? `Wallet: ₹${whole(wallet.wallet_balance)}   ·   Estimated: ₹${estimate}`
-                  : "Wallet info unavailable"}
-            </Text>
-            {pickupMissing && (
-              <Text style={styles.warning}>
-                Pickup location not registered. Go to Profile → My Wallet to set up.
-              </Text>
-            )}
-            {lowBalance && (
-              <Text style={styles.warning}>
-                Wallet balance is below ₹{estimate}. Recharge to continue shipping.
-              </Text>
-            )}
-            {needsCustomerPhone(shipTarget) && (
-              <>
-                <Text style={styles.label}>Customer's Mobile</Text>
-                <TextInput
-                  testID="ship-phone-input"
-                  style={styles.input}
-                  keyboardType="phone-pad"
-                  placeholder="9876543210"
-                  value={customerPhone}
-                  onChangeText={setCustomerPhone}
-                />
-                <Text style={styles.hint}>
-                  This order came from a WhatsApp username, without a phone number. Ask the customer: the
-                  courier needs it.
-                </Text>
-              </>
-            )}
-            <Text style={styles.heading}>Package Details</Text>
-            <Text style={styles.label}>Weight (kg)</Text>
-            <TextInput
-              testID="ship-weight-input"
-              style={styles.input}
-              keyboardType="decimal-pad"
-              placeholder="0.5"
-              value={pkg.weight}
-              onChangeText={(text) => setPkg((p) => ({ ...p, weight: packageInput(text) }))}
-            />
-            <View style={styles.dimensions}>
-              {(
-                [
-                  ["length", "Length (cm)", "10"],
-                  ["breadth", "Breadth (cm)", "10"],
-                  ["height", "Height (cm)", "5"],
-                ] as const
-              ).map(([key, label, placeholder]) => (
-                <View style={styles.grow} key={key}>
-                  <Text style={styles.label}>{label}</Text>
-                  <TextInput
-                    testID={`ship-${key}-input`}
-                    style={styles.input}
-                    keyboardType="decimal-pad"
-                    placeholder={placeholder}
-                    value={pkg[key]}
-                    onChangeText={(text) => setPkg((p) => ({ ...p, [key]: packageInput(text) }))}
-                  />
+        <KeyboardAvoiding>
+          <Pressable style={styles.backdrop} onPress={closeShipSheet} testID="ship-sheet-backdrop" />
+          {shipTarget && (
+            <View style={styles.sheet}>
+              <View style={styles.row}>
+                <View style={styles.grow}>
+                  <Text style={styles.sheetTitle}>Ship Order</Text>
+                  <Text style={styles.sheetSubtitle}>
+                    {customerName(shipTarget)} · ₹{whole(shipTarget.total)}
+                  </Text>
                 </View>
-              ))}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Close"
+                  testID="ship-close-btn"
+                  disabled={shipping}
+                  onPress={closeShipSheet}
+                >
+                  <Icon name="close" size={24} color={Colors.text} />
+                </Pressable>
+              </View>
+              <Text style={styles.walletLine}>
+                {walletLoading
+                  ? "Checking wallet…"
+                  : wallet
+                    ? `Wallet: ₹${whole(wallet.wallet_balance)}   ·   Estimated: ₹${estimate}`
+                    : "Wallet info unavailable"}
+              </Text>
+              {pickupMissing && (
+                <Text style={styles.warning}>
+                  Pickup location not registered. Go to Profile → My Wallet to set up.
+                </Text>
+              )}
+              {lowBalance && (
+                <Text style={styles.warning}>
+                  Wallet balance is below ₹{estimate}. Recharge to continue shipping.
+                </Text>
+              )}
+              {needsCustomerPhone(shipTarget) && (
+                <>
+                  <Text style={styles.label}>Customer's Mobile</Text>
+                  <TextInput
+                    testID="ship-phone-input"
+                    style={styles.input}
+                    keyboardType="phone-pad"
+                    placeholder="9876543210"
+                    value={customerPhone}
+                    onChangeText={setCustomerPhone}
+                  />
+                  <Text style={styles.hint}>
+                    This order came from a WhatsApp username, without a phone number. Ask the customer: the
+                    courier needs it.
+                  </Text>
+                </>
+              )}
+              <Text style={styles.heading}>Package Details</Text>
+              <Text style={styles.label}>Weight (kg)</Text>
+              <TextInput
+                testID="ship-weight-input"
+                style={styles.input}
+                keyboardType="decimal-pad"
+                placeholder="0.5"
+                value={pkg.weight}
+                onChangeText={(text) => setPkg((p) => ({ ...p, weight: packageInput(text) }))}
+              />
+              <View style={styles.dimensions}>
+                {(
+                  [
+                    ["length", "Length (cm)", "10"],
+                    ["breadth", "Breadth (cm)", "10"],
+                    ["height", "Height (cm)", "5"],
+                  ] as const
+                ).map(([key, label, placeholder]) => (
+                  <View style={styles.grow} key={key}>
+                    <Text style={styles.label}>{label}</Text>
+                    <TextInput
+                      testID={`ship-${key}-input`}
+                      style={styles.input}
+                      keyboardType="decimal-pad"
+                      placeholder={placeholder}
+                      value={pkg[key]}
+                      onChangeText={(text) => setPkg((p) => ({ ...p, [key]: packageInput(text) }))}
+                    />
+                  </View>
+                ))}
+              </View>
+              <Text style={styles.hint}>
+                Defaults: 0.5 kg, 10×10×5 cm. Override only if your package is larger.
+              </Text>
+              <View style={styles.sheetButtons}>
+                <Pressable
+                  accessibilityRole="button"
+                  testID="ship-cancel-btn"
+                  disabled={shipping}
+                  style={[styles.cancelButton, styles.grow]}
+                  onPress={closeShipSheet}
+                >
+                  <Text style={styles.cancelText}>Cancel</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  testID="ship-confirm-btn"
+                  disabled={!shipEnabled}
+                  accessibilityState={{ disabled: !shipEnabled }}
+                  style={[styles.confirmButton, styles.grow, !shipEnabled && styles.halfStrength]}
+                  onPress={() => void handleConfirmShip()}
+                >
+                  {shipping ? (
+                    <ActivityIndicator color={Colors.white} />
+                  ) : (
+                    <Text style={styles.confirmText}>Ship Now</Text>
+                  )}
+                </Pressable>
+              </View>
             </View>
-            <Text style={styles.hint}>
-              Defaults: 0.5 kg, 10×10×5 cm. Override only if your package is larger.
-            </Text>
-            <View style={styles.sheetButtons}>
-              <Pressable
-                accessibilityRole="button"
-                testID="ship-cancel-btn"
-                disabled={shipping}
-                style={[styles.cancelButton, styles.grow]}
-                onPress={closeShipSheet}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                testID="ship-confirm-btn"
-                disabled={!shipEnabled}
-                accessibilityState={{ disabled: !shipEnabled }}
-                style={[styles.confirmButton, styles.grow, !shipEnabled && styles.halfStrength]}
-                onPress={() => void handleConfirmShip()}
-              >
-                {shipping ? (
-                  <ActivityIndicator color={Colors.white} />
-                ) : (
-                  <Text style={styles.confirmText}>Ship Now</Text>
-                )}
-              </Pressable>
-            </View>
-          </View>
-        )}
+          )}
+        </KeyboardAvoiding>
       </Modal>
     </SafeAreaView>
   );
