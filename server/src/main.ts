@@ -20,6 +20,7 @@ import {
   startMetricsServer,
 } from "./http/metrics.js";
 import { startAccountPurge } from "./jobs/accountPurge.js";
+import { startUnpaidOrderLapse } from "./jobs/unpaidOrders.js";
 import { drain } from "./lifecycle.js";
 import { DEMO_ACCOUNTS } from "./seed/accounts.js";
 import { seedIfEmpty } from "./seed/index.js";
@@ -113,9 +114,13 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
     if (!asWorker) await prepareDatabase(config, database, log);
     const stopAccountPurge = startAccountPurge(database.db, log);
     app.addHook("onClose", () => stopAccountPurge());
+    const stopUnpaidLapse = startUnpaidOrderLapse(database.db, log);
+    app.addHook("onClose", () => stopUnpaidLapse());
     if (!asWorker) log.info(`push notices: ${app.clients.push.sender.description}`);
     app.pushOutbox.start();
     if (asWorker) {
+      // Without the first process no connection reaches this one any more: it stops as well.
+      process.on("disconnect", () => void stop("the first process ended", 0));
       process.on("message", (message: MetricsRequest) => {
         if (message?.tovira === "metrics?")
           process.send?.({
@@ -128,7 +133,15 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
       const server = await startMetricsServer(config.metricsPort, config.metricsHost, async () =>
         renderMetrics(metrics.snapshot()),
       );
-      app.addHook("onClose", () => new Promise<void>((resolve) => server.close(() => resolve())));
+      app.addHook(
+        "onClose",
+        () =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            // A scraper's kept-alive connection would hold the stop until the grace period ends.
+            server.closeAllConnections();
+          }),
+      );
       log.info(`metrics at http://${config.metricsHost}:${config.metricsPort}/metrics`);
     }
 
