@@ -23,6 +23,7 @@ import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, toAmount } from "@/format/money";
 import { isPickupReady } from "@/merchant/wallet/walletRules";
@@ -356,6 +357,7 @@ export default function OrdersScreen() {
           </Pressable>
         ))}
       </View>
+      <PushNoticesCard side="shop" />
       {loading ? (
         <LoadingView />
       ) : (
