@@ -1,9 +1,10 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useEffect, useState } from "react";
 import { getProduct, updateProduct } from "@/api/products";
 import { showAlert } from "@/components/alert";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
+import { useBack } from "@/components/useBack";
 import { useAuth } from "@/session/AuthProvider";
 import ProductFormPage from "./ProductFormPage";
 import { formFromProduct, missingRequired, productBody } from "./productForm";
@@ -11,7 +12,7 @@ import { useProductForm } from "./useProductForm";
 
 /** Changes one product, loaded when the screen opens. */
 export default function EditProductScreen() {
-  const router = useRouter();
+  const leave = useBack("/(tabs)");
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useAuth();
   const shopCategory: string | null | undefined = user?.shop?.category;
@@ -48,7 +49,7 @@ export default function EditProductScreen() {
     try {
       if (!(await updateProduct(id ?? "", productBody(form, shopCategory)))) throw new Error("Update failed");
       showAlert("Success", "Product updated!");
-      router.back();
+      leave();
     } catch (error) {
       showAlert("Error", (error instanceof Error && error.message) || "Failed to update product");
     } finally {
@@ -61,7 +62,7 @@ export default function EditProductScreen() {
   return (
     <ProductFormPage
       edges={["top", "bottom"]}
-      header={<ScreenHeader title="Edit Product" backTestID="back-btn" />}
+      header={<ScreenHeader title="Edit Product" backTestID="back-btn" fallback="/(tabs)" />}
       variant="edit"
       form={form}
       patch={patch}
