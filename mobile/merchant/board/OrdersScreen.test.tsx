@@ -2,6 +2,7 @@ import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
+import { TEST_NOW } from "@/test/clock";
 import OrdersScreen, { POLL_MS } from "./OrdersScreen";
 
 jest.mock("@/notifications/orderAlerts", () => ({
@@ -49,7 +50,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("the orders board's new-order alerts", () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   const five = ["a", "b", "c", "d", "e"].map((id) => order(id));
