@@ -17,8 +17,8 @@ export const PAYMENT_MODE_LABELS: Record<PaymentMode, string> = {
   cod_token: "Pay at Shop / COD",
 };
 
-/** The UPI token paid now when the rest is paid at the shop. */
-export const COD_TOKEN_AMOUNT = 10;
+/** The UPI token paid now when the rest is paid at the shop, in rupees. */
+export { COD_TOKEN_RUPEES as COD_TOKEN_AMOUNT } from "@tovira/contract/payments";
 
 /** An order line as read: the name and quantity are always there, the rest may be missing. */
 export type AppOrderItem = Partial<WithAmounts<Orders.ShopOrderLine, "unit_price">> &

@@ -1,3 +1,4 @@
+import type { Analytics } from "@tovira/contract";
 import { BACKEND_URL } from "../config";
 import { readToken } from "./tokenStorage";
 
@@ -21,7 +22,7 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-export type EventType = "map_view" | "catalog_view" | "order_click";
+export type EventType = Analytics.EventType;
 
 /** The refusal text of a parsed body: its `detail` when that is a non-empty text, else the fallback. */
 export function errorDetail(body: unknown, fallback: string): string {

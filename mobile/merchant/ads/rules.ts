@@ -6,7 +6,7 @@ import type { Product } from "@/products/record";
 
 /** A campaign as the app reads it: every member may be missing from an answer. */
 export type Campaign = Partial<Ads.Campaign> & { ad_id: string };
-export type AdType = "standard" | "hero";
+export type AdType = Ads.AdType;
 export type PriceTable = Partial<Record<string, Partial<Record<string, number>>>>;
 
 export const AD_WIZARD_STEPS = 6;

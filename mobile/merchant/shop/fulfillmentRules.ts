@@ -1,6 +1,9 @@
 // The payments and delivery settings form: what it reads from the session user's shop and what
 // it sends.
 
+import type { Shop } from "@tovira/contract";
+import { isUpiId, UPI_PROBLEM } from "@tovira/contract/payments";
+
 export interface FulfillmentTexts {
   upiId: string;
   localFee: string;
@@ -28,20 +31,14 @@ export function fulfillmentTexts(me: unknown): FulfillmentTexts {
   };
 }
 
-export const UPI_PROBLEM = "Valid UPI ID daalein (e.g. shop@upi).";
+export { UPI_PROBLEM };
 
 /** The UPI rule's message, or null when the UPI ID will do. */
 export function upiProblem(upiId: string): string | null {
-  const trimmed = upiId.trim();
-  return trimmed === "" || !trimmed.includes("@") ? UPI_PROBLEM : null;
+  return isUpiId(upiId) ? null : UPI_PROBLEM;
 }
 
-export interface FulfillmentBody {
-  upi_id: string;
-  local_delivery_fee: number;
-  courier_fee: number;
-  local_delivery_radius_km: number;
-}
+export type FulfillmentBody = Shop.FulfillmentBody;
 
 /** A typed amount as a number; an empty field gives the fallback. */
 const amount = (text: string, empty: number): number => (text.trim() === "" ? empty : Number(text.trim()));

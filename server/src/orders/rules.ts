@@ -1,4 +1,5 @@
 import { Orders } from "@tovira/contract";
+import { COD_TOKEN_PAISE } from "@tovira/contract/payments";
 import type { FulfillmentOffer, FulfillmentType } from "../catalogue/fulfillment.js";
 
 // The rules of app orders that need no database: pricing a cart from the server's own
@@ -12,7 +13,7 @@ export const PAYMENT_MODES = Orders.PAYMENT_MODES;
 export type PaymentMode = Orders.PaymentMode;
 
 /** The UPI token paid up front when the rest is paid at the shop (₹10). */
-export const COD_TOKEN_PAISE = 1000;
+export { COD_TOKEN_PAISE };
 /** Upper bound of one order's total (₹1 crore), which keeps every amount a safe integer column. */
 export const MAX_ORDER_TOTAL_PAISE = 1_000_000_000;
 

@@ -2,6 +2,7 @@
 // payment and delivery settings. Every call acts on the caller's shop only.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Shop } from "@tovira/contract";
+import { isUpiId, UPI_PROBLEM } from "@tovira/contract/payments";
 import { canonicalWhatsappNumber, WHATSAPP_NUMBER_PROBLEM } from "@tovira/contract/whatsappNumber";
 import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
@@ -221,7 +222,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { shop } = await requireShop(request);
       const body = request.body;
       const upiId = body.upi_id.trim();
-      if (!upiId.includes("@")) throw httpError(400, "Valid UPI ID daalein (e.g. shop@upi).");
+      if (!isUpiId(upiId)) throw httpError(400, UPI_PROBLEM);
       const updated = await updateShop(db, shop.id, {
         upi_id: upiId,
         local_delivery_fee_paise: Math.round(body.local_delivery_fee * 100),
