@@ -133,7 +133,8 @@ test("a walk-in order is shipped by courier from the wallet", async ({ page, req
   await card.getByRole("button", { name: "Ship via Shiprocket" }).click();
   await expect(page.getByText("Wallet: ₹500   ·   Estimated: ₹60")).toBeVisible();
   await page.getByTestId("ship-weight-input").fill("1.5");
-  await page.waitForTimeout(500); // the sheet slides in
+  // The sheet has slid in once its last button stands wholly on the screen.
+  await expect(page.getByTestId("ship-confirm-btn")).toBeInViewport({ ratio: 1 });
   await screenshot(page, "board-03-ship-sheet");
   await page.getByTestId("ship-confirm-btn").click();
   await answerAlert(page, "Shipment Created 📦", "OK", /^Tracking ID: SIM\d+\nWallet charged ₹60$/);

@@ -59,8 +59,10 @@ test("a shopkeeper recharges the wallet through the test payment page and regist
   const failing = await startRecharge(page);
   await failing.getByRole("button", { name: "Fail", exact: true }).click();
   await expect(failing.getByText("Payment failed")).toBeVisible();
+  // The wallet reads itself again shortly after the payment page has gone.
+  const reloaded = page.waitForResponse((res) => res.url().endsWith("/api/shop/wallet/transactions"));
   await failing.close();
-  await page.waitForTimeout(1500); // the wallet reloads 800 ms after the page has gone
+  await reloaded;
   await expect(page.getByTestId("wallet-balance")).toHaveText("₹0.00");
   await expect(page.getByText("No transactions yet")).toBeVisible();
 

@@ -1,6 +1,7 @@
 import * as Audio from "expo-audio";
 import * as Haptics from "expo-haptics";
 import * as Notifications from "expo-notifications";
+import { TEST_NOW } from "@/test/clock";
 import { resetNotificationsLoaderForTests } from "./loadNotifications";
 import {
   initOrderNotifications,
@@ -128,7 +129,7 @@ describe("the order sound", () => {
   });
 
   it("gives two success haptics 200 ms apart when the sound cannot play", async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: TEST_NOW });
     createPlayer.mockImplementationOnce(() => {
       throw new Error("no audio");
     });

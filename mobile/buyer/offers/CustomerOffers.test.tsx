@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import { expoLocationMock, refocus, renderScreen, resetBuyerMocks, router } from "@/test/buyer/harness";
+import { TEST_NOW } from "@/test/clock";
 import CustomerOffers from "./CustomerOffers";
 
 jest.mock("expo-router", () => require("@/test/buyer/harness").expoRouterMock);
@@ -26,7 +27,7 @@ const offer = (ad_id: string, fields: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   resetBuyerMocks();
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: TEST_NOW });
 });
 afterEach(() => jest.useRealTimers());
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, testRouter, waitFor, within } from "expo-router
 import { RefreshControl } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
+import { TEST_NOW } from "@/test/clock";
 import AdsScreen from "./AdsScreen";
 
 const WALLET = "GET /api/shop/wallet";
@@ -50,7 +51,7 @@ async function tick(seconds = 1) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

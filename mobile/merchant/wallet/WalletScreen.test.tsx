@@ -2,6 +2,7 @@ import { act, fireEvent, screen, testRouter, within } from "expo-router/testing-
 import { RefreshControl } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { deferred, type Handler, networkFailure, scriptBackend } from "@/test/backend";
+import { TEST_NOW } from "@/test/clock";
 import { openPaymentPage } from "./paymentPage";
 import WalletScreen from "./WalletScreen";
 
@@ -20,7 +21,7 @@ const readyWallet = {
   pickup_tag: "TV-3f1c9a7e52b04d5e-1a2b3c4d",
   pickup_error: null,
 };
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+const minutesAgo = (m: number) => new Date(TEST_NOW.getTime() - m * 60_000).toISOString();
 const txns = [
   {
     txn_id: "t3",
@@ -61,7 +62,7 @@ async function openWallet(script: Record<string, Handler | Handler[]>) {
 const txn = (id: string) => within(screen.getByTestId(`txn-${id}`));
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: TEST_NOW });
   openPage.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {

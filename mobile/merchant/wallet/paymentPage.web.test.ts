@@ -1,3 +1,4 @@
+import { TEST_NOW } from "@/test/clock";
 import { openPaymentPage } from "./paymentPage.web";
 
 /** A browser window with one opened tab whose `closed` the test sets. */
@@ -16,7 +17,7 @@ function fakeWindow() {
   return { win, tab, listeners };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
 afterEach(() => {
   jest.useRealTimers();
   delete (globalThis as { window?: unknown }).window;

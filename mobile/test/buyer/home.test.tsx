@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Platform } from "react-native";
 import CustomerHome from "@/buyer/home/CustomerHome";
+import { TEST_NOW } from "@/test/clock";
 import { type Reply, scriptBackend } from "../backend";
 import { expoLocationMock, renderScreen, resetBuyerMocks, router } from "./harness";
 
@@ -33,7 +34,7 @@ const C = shop("c", "Shop C", true, 4.5, { distance_km: 0.834 });
 
 beforeEach(() => {
   resetBuyerMocks();
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: TEST_NOW });
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { TEST_NOW } from "@/test/clock";
 import { DEFAULT_COORDS } from "../../location/coords";
 import { useNearbyShops } from "../../location/useNearbyShops";
 import { useUserLocation } from "../../location/useUserLocation";
@@ -60,7 +61,7 @@ describe("useNearbyShops", () => {
   const KEY = "GET /api/customer/nearby-shops";
   const shop = (id: string) => ({ shop_id: id, name: id, lat: 19.12, lng: 72.98, distance_km: 0.2 });
 
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   interface Inputs {

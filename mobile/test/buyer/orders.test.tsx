@@ -3,6 +3,7 @@ import * as SecureStore from "expo-secure-store";
 import { FlatList } from "react-native";
 import OrderHistory from "@/buyer/orders/OrderHistory";
 import OrderStatus, { READ_GIVE_UP_MS } from "@/buyer/orders/OrderStatus";
+import { TEST_NOW } from "@/test/clock";
 import { CColors } from "../../theme/colors";
 import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
 import { refocus, renderScreen, resetBuyerMocks, router, setParams } from "./harness";
@@ -29,7 +30,7 @@ beforeEach(resetBuyerMocks);
 
 describe("OrderStatus", () => {
   beforeEach(() => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: TEST_NOW });
     setParams({ orderId: "o-1" });
   });
   afterEach(() => jest.useRealTimers());

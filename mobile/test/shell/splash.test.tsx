@@ -5,6 +5,7 @@ import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 import RootLayout from "@/shell/RootLayout";
 import { scriptBackend } from "@/test/backend";
+import { TEST_NOW } from "@/test/clock";
 
 const mockFont = { finish: (_error?: Error) => {} };
 
@@ -23,7 +24,7 @@ jest.mock("expo-font", () => {
 const routes = { _layout: RootLayout, index: () => <Text>Entry screen</Text> };
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: TEST_NOW });
   // the root stack names every screen of the app; this test mounts only one
   jest.spyOn(console, "warn").mockImplementation(() => {});
   scriptBackend();
