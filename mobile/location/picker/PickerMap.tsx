@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import MapView, { Marker } from "react-native-maps";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
 
 export interface PickerMapHandle {
@@ -63,13 +64,13 @@ export default function PickerMap({ center, pin, locked, onPick, ref }: PickerMa
 }
 
 const styles = StyleSheet.create({
-  wrap: { height: 250, borderRadius: 12, overflow: "hidden", backgroundColor: CColors.surface },
+  wrap: { height: 250, borderRadius: radius.xl, overflow: "hidden", backgroundColor: CColors.surface },
   pin: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.sheet,
     backgroundColor: CColors.primary,
-    borderWidth: 2,
+    borderWidth: border.thick,
     borderColor: CColors.white,
     alignItems: "center",
     justifyContent: "center",
@@ -78,10 +79,10 @@ const styles = StyleSheet.create({
   hintText: {
     backgroundColor: "rgba(0,0,0,0.65)",
     color: CColors.white,
-    fontSize: 12,
-    paddingHorizontal: 10,
+    fontSize: fontSize.sm,
+    paddingHorizontal: space[2.5],
     paddingVertical: 5,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     overflow: "hidden",
   },
 });
