@@ -7,10 +7,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const server = spawn(process.execPath, ["--import", "tsx", path.join("src", "main.ts")], {
+// --expose-gc: the server collects its heap once after a burst of photo uploads (media/images.ts).
+const server = spawn(process.execPath, ["--expose-gc", "--import", "tsx", path.join("src", "main.ts")], {
   cwd: path.join(root, "server"),
   stdio: "inherit",
-  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? "production" },
+  // Two malloc arenas instead of one per thread: the image library's threads otherwise keep the
+  // memory of decoded photos in arenas of their own, and the process does not shrink after uploads.
+  env: { MALLOC_ARENA_MAX: "2", ...process.env, NODE_ENV: process.env.NODE_ENV ?? "production" },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {

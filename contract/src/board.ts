@@ -28,7 +28,12 @@ export type BoardOrderLine = Static<typeof BoardOrderLine>;
 export const BoardOrder = Type.Object({
   order_id: Type.String(),
   customer_name: Type.String(),
+  /** Digits with the country code; "" when WhatsApp gave no number (a customer with a username). */
   customer_phone: Type.String(),
+  /** The customer's WhatsApp username, for a customer who uses one. */
+  customer_username: Type.Optional(Type.String()),
+  /** WhatsApp's business-scoped id of the customer, when it gave one. */
+  customer_user_id: Type.Optional(Type.String()),
   created_at: Type.String({ format: "date-time" }),
   status: Type.Union([Type.Literal("new"), Type.Literal("active"), Type.Literal("completed")]),
   completed_at: Type.Optional(Type.String({ format: "date-time" })),
@@ -58,6 +63,11 @@ export const ShipBody = Type.Object({
   length: Type.Number(),
   breadth: Type.Number(),
   height: Type.Number(),
+  /**
+   * The customer's mobile number, for an order that came without one: the courier needs it.
+   * Ignored when the order has one.
+   */
+  customer_phone: Type.Optional(Type.String({ maxLength: 20 })),
 });
 export type ShipBody = Static<typeof ShipBody>;
 

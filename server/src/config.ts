@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SHIPROCKET_API } from "./couriers/shiprocket.js";
 import { LIMIT_NAMES, LIMITS, type Limits, parseLimit } from "./http/limits.js";
-import { RAZORPAY_API } from "./payments/razorpay.js";
+import { RAZORPAY_API, RAZORPAY_CHECKOUT_JS } from "./payments/razorpay.js";
 import { EXPO_PUSH_URL } from "./push/expo.js";
 import { type VapidKeys, WEB_PUSH_HOSTS } from "./push/webPush.js";
 
@@ -48,6 +48,8 @@ export interface RazorpaySettings {
   previousWebhookSecretUntil: Date | null;
   /** The API's base address; Razorpay's own unless RAZORPAY_API_URL names a stand-in. */
   apiUrl: string;
+  /** Checkout's script; Razorpay's own unless RAZORPAY_CHECKOUT_URL names a stand-in. */
+  checkoutUrl: string;
 }
 
 export interface PushSettings {
@@ -123,6 +125,8 @@ export interface Config {
   /** Port of the Prometheus metrics (`/metrics`), or null for none; served on `metricsHost`. */
   metricsPort: number | null;
   metricsHost: string;
+  /** Whether the embedded database runs on a thread of its own or (the default) the server's. */
+  pgliteThread: boolean;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
 }
@@ -345,6 +349,19 @@ function pushSettings(
   return { expo: accessToken ? { accessToken, url: expoUrl } : null, vapid, webHosts };
 }
 
+/**
+ * PGLITE_THREAD: "main" (the default: the embedded database on the server's thread) or "worker" (on
+ * a thread of its own). Under a steady polling load the server's thread measured better (each
+ * statement's trip between threads costs more than it frees; see bench/pglite); a thread of its own
+ * keeps the server answering during long statements.
+ */
+function pgliteThread(env: Env): boolean {
+  const raw = text(env, "PGLITE_THREAD")?.toLowerCase() ?? "main";
+  if (raw !== "worker" && raw !== "main")
+    throw new ConfigError(`PGLITE_THREAD must be worker or main, got "${raw}"`);
+  return raw === "worker";
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, "NODE_ENV") ?? "development";
   const production = nodeEnv === "production";
@@ -408,6 +425,11 @@ export function loadConfig(env: Env = process.env): Config {
   const razorpayUrl = text(env, "RAZORPAY_API_URL") ?? RAZORPAY_API;
   if (toOrigin("RAZORPAY_API_URL", razorpayUrl).startsWith("http:") && !isLoopback(razorpayUrl))
     throw new ConfigError("RAZORPAY_API_URL must use https:// (plain http is accepted on loopback only)");
+  const checkoutUrl = text(env, "RAZORPAY_CHECKOUT_URL") ?? RAZORPAY_CHECKOUT_JS;
+  if (toOrigin("RAZORPAY_CHECKOUT_URL", checkoutUrl).startsWith("http:") && !isLoopback(checkoutUrl))
+    throw new ConfigError(
+      "RAZORPAY_CHECKOUT_URL must use https:// (plain http is accepted on loopback only)",
+    );
   const razorpay =
     keyId && keySecret
       ? {
@@ -417,6 +439,7 @@ export function loadConfig(env: Env = process.env): Config {
           previousWebhookSecret,
           previousWebhookSecretUntil,
           apiUrl: razorpayUrl.replace(/\/+$/, ""),
+          checkoutUrl,
         }
       : null;
   if (!razorpay)
@@ -477,7 +500,8 @@ export function loadConfig(env: Env = process.env): Config {
     qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,
     trustProxy: trustedProxies(env),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    // A photo the app resized to the 1280 pixels the server keeps weighs well under 1 MB.
+    maxImageBytes: integer(env, "MAX_IMAGE_BYTES", 2 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     whatsapp: {
       verifyToken: text(env, "WHATSAPP_VERIFY_TOKEN"),
@@ -497,6 +521,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     metricsPort,
     metricsHost: text(env, "METRICS_HOST") ?? "127.0.0.1",
+    pgliteThread: pgliteThread(env),
     notices,
   };
 }

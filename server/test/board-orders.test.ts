@@ -254,6 +254,36 @@ describe("WhatsApp webhook", () => {
     expect((await post(tooLarge)).statusCode).toBe(413);
   });
 
+  it("keeps the user id and username of a customer for whom WhatsApp gives no number", async () => {
+    // As WhatsApp sends a message from a user with a username: no `from`, no `wa_id`.
+    const payload = whatsappNotification({
+      businessNumber: "919820055501",
+      from: "",
+      text: orderText("Ravi", ["1. Parle-G x 1 - ₹10"]),
+      messageId: `wamid.${randomUUID()}`,
+    }) as { entry: { changes: { value: { contacts: object[]; messages: Record<string, unknown>[] } }[] }[] };
+    const value = payload.entry[0].changes[0].value;
+    value.contacts = [
+      { profile: { name: "Ravi K", username: "ravi.k" }, user_id: "IN.13491208655302741918" },
+    ];
+    const { from: _omitted, ...message } = value.messages[0];
+    value.messages = [{ ...message, from_user_id: "IN.13491208655302741918" }];
+    const body = JSON.stringify(payload);
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/whatsapp/webhook",
+      headers: { "content-type": "application/json", "x-hub-signature-256": whatsappSignature(SECRET, body) },
+      payload: body,
+    });
+    expect(res.json().orders_created).toBe(1);
+    const order = (await board(shop.token)).find((o) => o.customer_username === "ravi.k");
+    expect(order).toMatchObject({
+      customer_name: "Ravi",
+      customer_phone: "",
+      customer_user_id: "IN.13491208655302741918",
+    });
+  });
+
   it("refuses a body that is not JSON", async () => {
     const res = await t.app.inject({
       method: "POST",

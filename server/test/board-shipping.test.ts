@@ -258,3 +258,60 @@ describe("shipping a board order", () => {
     expect(standIn.orders).toHaveLength(0);
   });
 });
+
+describe("an order from a customer with a WhatsApp username", () => {
+  async function usernameOrder() {
+    const { orderId } = await createBoardOrder(t.db, {
+      shopId: shop.shopId,
+      messageId: `wamid.${randomUUID()}`,
+      customerPhone: "",
+      customerUserId: "IN.13491208655302741918",
+      customerUsername: "ravi.k",
+      message: {
+        shopName: "Asha Kirana Store",
+        customerName: "Ravi",
+        address: "Flat 4, Vashi 400703",
+        pincode: "400703",
+        lines: [{ name: "Parle-G", qty: 2, amountPaise: 2_000 }],
+      },
+    });
+    return orderId;
+  }
+
+  it("asks for the customer's phone before booking, charging nothing, and never uses the shop's", async () => {
+    await setBalance(shop.shopId, 500);
+    const before = await walletBalancePaise(t.db, shop.shopId);
+    const orderId = await usernameOrder();
+    for (const body of [PACKAGE, { ...PACKAGE, customer_phone: "12345" }]) {
+      const refused = await ship(orderId, body);
+      expect([refused.statusCode, refused.json().detail]).toEqual([
+        400,
+        "The courier needs the customer's mobile number. Ask the customer and enter it to ship this order.",
+      ]);
+    }
+    expect(standIn.orders).toHaveLength(0);
+    expect(await walletBalancePaise(t.db, shop.shopId)).toBe(before);
+
+    const shipped = await ship(orderId, { ...PACKAGE, customer_phone: "098200 11223" });
+    expect(shipped.statusCode).toBe(200);
+    expect(standIn.orders[0]).toMatchObject({ order_id: orderId, billing_phone: "9820011223" });
+    const [order] = (
+      await t.app.inject({ method: "GET", url: "/api/orders?status=active", headers: bearer(shop.token) })
+    ).json() as Array<Record<string, unknown>>;
+    expect(order).toMatchObject({
+      order_id: orderId,
+      customer_phone: "919820011223",
+      customer_username: "ravi.k",
+      customer_user_id: "IN.13491208655302741918",
+    });
+    await expectLedgerBalanced();
+  });
+
+  it("keeps the order's own number when the ship call also sends one", async () => {
+    await setBalance(shop.shopId, 500);
+    const orderId = await newOrder();
+    expect((await ship(orderId, { ...PACKAGE, customer_phone: "9000000000" })).statusCode).toBe(200);
+    expect(standIn.orders[0]).toMatchObject({ billing_phone: "9812345678" });
+    await expectLedgerBalanced();
+  });
+});

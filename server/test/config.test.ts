@@ -65,6 +65,14 @@ describe("settings", () => {
       { RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", RAZORPAY_API_URL: "http://rzp.example/v1" },
     ],
     [
+      "a plain-http Checkout script off this machine",
+      {
+        RAZORPAY_KEY_ID: "k",
+        RAZORPAY_KEY_SECRET: "s",
+        RAZORPAY_CHECKOUT_URL: "http://rzp.example/checkout.js",
+      },
+    ],
+    [
       "a previous webhook secret without the end of its window",
       { RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", RAZORPAY_WEBHOOK_SECRET_PREVIOUS: "old" },
     ],
@@ -99,6 +107,18 @@ describe("settings", () => {
   ])("reads the Razorpay API address: %s", (_label, env, apiUrl) => {
     const config = loadConfig({ RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", ...env });
     expect(config.razorpay?.apiUrl).toBe(apiUrl);
+  });
+
+  it.each([
+    ["Razorpay's own script by default", {}, "https://checkout.razorpay.com/v1/checkout.js"],
+    [
+      "a stand-in on loopback over http",
+      { RAZORPAY_CHECKOUT_URL: "http://127.0.0.1:9100/v1/checkout.js" },
+      "http://127.0.0.1:9100/v1/checkout.js",
+    ],
+  ])("reads the Checkout script's address: %s", (_label, env, checkoutUrl) => {
+    const config = loadConfig({ RAZORPAY_KEY_ID: "k", RAZORPAY_KEY_SECRET: "s", ...env });
+    expect(config.razorpay?.checkoutUrl).toBe(checkoutUrl);
   });
 
   it("reads the previous webhook secret and the end of its window", () => {

@@ -1,6 +1,14 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { decodeImageText, hashOfImageAddress, ImageRejected, prepareImage } from "../src/media/images.js";
+import { loadConfig } from "../src/config.js";
+import {
+  DECODES_AT_ONCE,
+  decodeImageText,
+  Gate,
+  hashOfImageAddress,
+  ImageRejected,
+  prepareImage,
+} from "../src/media/images.js";
 
 const MB = 1024 * 1024;
 
@@ -64,6 +72,54 @@ describe("picture intake", () => {
     const text = `data:image/jpeg;base64,${"A".repeat(Math.ceil((2 * MB * 4) / 3) + 8)}`;
     expect(() => decodeImageText(text, 2 * MB)).toThrow("Image is larger than 2 MB");
     expect(() => decodeImageText(text, 3 * MB)).not.toThrow();
+  });
+});
+
+describe("decoding in bounded memory", () => {
+  it("runs at most its limit of tasks at once, the others in the order they came", async () => {
+    const gate = new Gate(2);
+    const started: number[] = [];
+    const releases = new Map<number, () => void>();
+    const tasks = [0, 1, 2, 3, 4].map((n) =>
+      gate.run(async () => {
+        started.push(n);
+        await new Promise<void>((resolve) => releases.set(n, resolve));
+        return n;
+      }),
+    );
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await settle();
+    expect(started).toEqual([0, 1]);
+    releases.get(1)?.();
+    await settle();
+    expect(started).toEqual([0, 1, 2]);
+    for (const n of [0, 2, 3]) {
+      releases.get(n)?.();
+      await settle();
+    }
+    expect(started).toEqual([0, 1, 2, 3, 4]);
+    releases.get(4)?.();
+    expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it("lets the next task run when one fails", async () => {
+    const gate = new Gate(1);
+    const failed = gate.run(async () => {
+      throw new Error("broken picture");
+    });
+    await expect(failed).rejects.toThrow("broken picture");
+    expect(await gate.run(async () => "next")).toBe("next");
+  });
+
+  it("re-encodes many pictures sent at once, a few at a time", async () => {
+    expect(DECODES_AT_ONCE).toBeGreaterThanOrEqual(1);
+    const input = await photo("jpeg", 1600, 1200);
+    const images = await Promise.all(Array.from({ length: 6 }, () => prepareImage(dataText(input), 8 * MB)));
+    expect(new Set(images.map((image) => image.hash)).size).toBe(1);
+  });
+
+  it("takes photos up to 2 MiB by default: what a photo resized to the kept 1280 pixels needs", () => {
+    expect(loadConfig({}).maxImageBytes).toBe(2 * MB);
   });
 });
 

@@ -41,6 +41,7 @@ beforeAll(async () => {
         previousWebhookSecret: previousSecret,
         previousWebhookSecretUntil: new Date(START.getTime() + 60 * 60 * 1000),
         apiUrl: rzp.baseUrl,
+        checkoutUrl: "https://checkout.razorpay.com/v1/checkout.js",
       },
     },
     clients: {

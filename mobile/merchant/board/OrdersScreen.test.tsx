@@ -13,6 +13,7 @@ jest.mock("@/notifications/orderAlerts", () => ({
 const order = (id: string, fields: Record<string, unknown> = {}) => ({
   order_id: id,
   customer_name: `Customer ${id}`,
+  customer_phone: "919812345678",
   created_at: new Date().toISOString(),
   status: "new",
   payment_method: "cash",
@@ -120,6 +121,48 @@ describe("shipping from the board", () => {
     await waitFor(() => expect(screen.getByText("Wallet: ₹500   ·   Estimated: ₹60")).toBeTruthy());
     return api;
   }
+
+  it("asks for the phone of a customer who wrote from a WhatsApp username, and sends it", async () => {
+    const alerts = watchAlerts();
+    const api = await openBoard({
+      [ACTIVE]: { body: [order("o1", { customer_phone: "", customer_username: "ravi.k" })] },
+      "GET /api/shop/wallet": { body: wallet },
+      "POST /api/orders/o1/ship": {
+        body: {
+          shipment_id: "SR9",
+          shiprocket_order_id: "77",
+          charged: 60,
+          status: "NEW",
+          already_shipped: false,
+        },
+      },
+    });
+    fireEvent.press(await screen.findByTestId("ship-btn-o1"));
+    await waitFor(() => expect(screen.getByText("Wallet: ₹500   ·   Estimated: ₹60")).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId("ship-phone-input"), "12345");
+    fireEvent.press(screen.getByTestId("ship-confirm-btn"));
+    expect(alerts.last()?.slice(0, 2)).toEqual([
+      "Customer Phone",
+      "Enter the customer's 10-digit mobile number: the courier needs it.",
+    ]);
+    expect(api.callsTo("POST /api/orders/o1/ship")).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId("ship-phone-input"), "098200 11223");
+    fireEvent.press(screen.getByTestId("ship-confirm-btn"));
+    await waitFor(() => expect(api.callsTo("POST /api/orders/o1/ship")).toHaveLength(1));
+    expect(api.callsTo("POST /api/orders/o1/ship")[0].body).toEqual({
+      weight: 0.5,
+      length: 10,
+      breadth: 10,
+      height: 5,
+      customer_phone: "919820011223",
+    });
+  });
+
+  it("does not ask for the phone of an order that has one", async () => {
+    await openSheet({});
+    expect(screen.queryByTestId("ship-phone-input")).toBeNull();
+  });
 
   it("ships with the package typed, shows the tracking line and says what it cost", async () => {
     const alerts = watchAlerts();

@@ -3,7 +3,7 @@ import BottomSheet from "@/components/BottomSheet";
 import Icon from "@/components/Icon";
 import { Colors } from "@/theme/colors";
 import { shopScrim } from "@/theme/tokens";
-import { customerName, packageInput } from "./boardRules";
+import { customerName, needsCustomerPhone, packageInput } from "./boardRules";
 import { styles } from "./boardStyles";
 import { type BoardState, whole } from "./useBoard";
 
@@ -53,6 +53,23 @@ export default function ShipSheet({ s }: { s: BoardState["ship"] }) {
             <Text style={styles.warning}>
               Wallet balance is below ₹{s.estimate}. Recharge to continue shipping.
             </Text>
+          )}
+          {needsCustomerPhone(target) && (
+            <>
+              <Text style={styles.label}>Customer's Mobile</Text>
+              <TextInput
+                testID="ship-phone-input"
+                style={styles.input}
+                keyboardType="phone-pad"
+                placeholder="9876543210"
+                value={s.customerPhone}
+                onChangeText={s.setCustomerPhone}
+              />
+              <Text style={styles.hint}>
+                This order came from a WhatsApp username, without a phone number. Ask the customer: the
+                courier needs it.
+              </Text>
+            </>
           )}
           <Text style={styles.heading}>Package Details</Text>
           <Text style={styles.label}>Weight (kg)</Text>

@@ -1,6 +1,7 @@
 // The orders board's rules, apart from the screen: times, the payment badge, which orders are
 // new since the last poll and what the notice says, the package inputs, and the ship refusals.
 import type { Board, Wallet } from "@tovira/contract";
+import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
 import { shortDate, timeAgo } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
 import { DEFAULT_DEBIT, isPickupReady } from "@/merchant/wallet/walletRules";
@@ -176,3 +177,26 @@ export function shipRefusal(status: number, body: unknown): AlertText {
 
 export const lineAmount = (line: Partial<Board.BoardOrderLine>): number =>
   roundRupees(toAmount(line.price ?? 0) * toAmount(line.qty ?? 0));
+
+/**
+ * Whether the ship sheet must ask for the customer's mobile number: an order from a customer with a
+ * WhatsApp username comes without one, and the courier needs it (the backend refuses without).
+ */
+export const needsCustomerPhone = (order: BoardOrder): boolean =>
+  canonicalWhatsappNumber(order.customer_phone) === null;
+
+/** The typed customer's number as the ship call sends it, or the alert that refuses it. */
+export function readCustomerPhone(
+  text: string,
+): { ok: true; phone: string } | { ok: false; alert: AlertText } {
+  const phone = canonicalWhatsappNumber(text);
+  return phone
+    ? { ok: true, phone }
+    : {
+        ok: false,
+        alert: {
+          title: "Customer Phone",
+          message: "Enter the customer's 10-digit mobile number: the courier needs it.",
+        },
+      };
+}

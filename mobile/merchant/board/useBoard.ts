@@ -1,6 +1,7 @@
 // The board's state machine: the tab shown and its orders, read on focus and polled every 20
 // seconds while in view with a notice and a sound for each new order; the ship sheet with its
 // package and the wallet it charges; completion.
+import type { Board } from "@tovira/contract";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { completeBoardOrder, getBoardOrders, getShipWallet, shipBoardOrder } from "@/api/board";
@@ -17,8 +18,10 @@ import {
   type Detection,
   detectNewOrders,
   freshDetection,
+  needsCustomerPhone,
   newOrderNotice,
   type PackageInputs,
+  readCustomerPhone,
   readPackage,
   type ShipWallet,
   shipRefusal,
@@ -36,6 +39,7 @@ export function useBoard() {
   const [completing, setCompleting] = useState<string | null>(null);
   const [shipTarget, setShipTarget] = useState<BoardOrder | null>(null);
   const [pkg, setPkg] = useState<PackageInputs>(DEFAULT_PACKAGE);
+  const [customerPhone, setCustomerPhone] = useState("");
   const [wallet, setWallet] = useState<ShipWallet | null>(null);
   const [walletLoading, setWalletLoading] = useState(false);
   const [shipping, setShipping] = useState(false);
@@ -94,6 +98,7 @@ export function useBoard() {
   const openShipSheet = async (order: BoardOrder) => {
     setShipTarget(order);
     setPkg(DEFAULT_PACKAGE);
+    setCustomerPhone("");
     setWallet(null);
     setWalletLoading(true);
     try {
@@ -120,11 +125,20 @@ export function useBoard() {
       showAlert(parsed.alert.title, parsed.alert.message);
       return;
     }
+    const shipBody: Board.ShipBody = { ...parsed.body };
+    if (needsCustomerPhone(target)) {
+      const phone = readCustomerPhone(customerPhone);
+      if (!phone.ok) {
+        showAlert(phone.alert.title, phone.alert.message);
+        return;
+      }
+      shipBody.customer_phone = phone.phone;
+    }
     setShipping(true);
     try {
       let body: Awaited<ReturnType<typeof shipBoardOrder>>;
       try {
-        body = await shipBoardOrder(target.order_id, parsed.body);
+        body = await shipBoardOrder(target.order_id, shipBody);
       } catch (error) {
         if (!isRefusal(error)) throw error;
         const refusal = shipRefusal(error.status, error.body);
@@ -200,6 +214,8 @@ export function useBoard() {
       confirm: handleConfirmShip,
       pkg,
       setPkg,
+      customerPhone,
+      setCustomerPhone,
       wallet,
       walletLoading,
       shipping,

@@ -24,6 +24,8 @@ export function boardOrderJson(order: BoardOrderWithLines): Board.BoardOrder {
     })),
     total: paiseToRupees(order.total_paise),
   };
+  if (order.customer_username) json.customer_username = order.customer_username;
+  if (order.customer_user_id) json.customer_user_id = order.customer_user_id;
   if (order.completed_at) json.completed_at = order.completed_at.toISOString();
   if (order.transaction_id) json.transaction_id = order.transaction_id;
   if (order.shipment_id) json.shipment_id = order.shipment_id;

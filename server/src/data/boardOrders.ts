@@ -32,7 +32,11 @@ export interface NewBoardOrder {
   shopId: string;
   /** The WhatsApp message id: a message delivered twice makes one order. */
   messageId: string;
+  /** The sender's number, digits with the country code; "" when WhatsApp gave none (a username). */
   customerPhone: string;
+  /** WhatsApp's business-scoped user id and the sender's username, when it gave them. */
+  customerUserId?: string;
+  customerUsername?: string;
   message: OrderMessage;
 }
 
@@ -93,6 +97,8 @@ export function createBoardOrder(
         status: "new",
         customer_name: order.message.customerName,
         customer_phone: order.customerPhone,
+        customer_user_id: order.customerUserId ?? "",
+        customer_username: order.customerUsername ?? "",
         customer_address: order.message.address,
         customer_pincode: order.message.pincode,
         payment_method: "cash",
@@ -243,4 +249,19 @@ export async function listUnmatchedNumbers(db: Executor, since: Date): Promise<U
     first_at: new Date(row.first_at),
     last_at: new Date(row.last_at),
   }));
+}
+
+/** Gives an order the customer's phone the shopkeeper typed in (WhatsApp gave none). */
+export async function setBoardOrderPhone(
+  db: Executor,
+  shopId: string,
+  orderId: string,
+  phone: string,
+): Promise<void> {
+  await db
+    .updateTable("board_orders")
+    .set({ customer_phone: phone })
+    .where("shop_id", "=", shopId)
+    .where("id", "=", orderId)
+    .execute();
 }

@@ -14,12 +14,15 @@ import {
   type PostgresPoolClient,
 } from "kysely";
 import pg from "pg";
+import { PGliteThread } from "./pgliteThread.js";
 import type { Database } from "./types.js";
 
 export interface DatabaseOptions {
   databaseUrl: string | null;
   /** PGlite's folder, or "memory://" for a throwaway database. */
   dataDir: string;
+  /** Run PGlite on a worker thread of its own (the server's choice), or on the caller's thread. */
+  pgliteThread?: boolean;
 }
 
 export interface DatabaseHandle {
@@ -82,6 +85,21 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   }
 
   if (!options.dataDir.startsWith("memory://")) mkdirSync(options.dataDir, { recursive: true });
+  if (options.pgliteThread) {
+    const thread = new PGliteThread(options.dataDir);
+    await thread.waitReady;
+    // The thread answers the calls Kysely's PGlite dialect makes, as PGlite itself does.
+    const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite: thread as unknown as PGlite }) });
+    return {
+      db,
+      engine: "pglite",
+      close: async () => {
+        await db.destroy();
+        await thread.close();
+      },
+      poolStats: () => ({ total: 1, idle: 1, waiting: 0 }),
+    };
+  }
   const pglite = await PGlite.create({
     dataDir: options.dataDir,
     extensions: { cube, earthdistance, pg_trgm },

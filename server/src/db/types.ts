@@ -278,6 +278,10 @@ export interface BoardOrdersTable {
   status: "new" | "active" | "completed";
   customer_name: ColumnType<string, string | undefined, string>;
   customer_phone: ColumnType<string, string | undefined, string>;
+  /** WhatsApp's business-scoped user id of the sender, when WhatsApp gave one. */
+  customer_user_id: ColumnType<string, string | undefined, string>;
+  /** The sender's WhatsApp username, when they use one (then WhatsApp gives no phone). */
+  customer_username: ColumnType<string, string | undefined, string>;
   customer_address: ColumnType<string, string | undefined, string>;
   customer_pincode: ColumnType<string, string | undefined, string>;
   payment_method: ColumnType<string, string | undefined, string>;

@@ -20,6 +20,57 @@ export const CARD_MAX_SIDE = 192;
 /** Larger pictures would cost too much memory to decode, whatever their file size. */
 const MAX_INPUT_PIXELS = 50_000_000;
 
+/**
+ * Pictures decoded at once, across all requests: each decode holds the whole picture's pixels
+ * (36 MB for a 12-megapixel photo) while it is resized, so five uploads of five photos each would
+ * otherwise decode 25 at once. The others wait their turn.
+ */
+export const DECODES_AT_ONCE = 2;
+
+// libvips keeps recent operations and their pixels in a cache of up to 50 MB for reuse; a server
+// never decodes the same upload twice, so the cache only holds memory back.
+sharp.cache(false);
+
+/** Runs at most `limit` tasks at a time; the others start in the order they came. */
+export class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+const decodes = new Gate(DECODES_AT_ONCE);
+
+/**
+ * A burst of uploads leaves its bodies (tens of MB of Base64 text) in the old generation of the
+ * JavaScript heap, which an idle server would not collect for a long time. A second after the last
+ * picture of a burst, one full collection gives that memory back, when the process allows it
+ * (`node --expose-gc`, as `npm start` and `npm run serve` run the server).
+ */
+let collect: NodeJS.Timeout | null = null;
+function collectAfterBurst(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return;
+  if (collect) clearTimeout(collect);
+  collect = setTimeout(() => {
+    collect = null;
+    gc();
+  }, 1_000);
+  collect.unref();
+}
+
 export type ImageVariant = "full" | "thumb" | "card";
 
 export interface PreparedImage {
@@ -55,7 +106,8 @@ export function decodeImageText(text: string, maxBytes: number): Buffer {
       throw new ImageRejected("Images must be sent as Base64 data");
     payload = text.slice(head[0].length);
   }
-  payload = payload.replace(/\s+/g, "");
+  // Line breaks are allowed in Base64; the copy without them is made only when there are some.
+  if (/\s/.test(payload)) payload = payload.replace(/\s+/g, "");
   if (payload.length === 0 || payload.length % 4 === 1 || !BASE64.test(payload))
     throw new ImageRejected("Invalid image data");
   // Refuse before decoding: three bytes per four characters.
@@ -123,6 +175,14 @@ export async function prepareImage(
 /** Checks and re-encodes a picture's bytes (any accepted format); nothing is stored yet. */
 export async function prepareBytes(bytes: Buffer, shape: ImageShape = {}): Promise<PreparedImage> {
   if (!isAcceptedFormat(bytes)) throw new ImageRejected("Only JPEG, PNG or WebP images are accepted");
+  try {
+    return await decodes.run(() => encodeAll(bytes, shape));
+  } finally {
+    collectAfterBurst();
+  }
+}
+
+async function encodeAll(bytes: Buffer, shape: ImageShape): Promise<PreparedImage> {
   try {
     const full = shape.aspect
       ? await encodeCut(bytes, shape.aspect, FULL_MAX_SIDE, 82)

@@ -9,6 +9,8 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import { requestJson } from "../http/outboundJson.js";
 
 export const RAZORPAY_API = "https://api.razorpay.com/v1";
+/** Razorpay Checkout's script, which the payment page loads. */
+export const RAZORPAY_CHECKOUT_JS = "https://checkout.razorpay.com/v1/checkout.js";
 
 export interface RazorpayOrder {
   id: string;

@@ -2,6 +2,7 @@
 // completion.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Board, ErrorBody } from "@tovira/contract";
+import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
 import { boardOrderJson } from "../board/records.js";
 import { isPickupReady } from "../couriers/pickup.js";
 import { CourierError, type ShipmentRequest } from "../couriers/shiprocket.js";
@@ -10,6 +11,7 @@ import {
   completeBoardOrder,
   findBoardOrder,
   listBoardOrders,
+  setBoardOrderPhone,
 } from "../data/boardOrders.js";
 import { abandonShipment, finishShipment, startShipment } from "../data/boardShipping.js";
 import { walletBalancePaise } from "../data/wallet.js";
@@ -38,9 +40,17 @@ function checkPackage(body: Board.ShipBody): void {
   }
 }
 
+/** What the ship call answers when the order has no customer's mobile number and the call gave none. */
+export const CUSTOMER_PHONE_NEEDED =
+  "The courier needs the customer's mobile number. Ask the customer and enter it to ship this order.";
+
+/** The customer's Indian mobile number (91 and ten digits), or null when the order has none. */
+const customerMobile = (order: BoardOrderWithLines) => canonicalWhatsappNumber(order.customer_phone);
+
 /** The courier's booking of a board order, picked up at the shop's registered location. */
 function shipmentRequest(shop: ShopRow, order: BoardOrderWithLines, body: Board.ShipBody): ShipmentRequest {
-  const digits = order.customer_phone.replace(/\D/g, "");
+  // The customer's own number: the ship call refuses an order without one (never the shop's).
+  const mobile = customerMobile(order) ?? "";
   const total = paiseToRupees(order.total_paise);
   return {
     orderId: order.id,
@@ -48,8 +58,8 @@ function shipmentRequest(shop: ShopRow, order: BoardOrderWithLines, body: Board.
     pickupTag: shop.pickup_tag ?? "",
     customer: {
       name: order.customer_name || "Customer",
-      // The customer's WhatsApp number without its country code; the shop's own when there is none.
-      phone: digits.length >= 10 ? digits.slice(-10) : shop.pickup_phone,
+      // Ten digits, without the country code.
+      phone: mobile.slice(2),
       address: order.customer_address,
       // The message carries no city or state: a walk-in customer lives where the shop collects from.
       city: shop.pickup_city,
@@ -129,6 +139,13 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw httpError(400, "This order has no delivery pincode, so it cannot be shipped");
         if (!isPickupReady(shop.pickup_status))
           throw httpError(412, "Register the shop's pickup address with the courier before shipping");
+        if (!customerMobile(order)) {
+          // WhatsApp gave no number (a customer with a username): the shopkeeper asks for one.
+          const typed = canonicalWhatsappNumber(request.body.customer_phone);
+          if (!typed) throw httpError(400, CUSTOMER_PHONE_NEEDED);
+          await setBoardOrderPhone(db, shop.id, orderId, typed);
+          order.customer_phone = typed;
+        }
 
         const start = await startShipment(db, shop.id, orderId, chargePaise, app.clients.clock());
         if (start.kind === "not_found") throw httpError(404, "Order not found");

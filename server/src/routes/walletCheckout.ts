@@ -9,7 +9,12 @@ import { findShopById } from "../data/shops.js";
 import type { RechargeOrderRow } from "../db/types.js";
 import { escapeHtml, page, sendNotice } from "../http/html.js";
 import { sandboxPaymentId } from "../payments/gateway.js";
-import { checkoutSignature, PaymentGatewayError } from "../payments/razorpay.js";
+import {
+  checkoutSignature,
+  PaymentGatewayError,
+  RAZORPAY_API,
+  RAZORPAY_CHECKOUT_JS,
+} from "../payments/razorpay.js";
 import { recheckFailedPayment, type SettleOutcome, verifyCheckoutPayment } from "../payments/recharges.js";
 
 const orderParams = {
@@ -24,8 +29,22 @@ const rupees = (paise: number) =>
 const NOT_FOUND = "This payment link is not valid. Please start the recharge again from the app.";
 const CLOSE_HINT = "You can close this page and return to the Tovira app.";
 
+/** Where Checkout's script and its frames come from, and whom they call. */
+interface CheckoutSources {
+  checkoutUrl: string;
+  apiUrl: string;
+}
+
 /** Checkout's page: Razorpay's script and frames are allowed, the page's own script by its nonce. */
-function sendCheckoutPage(reply: FastifyReply, title: string, body: string, nonce: string): FastifyReply {
+function sendCheckoutPage(
+  reply: FastifyReply,
+  title: string,
+  body: string,
+  nonce: string,
+  sources: CheckoutSources,
+): FastifyReply {
+  const checkout = new URL(sources.checkoutUrl).origin;
+  const api = new URL(sources.apiUrl).origin;
   return reply
     .status(200)
     .header("content-type", "text/html; charset=utf-8")
@@ -35,9 +54,9 @@ function sendCheckoutPage(reply: FastifyReply, title: string, body: string, nonc
       "content-security-policy",
       [
         "default-src 'none'",
-        `script-src 'nonce-${nonce}' https://checkout.razorpay.com`,
-        "frame-src https://api.razorpay.com https://checkout.razorpay.com",
-        "connect-src https://api.razorpay.com https://lumberjack.razorpay.com",
+        `script-src 'nonce-${nonce}' ${checkout}`,
+        `frame-src ${api} ${checkout}`,
+        `connect-src ${api} https://lumberjack.razorpay.com`,
         "img-src https: data:",
         "style-src 'unsafe-inline'",
         "font-src https: data:",
@@ -197,6 +216,10 @@ ${card}
       }
 
       const nonce = randomBytes(16).toString("base64");
+      const sources = {
+        checkoutUrl: app.config.razorpay?.checkoutUrl ?? RAZORPAY_CHECKOUT_JS,
+        apiUrl: app.config.razorpay?.apiUrl ?? RAZORPAY_API,
+      };
       const options = {
         key: gateway.keyId,
         order_id: order.id,
@@ -213,6 +236,7 @@ ${card}
 ${card}
 <button class="pay" id="pay" type="button">Pay ${escapeHtml(rupees(order.amount_paise))}</button>
 <p class="muted">Payments are processed by Razorpay.</p>
+<p class="note" id="closed" hidden>The payment window was closed and nothing was paid. Tap Pay to try again.</p>
 <form id="done" method="post" action="${escapeHtml(verifyAction)}">
 <input type="hidden" name="razorpay_order_id">
 <input type="hidden" name="razorpay_payment_id">
@@ -222,11 +246,14 @@ ${card}
 <input type="hidden" name="reason">
 <input type="hidden" name="razorpay_payment_id">
 </form>
-<script src="https://checkout.razorpay.com/v1/checkout.js"></script>
+<script src="${escapeHtml(sources.checkoutUrl)}"></script>
 <script nonce="${nonce}">
 (function () {
   var options = ${scriptJson(options)};
   var done = document.getElementById("done");
+  var closed = document.getElementById("closed");
+  // Closed before paying: say so, and leave the Pay button to open it again.
+  options.modal = { ondismiss: function () { closed.hidden = false; } };
   var failed = document.getElementById("failed");
   options.handler = function (r) {
     done.razorpay_order_id.value = r.razorpay_order_id;
@@ -241,11 +268,12 @@ ${card}
     failed.razorpay_payment_id.value = (error.metadata && error.metadata.payment_id) || "";
     failed.submit();
   });
-  document.getElementById("pay").onclick = function () { checkout.open(); };
+  document.getElementById("pay").onclick = function () { closed.hidden = true; checkout.open(); };
   checkout.open();
 })();
 </script>`,
         nonce,
+        sources,
       );
     },
   );

@@ -36,7 +36,11 @@ const rawBodies = new WeakMap<FastifyRequest, Buffer>();
 
 interface IncomingText {
   messageId: string;
+  /** The sender's number; "" for a sender with a WhatsApp username, for whom WhatsApp omits it. */
   from: string;
+  /** WhatsApp's business-scoped user id of the sender, and the sender's username, when given. */
+  userId: string;
+  username: string;
   businessNumber: string;
   text: string;
 }
@@ -55,11 +59,26 @@ export function incomingTexts(payload: unknown): IncomingText[] {
     for (const change of list(record(entry).changes)) {
       const value = record(record(change).value);
       const businessNumber = str(record(value.metadata).display_phone_number);
+      const contacts = list(value.contacts).map(record);
       for (const message of list(value.messages)) {
         const m = record(message);
         const text = str(record(m.text).body);
         if (m.type !== "text" || text === "" || str(m.id) === "") continue;
-        texts.push({ messageId: str(m.id), from: str(m.from), businessNumber, text });
+        const from = str(m.from);
+        const fromUserId = str(m.from_user_id);
+        // The sender's contact: by number or by user id, or the only one there is.
+        const contact =
+          contacts.find(
+            (c) => (from && str(c.wa_id) === from) || (fromUserId && str(c.user_id) === fromUserId),
+          ) ?? (contacts.length === 1 ? contacts[0] : {});
+        texts.push({
+          messageId: str(m.id),
+          from: from || str(contact.wa_id),
+          userId: (fromUserId || str(contact.user_id)).slice(0, 100),
+          username: str(record(contact.profile).username).slice(0, 100),
+          businessNumber,
+          text,
+        });
       }
     }
   }
@@ -138,6 +157,8 @@ export const whatsappRoutes: FastifyPluginAsyncTypebox = async (app) => {
           shopId,
           messageId: message.messageId,
           customerPhone: message.from.replace(/\D/g, "").slice(0, 20),
+          customerUserId: message.userId,
+          customerUsername: message.username,
           message: order,
         });
         if (result.created) {

@@ -16,6 +16,7 @@ import * as m0018 from "./0018_push_notices.js";
 import * as m0019 from "./0019_job_runs.js";
 import * as m0020 from "./0020_whatsapp_numbers.js";
 import * as m0021 from "./0021_payment_issues.js";
+import * as m0022 from "./0022_board_customer_ids.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   "0019_job_runs": m0019,
   "0020_whatsapp_numbers": m0020,
   "0021_payment_issues": m0021,
+  "0022_board_customer_ids": m0022,
 };
