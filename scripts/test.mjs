@@ -98,7 +98,7 @@ try {
       jestCounts,
     );
     // Generated from app.json and the config plugins as a build would, into a folder thrown away after.
-    inProcess("Android project from prebuild: permissions, link scheme, notice sound and icon, map", () =>
+    inProcess("Android project from prebuild: permissions, link scheme, notice sound and icon", () =>
       androidProjectProblems(prebuildAndroid(path.join(work, "prebuild")).android),
     );
     inProcess("Android release bundle compiled by Hermes, with the app's icon font only", () => {

@@ -116,6 +116,8 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
     if (!asWorker) log.info(`push notices: ${app.clients.push.sender.description}`);
     app.pushOutbox.start();
     if (asWorker) {
+      // Without the first process no connection reaches this one any more: it stops as well.
+      process.on("disconnect", () => void stop("the first process ended", 0));
       process.on("message", (message: MetricsRequest) => {
         if (message?.tovira === "metrics?")
           process.send?.({
@@ -128,7 +130,15 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
       const server = await startMetricsServer(config.metricsPort, config.metricsHost, async () =>
         renderMetrics(metrics.snapshot()),
       );
-      app.addHook("onClose", () => new Promise<void>((resolve) => server.close(() => resolve())));
+      app.addHook(
+        "onClose",
+        () =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            // A scraper's kept-alive connection would hold the stop until the grace period ends.
+            server.closeAllConnections();
+          }),
+      );
       log.info(`metrics at http://${config.metricsHost}:${config.metricsPort}/metrics`);
     }
 

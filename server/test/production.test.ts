@@ -119,6 +119,40 @@ describe("a production start", () => {
       }
     }, 60_000);
 
+    it("runs several server processes on one port, adds up their metrics and stops them all", async () => {
+      const scratch = await createPostgresDatabase(adminUrl as string);
+      const [port, metricsPort] = [await freePort(), await freePort()];
+      const base = `http://127.0.0.1:${port}`;
+      const server = run("src/main.ts", {
+        DATABASE_URL: scratch.url,
+        WORKERS: "2",
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        METRICS_PORT: String(metricsPort),
+        WEB_DIR: "/nonexistent/tovira-web",
+      });
+      try {
+        expect(await listening(server)).toBe(`http://localhost:${port}`);
+        // A fresh connection each time: the first process hands connections to the workers in turn,
+        // so the calls land on both and the metrics add both processes' counts.
+        const CALLS = 12;
+        for (let i = 0; i < CALLS; i++) {
+          const res = await fetch(`${base}/api/health/live`, { headers: { connection: "close" } });
+          expect(res.status).toBe(200);
+        }
+        const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+        expect(metrics).toMatch(/^tovira_server_processes 2$/m);
+        expect(metrics).toContain(
+          `tovira_http_requests_total{method="GET",route="/api/health/live",status="200"} ${CALLS}`,
+        );
+        expect((await fetch(`${base}/api/health/ready`)).status).toBe(200);
+      } finally {
+        server.kill("SIGTERM");
+        expect(await exited(server)).toBe(0);
+        await scratch.drop();
+      }
+    }, 60_000);
+
     it("refuses a second migration while one runs, and changes nothing", async () => {
       const scratch = await createPostgresDatabase(adminUrl as string);
       const holder = new pg.Client({ connectionString: scratch.url });

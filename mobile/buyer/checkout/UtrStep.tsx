@@ -3,6 +3,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import BuyerInput from "@/buyer/parts/BuyerInput";
 import Icon from "@/components/Icon";
+import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
 import { CColors } from "@/theme/colors";
 import { styles } from "./checkoutStyles";
@@ -15,39 +16,41 @@ export default function UtrStep({ c }: { c: CheckoutState }) {
       <View style={styles.header}>
         <Text style={styles.title}>Payment Verification</Text>
       </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.utrHead}>
-          <Icon name="shield-checkmark" size={56} color={CColors.primary} />
-          <Text style={styles.utrTitle}>UTR Number Daalein</Text>
-          <Text style={styles.utrText}>
-            {`Aapne ${rupees(c.upfront)} ${c.shopName} ko UPI se bheja. Apne UPI app me transaction ka `}
-            <Text style={styles.bold}>12-digit UTR / Reference Number</Text>
-            {" yahan daalein."}
-          </Text>
-        </View>
-        <BuyerInput
-          testID="utr-input"
-          value={c.utr}
-          // No maxLength: it would cut a pasted "1234 5678 9012" before its blanks are dropped.
-          // The value itself never holds more than 12 digits.
-          onChangeText={c.setUtr}
-          placeholder="12-digit UTR / Ref No."
-          keyboardType="number-pad"
-          style={[styles.input, styles.utrInput]}
-        />
-        {!!c.utrError && (
-          <Text testID="utr-error" style={styles.error}>
-            {c.utrError}
-          </Text>
-        )}
-        <Text style={styles.hint}>UTR aapko UPI app ki transaction history me milta hai.</Text>
-      </ScrollView>
-      <BottomBar>
-        <PrimaryButton testID="confirm-order-btn" busy={c.busy} onPress={c.confirmPayment}>
-          <Icon name="checkmark-circle" size={20} color={CColors.white} />
-          <Text style={styles.primaryText}>Confirm Order</Text>
-        </PrimaryButton>
-      </BottomBar>
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.utrHead}>
+            <Icon name="shield-checkmark" size={56} color={CColors.primary} />
+            <Text style={styles.utrTitle}>UTR Number Daalein</Text>
+            <Text style={styles.utrText}>
+              {`Aapne ${rupees(c.upfront)} ${c.shopName} ko UPI se bheja. Apne UPI app me transaction ka `}
+              <Text style={styles.bold}>12-digit UTR / Reference Number</Text>
+              {" yahan daalein."}
+            </Text>
+          </View>
+          <BuyerInput
+            testID="utr-input"
+            value={c.utr}
+            // No maxLength: it would cut a pasted "1234 5678 9012" before its blanks are dropped.
+            // The value itself never holds more than 12 digits.
+            onChangeText={c.setUtr}
+            placeholder="12-digit UTR / Ref No."
+            keyboardType="number-pad"
+            style={[styles.input, styles.utrInput]}
+          />
+          {!!c.utrError && (
+            <Text testID="utr-error" style={styles.error}>
+              {c.utrError}
+            </Text>
+          )}
+          <Text style={styles.hint}>UTR aapko UPI app ki transaction history me milta hai.</Text>
+        </ScrollView>
+        <BottomBar>
+          <PrimaryButton testID="confirm-order-btn" busy={c.busy} onPress={c.confirmPayment}>
+            <Icon name="checkmark-circle" size={20} color={CColors.white} />
+            <Text style={styles.primaryText}>Confirm Order</Text>
+          </PrimaryButton>
+        </BottomBar>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }

@@ -2,6 +2,7 @@ import { Redirect } from "expo-router";
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import Icon from "@/components/Icon";
+import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
 import { AD_WIZARD_STEPS, priceText } from "./rules";
@@ -47,13 +48,15 @@ function Wizard() {
         <View style={[styles.progressFill, { width: `${(w.step / AD_WIZARD_STEPS) * 100}%` }]} />
       </View>
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {Step ? <Step w={w} /> : null}
-      </ScrollView>
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {Step ? <Step w={w} /> : null}
+        </ScrollView>
 
-      <View style={styles.footer}>
-        <WizardFooter w={w} />
-      </View>
+        <View style={styles.footer}>
+          <WizardFooter w={w} />
+        </View>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }

@@ -11,6 +11,7 @@ import { saveFulfillmentSettings } from "@/api/shop";
 import BusyButton from "@/components/BusyButton";
 import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
+import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
@@ -81,77 +82,79 @@ export default function FulfillmentSettings() {
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
       <ScreenHeader title="Payments & Delivery" backTestID="fulfillment-back" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.banner}>
-          <Icon name="shield-checkmark-outline" size={20} color={Colors.success} />
-          <Text style={styles.bannerText}>
-            Zero-fee: customer ka paisa seedha aapke UPI me aata hai. Tovira koi commission nahi leta.
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.banner}>
+            <Icon name="shield-checkmark-outline" size={20} color={Colors.success} />
+            <Text style={styles.bannerText}>
+              Zero-fee: customer ka paisa seedha aapke UPI me aata hai. Tovira koi commission nahi leta.
+            </Text>
+          </View>
+
+          <Text style={styles.label}>Shop UPI ID *</Text>
+          <FormInput
+            testID="upi-input"
+            placeholder="yourshop@okhdfcbank"
+            autoCapitalize="none"
+            value={texts.upiId}
+            onChangeText={setText("upiId")}
+          />
+          <Text style={styles.hint}>Yahin par customer payments aayenge.</Text>
+
+          <Text style={styles.label}>Local Delivery Fee (₹)</Text>
+          <FormInput
+            testID="local-fee-input"
+            placeholder="e.g. 30"
+            keyboardType="numeric"
+            value={texts.localFee}
+            onChangeText={setText("localFee")}
+          />
+          <Text style={styles.hint}>{"<10 km ke customers ko local delivery option dikhega."}</Text>
+
+          <Text style={styles.label}>Local Delivery Radius (km)</Text>
+          <FormInput
+            testID="radius-input"
+            placeholder="10"
+            keyboardType="numeric"
+            value={texts.radius}
+            onChangeText={setText("radius")}
+          />
+
+          <Text style={styles.label}>Courier Fee (₹) — Pan-India</Text>
+          <FormInput
+            testID="courier-fee-input"
+            placeholder="e.g. 80"
+            keyboardType="numeric"
+            value={texts.courierFee}
+            onChangeText={setText("courierFee")}
+          />
+          <Text style={styles.hint}>
+            Radius ke bahar ke customers ko courier option dikhega (full UPI only).
           </Text>
+
+          {error !== "" && (
+            <Text testID="fulfillment-error" style={styles.error}>
+              {error}
+            </Text>
+          )}
+          {saved && (
+            <Text testID="fulfillment-saved" style={styles.saved}>
+              ✓ Settings saved!
+            </Text>
+          )}
+        </ScrollView>
+        <View style={styles.footer}>
+          <BusyButton
+            testID="save-fulfillment"
+            busy={saving}
+            accessibilityState={{ disabled: saving }}
+            style={styles.saveButton}
+            onPress={() => void save()}
+          >
+            <Text style={styles.saveText}>Save Settings</Text>
+          </BusyButton>
         </View>
-
-        <Text style={styles.label}>Shop UPI ID *</Text>
-        <FormInput
-          testID="upi-input"
-          placeholder="yourshop@okhdfcbank"
-          autoCapitalize="none"
-          value={texts.upiId}
-          onChangeText={setText("upiId")}
-        />
-        <Text style={styles.hint}>Yahin par customer payments aayenge.</Text>
-
-        <Text style={styles.label}>Local Delivery Fee (₹)</Text>
-        <FormInput
-          testID="local-fee-input"
-          placeholder="e.g. 30"
-          keyboardType="numeric"
-          value={texts.localFee}
-          onChangeText={setText("localFee")}
-        />
-        <Text style={styles.hint}>{"<10 km ke customers ko local delivery option dikhega."}</Text>
-
-        <Text style={styles.label}>Local Delivery Radius (km)</Text>
-        <FormInput
-          testID="radius-input"
-          placeholder="10"
-          keyboardType="numeric"
-          value={texts.radius}
-          onChangeText={setText("radius")}
-        />
-
-        <Text style={styles.label}>Courier Fee (₹) — Pan-India</Text>
-        <FormInput
-          testID="courier-fee-input"
-          placeholder="e.g. 80"
-          keyboardType="numeric"
-          value={texts.courierFee}
-          onChangeText={setText("courierFee")}
-        />
-        <Text style={styles.hint}>
-          Radius ke bahar ke customers ko courier option dikhega (full UPI only).
-        </Text>
-
-        {error !== "" && (
-          <Text testID="fulfillment-error" style={styles.error}>
-            {error}
-          </Text>
-        )}
-        {saved && (
-          <Text testID="fulfillment-saved" style={styles.saved}>
-            ✓ Settings saved!
-          </Text>
-        )}
-      </ScrollView>
-      <View style={styles.footer}>
-        <BusyButton
-          testID="save-fulfillment"
-          busy={saving}
-          accessibilityState={{ disabled: saving }}
-          style={styles.saveButton}
-          onPress={() => void save()}
-        >
-          <Text style={styles.saveText}>Save Settings</Text>
-        </BusyButton>
-      </View>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }

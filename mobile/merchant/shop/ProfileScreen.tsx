@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { Image, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { CUSTOMER_LOGO } from "@/theme/logo";
 import {
   AccountCard,
@@ -21,28 +22,30 @@ export default function ProfileScreen() {
   const p = useShopProfile();
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <UserCard p={p} />
-        <SectionTitle title="Shop Details" />
-        <ShopDetailsCard p={p} />
-        <SectionTitle title="Shop Image" />
-        <ShopImageCard p={p} />
-        <SectionTitle title="Product Categories" />
-        <CategoriesCard p={p} />
-        <SectionTitle title="Help & Support" />
-        <HelpCard onOpen={(to) => router.push(to)} />
-        <View style={styles.brand}>
-          <Image source={CUSTOMER_LOGO} style={styles.logo} accessibilityLabel="Tovira logo" />
-          <Text style={styles.brandName}>Tovira</Text>
-          <Text style={styles.version}>v1.0.0</Text>
-        </View>
-        <DeletionBanner p={p} />
-        <AccountCard
-          p={p}
-          onOpen={(to) => router.push(to)}
-          onSwitch={() => router.replace("/(customer)/home")}
-        />
-      </ScrollView>
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <UserCard p={p} />
+          <SectionTitle title="Shop Details" />
+          <ShopDetailsCard p={p} />
+          <SectionTitle title="Shop Image" />
+          <ShopImageCard p={p} />
+          <SectionTitle title="Product Categories" />
+          <CategoriesCard p={p} />
+          <SectionTitle title="Help & Support" />
+          <HelpCard onOpen={(to) => router.push(to)} />
+          <View style={styles.brand}>
+            <Image source={CUSTOMER_LOGO} style={styles.logo} accessibilityLabel="Tovira logo" />
+            <Text style={styles.brandName}>Tovira</Text>
+            <Text style={styles.version}>v1.0.0</Text>
+          </View>
+          <DeletionBanner p={p} />
+          <AccountCard
+            p={p}
+            onOpen={(to) => router.push(to)}
+            onSwitch={() => router.replace("/(customer)/home")}
+          />
+        </ScrollView>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }
