@@ -32,7 +32,9 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: [
-        "--disable-gpu",
+        // No GPU here: WebGL (the maps) is drawn by Chromium's software renderer.
+        "--use-angle=swiftshader",
+        "--enable-unsafe-swiftshader",
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",

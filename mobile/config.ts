@@ -55,3 +55,9 @@ export const SUPPORT_PHONE: string = process.env.EXPO_PUBLIC_SUPPORT_PHONE ?? "+
 export const SUPPORT_EMAIL: string = process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? "support@tovira.in";
 /** Address of the logo printed on the QR standee; empty: the logo shipped with the app. */
 export const LOGO_URL: string = process.env.EXPO_PUBLIC_LOGO_URL ?? "";
+/**
+ * The MapLibre style every map draws. Unset: the backend's own, which is its offline sandbox map,
+ * or the outside style the backend's MAP_STYLE_URL names.
+ */
+export const MAP_STYLE_URL: string =
+  process.env.EXPO_PUBLIC_MAP_STYLE_URL || `${BACKEND_URL}/api/map/style.json`;

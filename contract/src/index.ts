@@ -10,6 +10,7 @@ export * as Board from "./board.js";
 export * as Buyer from "./buyer.js";
 export * as Catalogue from "./catalogue.js";
 export * from "./common.js";
+export * as Maps from "./maps.js";
 export * as Orders from "./orders.js";
 export * as Paging from "./paging.js";
 export * as Products from "./products.js";

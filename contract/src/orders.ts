@@ -8,8 +8,28 @@ export const APP_ORDER_STATUSES = [
   "payment_verification_pending",
   "processing",
   "rejected",
+  /** Ready for pickup, out for delivery, or handed to the courier. */
+  "ready",
+  /** Picked up or delivered: the order is done and paid in full. */
+  "completed",
+  /** Never paid: no UTR came within the payment window, so the order lapsed. */
+  "expired",
 ] as const;
 export type AppOrderStatus = (typeof APP_ORDER_STATUSES)[number];
+
+/**
+ * What the shopkeeper can do with an app order: accept or reject it while it awaits payment, then
+ * mark it ready and complete it.
+ */
+export const SHOP_ACTIONS = ["accept", "reject", "ready", "complete"] as const;
+export type ShopAction = (typeof SHOP_ACTIONS)[number];
+
+/**
+ * `POST /api/shop/orders/{orderId}/{action}` may carry a body: accepting an order for which no UTR
+ * came needs `cash_received` (the buyer paid the shop in cash).
+ */
+export const ShopActionBody = Type.Object({ cash_received: Type.Optional(Type.Boolean()) });
+export type ShopActionBody = Static<typeof ShopActionBody>;
 
 export const PAYMENT_MODES = ["full_upi", "cod_token"] as const;
 export const PaymentMode = OneOf(PAYMENT_MODES);
@@ -72,16 +92,25 @@ const amounts = {
   upfront_amount: Type.Number(),
   /** Cash to collect at the shop or at hand-over. */
   remaining_balance: Type.Number(),
+  /**
+   * What the shop has been paid so far, as far as it is known: nothing until a UTR comes (or the
+   * shop confirms cash), the upfront amount after, the total once the order is completed.
+   */
+  amount_paid: Type.Number(),
 };
 
 /** `GET /api/customer/orders/{order_id}`: knowing the id is all it takes, so no personal data. */
 export const OrderStatus = Type.Object({
   order_id: Type.String(),
+  /** The short number people read and quote, counted per shop: `A-0142`. */
+  order_number: Type.String(),
   shop_name: Type.String(),
   status: Type.String(),
   fulfillment_type: Type.String(),
   utr: Nullable(Type.String()),
   ...amounts,
+  /** When the order lapses unless paid (null once paid or decided). */
+  pay_by: Nullable(Timestamp),
 });
 export type OrderStatus = Static<typeof OrderStatus>;
 
@@ -119,6 +148,7 @@ export type ShopOrderLine = Static<typeof ShopOrderLine>;
 /** The order as its shop sees it: the customer's details, the UTR and the lines. */
 export const ShopOrder = Type.Object({
   order_id: Type.String(),
+  order_number: Type.String(),
   shop_id: Nullable(Type.String()),
   status: Type.String(),
   customer_name: Type.String(),
@@ -130,9 +160,13 @@ export const ShopOrder = Type.Object({
   distance_km: Nullable(Type.Number()),
   ad_id: Nullable(Type.String()),
   utr: Nullable(Type.String()),
+  /** Whether the shopkeeper confirmed being paid in cash instead of by UPI. */
+  cash_received: Type.Boolean(),
   items: Type.Array(ShopOrderLine),
   ...amounts,
   created_at: Timestamp,
+  /** When the order lapses unless paid (null once paid or decided). */
+  pay_by: Nullable(Timestamp),
 });
 export type ShopOrder = Static<typeof ShopOrder>;
 
@@ -143,6 +177,6 @@ export type ShopOrders = Static<typeof ShopOrders>;
 export const ShopOrderParams = Type.Object({ orderId: Text(100) });
 export type ShopOrderParams = Static<typeof ShopOrderParams>;
 
-/** `POST /api/shop/orders/{orderId}/{action}`, the action being `accept` or `reject`. */
+/** `POST /api/shop/orders/{orderId}/{action}`, the action being one of `SHOP_ACTIONS`. */
 export const ShopActionParams = Type.Object({ orderId: Text(100), action: Text(32) });
 export type ShopActionParams = Static<typeof ShopActionParams>;

@@ -315,13 +315,14 @@ test.describe("the buyer's road", () => {
     await page.goto("/order-history");
     const card = page.getByTestId(`order-${placed.orderId}`);
     await expect(card).toContainText(DEMO_SHOP.name);
-    await expect(card).toContainText("PAYMENT_VERIFICATION_PENDING");
+    await expect(card).toContainText("Payment Verification Pending");
     await expect(card).toContainText("1 item(s) · UPI");
     await expect(card).toContainText(`₹${SECOND.price}`);
     await screenshot(page, "buyer-07-order-history");
 
     await card.click();
     await expect(page).toHaveURL(new RegExp(`/order-status/${placed.orderId}$`));
-    await expect(page.getByText("Payment Verification Pending")).toBeVisible();
+    // The history below reads the same title: the status screen is the one with its text.
+    await expect(page.getByText("Shopkeeper aapka payment verify kar raha hai.")).toBeVisible();
   });
 });

@@ -98,10 +98,11 @@ test.describe("a new shopkeeper's shop", () => {
       await shop.getByTestId("setup-shop-btn").click();
       await answerAlert(shop, "Shop Location", "OK");
 
-      await expect(shop.getByText("Location not set")).toBeVisible();
-      await shop.getByTestId("current-location-btn").click();
-      await expect(shop.getByTestId("current-location-btn")).toContainText("Update Location");
-      await expect(shop.getByText("Location not set")).toHaveCount(0);
+      // With leave to read the position, the map opens on the shop's spot with its address.
+      await expect(shop.getByText("Verify your shop on the map")).toBeVisible();
+      await shop.getByTestId("enable-shop-map-btn").click();
+      await expect(shop.getByText("Lat: 19.12050, Lng: 72.97960")).toBeVisible();
+      await expect(shop.getByTestId("shop-address-input")).toHaveValue(/Ghansoli, Navi Mumbai, 400701$/);
 
       // An open pickup block must be complete.
       await shop.getByTestId("setup-shop-btn").click();
@@ -319,6 +320,22 @@ test.describe("a new shopkeeper's shop", () => {
       await expect(buyer.getByText("Order Accepted")).toBeVisible({ timeout: 12_000 });
     });
 
+    await test.step("the shopkeeper hands the order over, ready and then picked up, and the buyer sees each", async () => {
+      await shop.getByTestId(`order-row-${orderId}`).click();
+      await expect(shop.getByTestId("order-next-step-btn")).toHaveText("Mark Ready");
+      await shop.getByTestId("order-next-step-btn").click();
+      await answerAlert(shop, "Order Ready", "OK");
+      await expect(shop.getByTestId(`order-row-${orderId}`)).toContainText("Ready");
+      await expect(buyer.getByText("Ready for Pickup")).toBeVisible({ timeout: 12_000 });
+
+      await shop.getByTestId(`order-row-${orderId}`).click();
+      await expect(shop.getByTestId("order-next-step-btn")).toHaveText("Mark Picked Up");
+      await shop.getByTestId("order-next-step-btn").click();
+      await answerAlert(shop, "Order Completed", "OK");
+      await expect(shop.getByTestId(`order-row-${orderId}`)).toContainText("Completed");
+      await expect(buyer.getByText("Picked Up")).toBeVisible({ timeout: 12_000 });
+    });
+
     await test.step("rejecting asks first: Cancel keeps the order, Reject rejects it", async () => {
       await shop.getByTestId(`order-row-${secondOrderId}`).click();
       await expect(shop.getByText(secondUtr)).toBeVisible();
@@ -377,8 +394,8 @@ test.describe("a new shopkeeper's shop", () => {
     await banner.click();
 
     await expect(page.getByText("Pin Shop Location")).toBeVisible();
-    await page.getByTestId("current-location-btn").click();
-    await expect(page.getByText("19.11880, 72.97810")).toBeVisible();
+    await page.getByTestId("enable-shop-map-btn").click();
+    await expect(page.getByText("Lat: 19.11880, Lng: 72.97810")).toBeVisible();
     await page.getByTestId("save-shop-location").click();
     await answerAlert(page, "Location Set ✅", "OK", "Aapki dukaan ab buyers ke map par dikhegi.");
 

@@ -56,10 +56,18 @@ export function useShopOrder(orderId: string) {
   return useQuery({ queryKey: orderKeys.shopOrder(orderId), queryFn: () => getShopOrder(orderId) });
 }
 
-/** `POST /api/shop/orders/{orderId}/{accept|reject}`. */
-export async function decideOrder(orderId: string, action: "accept" | "reject"): Promise<void> {
+/**
+ * `POST /api/shop/orders/{orderId}/{action}`: accept or reject, then ready and complete; accepting
+ * an order without a UTR says the shopkeeper was paid in cash.
+ */
+export async function decideOrder(
+  orderId: string,
+  action: Orders.ShopAction,
+  body?: Orders.ShopActionBody,
+): Promise<void> {
   await call("POST", `${SHOP_ORDERS_PATH}/${seg(orderId)}/${action}`, {
     token: "signed",
     strictRefusal: true,
+    ...(body ? { body } : {}),
   });
 }

@@ -1,11 +1,20 @@
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map as MapView,
+  Marker,
+  UserLocation,
+} from "@maplibre/maplibre-react-native";
 import { useEffect, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
-import MapView, { Circle, Marker } from "react-native-maps";
 import Icon from "@/components/Icon";
+import { MAP_STYLE_URL } from "@/config";
 import { border, radius } from "@/theme/tokens";
 import { CColors } from "../theme/colors";
 import { MapErrorBoundary } from "./MapErrorBoundary";
 import { MapLoading, MapPlaceholder } from "./MapPlaceholder";
+import { circlePolygon, regionBounds } from "./mapGeometry";
 import { nativeMapMissing, useMapReady } from "./mapSignals";
 import { type CustomerMapProps, withOpacity } from "./mapTypes";
 import { mapRegion } from "./nearby";
@@ -18,7 +27,8 @@ export function CustomerMap({ coords, shops, radiusKm, onShopPress }: CustomerMa
     if (nativeMapMissing) console.log("[CustomerMap] No native map in this build: drawing the placeholder");
   }, []);
 
-  const region = useMemo(() => mapRegion(coords, radiusKm), [coords, radiusKm]);
+  const bounds = useMemo(() => regionBounds(mapRegion(coords, radiusKm)), [coords, radiusKm]);
+  const circle = useMemo(() => circlePolygon(coords, radiusKm * 1000), [coords, radiusKm]);
 
   // Pins are drawn once per list and do not follow view changes.
   const pins = useMemo(
@@ -26,12 +36,17 @@ export function CustomerMap({ coords, shops, radiusKm, onShopPress }: CustomerMa
       shops.map((shop) => (
         <Marker
           key={shop.shop_id}
+          id={shop.shop_id}
           testID={`map-pin-${shop.shop_id}`}
-          coordinate={{ latitude: shop.lat, longitude: shop.lng }}
-          tracksViewChanges={false}
+          lngLat={[shop.lng, shop.lat]}
           onPress={() => onShopPress(shop)}
         >
-          <View style={[styles.pin, { backgroundColor: shop.sponsored ? CColors.gold : CColors.primary }]}>
+          <View
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={shop.name}
+            style={[styles.pin, { backgroundColor: shop.sponsored ? CColors.gold : CColors.primary }]}
+          >
             <Icon name={shop.sponsored ? "pricetag" : "storefront"} size={16} color={CColors.white} />
           </View>
         </Marker>
@@ -44,20 +59,21 @@ export function CustomerMap({ coords, shops, radiusKm, onShopPress }: CustomerMa
 
   return (
     <MapErrorBoundary label="CustomerMap" fallback={<MapPlaceholder />}>
-      <MapView
-        style={StyleSheet.absoluteFill}
-        region={region}
-        showsUserLocation
-        showsMyLocationButton={false}
-        testID="customer-map"
-      >
-        <Circle
-          center={coords}
-          radius={radiusKm * 1000}
-          strokeWidth={1.5}
-          strokeColor={withOpacity(CColors.gold, 0.7)}
-          fillColor={withOpacity(CColors.gold, 0.12)}
-        />
+      <MapView style={StyleSheet.absoluteFill} mapStyle={MAP_STYLE_URL} logo={false} testID="customer-map">
+        <Camera testID="customer-map-camera" bounds={bounds} duration={0} />
+        <UserLocation />
+        <GeoJSONSource id="search-circle" data={circle}>
+          <Layer
+            id="search-circle-fill"
+            type="fill"
+            paint={{ "fill-color": CColors.gold, "fill-opacity": 0.12 }}
+          />
+          <Layer
+            id="search-circle-line"
+            type="line"
+            paint={{ "line-color": withOpacity(CColors.gold, 0.7), "line-width": 1.5 }}
+          />
+        </GeoJSONSource>
         {pins}
       </MapView>
     </MapErrorBoundary>

@@ -1,6 +1,14 @@
-// The web build has no native map view: the placeholder shows and the map never mounts.
-export const nativeMapMissing = true;
+import { useEffect, useState } from "react";
 
+// The browser draws its maps with MapLibre GL (WebGL): every web build has a map view.
+export const nativeMapMissing = false;
+
+/** False until the map may be mounted: on the frame after the first layout, never while rendering on the server. */
 export function useMapReady(): boolean {
-  return false;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return ready;
 }

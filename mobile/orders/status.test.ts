@@ -5,8 +5,7 @@ import {
   buyerStatusView,
   fulfillmentLabel,
   fulfillmentText,
-  historyStatusColor,
-  historyStatusLabel,
+  historyBadge,
   isOpenBoardOrder,
   paymentMethodText,
   shopStatusBadge,
@@ -68,16 +67,15 @@ describe("app order statuses", () => {
 
 describe("order history", () => {
   test.each([
-    ["active", "ACTIVE", CColors.primary],
-    [undefined, "ACTIVE", CColors.primary],
-    ["", "ACTIVE", CColors.primary],
-    ["new", "NEW", CColors.primary],
-    ["completed", "COMPLETED", "#16A34A"],
-    ["cancelled", "CANCELLED", CColors.danger],
-    ["processing", "PROCESSING", CColors.textLight],
-  ])("%p shows %p in %p", (status, label, color) => {
-    expect(historyStatusLabel(status)).toBe(label);
-    expect(historyStatusColor(status)).toBe(color);
+    ["pending_payment", "pickup", "Awaiting Payment", CColors.textSecondary],
+    ["payment_verification_pending", "pickup", "Payment Verification Pending", CColors.gold],
+    ["processing", "courier", "Order Accepted", CColors.primary],
+    ["ready", "local_delivery", "Out for Delivery", CColors.primary],
+    ["completed", "pickup", "Picked Up", "#16A34A"],
+    ["expired", "pickup", "Order Expired", CColors.textSecondary],
+    [undefined, "pickup", "Payment Verification Pending", CColors.gold],
+  ])("%p (%p) reads %p in %p, as its status screen", (status, fulfillment, label, color) => {
+    expect(historyBadge(status, fulfillment)).toEqual({ label, color });
   });
 
   test.each([

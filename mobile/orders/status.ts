@@ -8,6 +8,9 @@ const APP_ORDER_STATUSES: readonly AppOrderStatus[] = [
   "payment_verification_pending",
   "processing",
   "rejected",
+  "ready",
+  "completed",
+  "expired",
 ];
 
 /** The status as both sides show it: anything unknown counts as `payment_verification_pending`. */
@@ -49,11 +52,55 @@ const BUYER_STATUS: Record<AppOrderStatus, BuyerStatusView> = {
     icon: "close-circle",
     text: "Shopkeeper ne order reject kar diya. Contact karein.",
   },
+  ready: {
+    title: "Order Ready",
+    color: CColors.primary,
+    icon: "bag-handle-outline",
+    text: "Aapka order taiyaar hai.",
+  },
+  completed: {
+    title: "Order Completed",
+    color: "#16A34A",
+    icon: "checkmark-circle",
+    text: "Order poora ho gaya. Dhanyavaad!",
+  },
+  expired: {
+    title: "Order Expired",
+    color: CColors.textSecondary,
+    icon: "hourglass-outline",
+    text: "Payment nahi mila, isliye order band ho gaya. Dobara order karein.",
+  },
 };
 
-/** Title, colour, icon and text of the buyer's order status screen. */
-export function buyerStatusView(status: unknown): BuyerStatusView {
-  return BUYER_STATUS[appOrderStatus(status)];
+/** How a ready or completed order reads for each way of handing it over. */
+const HANDOVER: Record<
+  string,
+  Partial<Record<"ready" | "completed", Pick<BuyerStatusView, "title" | "text">>>
+> = {
+  pickup: {
+    ready: { title: "Ready for Pickup", text: "Aapka order taiyaar hai. Dukaan se le jaayein." },
+    completed: { title: "Picked Up", text: "Order aapne le liya. Dhanyavaad!" },
+  },
+  local_delivery: {
+    ready: { title: "Out for Delivery", text: "Aapka order raaste mein hai." },
+    completed: { title: "Delivered", text: "Aapka order deliver ho gaya. Dhanyavaad!" },
+  },
+  courier: {
+    ready: { title: "Shipped", text: "Aapka order courier se bhej diya gaya hai." },
+    completed: { title: "Delivered", text: "Aapka order deliver ho gaya. Dhanyavaad!" },
+  },
+};
+
+/**
+ * Title, colour, icon and text of the buyer's order status screen; a ready or completed order
+ * reads as its way of handing over has it ("Out for Delivery", "Picked Up").
+ */
+export function buyerStatusView(status: unknown, fulfillmentType?: string | null): BuyerStatusView {
+  const known = appOrderStatus(status);
+  const view = BUYER_STATUS[known];
+  const handover =
+    known === "ready" || known === "completed" ? HANDOVER[fulfillmentType ?? ""]?.[known] : undefined;
+  return handover ? { ...view, ...handover } : view;
 }
 
 export interface ShopStatusBadge {
@@ -67,6 +114,9 @@ const SHOP_STATUS: Record<AppOrderStatus, ShopStatusBadge> = {
   payment_verification_pending: { label: "Verify Payment", color: "#B45309", background: "#FEF3C7" },
   processing: { label: "Processing", color: "#1D4ED8", background: "#DBEAFE" },
   rejected: { label: "Rejected", color: "#B91C1C", background: "#FEE2E2" },
+  ready: { label: "Ready", color: "#047857", background: "#D1FAE5" },
+  completed: { label: "Completed", color: "#15803D", background: "#DCFCE7" },
+  expired: { label: "Expired", color: "#6B7280", background: "#F3F4F6" },
 };
 
 /** The shopkeeper's status badge of an app order. */
@@ -79,29 +129,47 @@ export function awaitsShopDecision(status: unknown): boolean {
   return status === "payment_verification_pending" || status === "pending_payment";
 }
 
+/** What the shopkeeper can do next with an accepted order, as the button says it. */
+export function nextShopStep(
+  status: unknown,
+  fulfillmentType?: string | null,
+): { action: "ready" | "complete"; label: string } | null {
+  const delivered = fulfillmentType === "local_delivery" || fulfillmentType === "courier";
+  if (status === "processing")
+    return {
+      action: "ready",
+      label:
+        fulfillmentType === "courier"
+          ? "Mark Shipped"
+          : fulfillmentType === "local_delivery"
+            ? "Out for Delivery"
+            : "Mark Ready",
+    };
+  if (status === "ready")
+    return { action: "complete", label: delivered ? "Mark Delivered" : "Mark Picked Up" };
+  return null;
+}
+
+/** How the buyer's order history names an app order's status: the status screen's own title. */
+export function appOrderStatusTitle(status: unknown, fulfillmentType?: string | null): string {
+  return buyerStatusView(status, fulfillmentType).title;
+}
+
 /** A status colour used as a tinted background: the colour with the alpha byte 22. */
 export function tint(color: string): string {
   return `${color}22`;
 }
 
-/** The buyer's order history badge: any status in capitals, `active` when absent. */
-export function historyStatusLabel(status: string | null | undefined): string {
-  return (status || "active").toUpperCase();
-}
-
-/** The buyer's order history colour of any order status. */
-export function historyStatusColor(status: string | null | undefined): string {
-  switch (status || "active") {
-    case "active":
-    case "new":
-      return CColors.primary;
-    case "completed":
-      return "#16A34A";
-    case "cancelled":
-      return CColors.danger;
-    default:
-      return CColors.textLight;
-  }
+/**
+ * The badge of an order in the buyer's history: the title and colour of its status screen, so that
+ * both read the same ("Payment Verification Pending", not a status code).
+ */
+export function historyBadge(
+  status: string | null | undefined,
+  fulfillmentType?: string | null,
+): { label: string; color: string } {
+  const view = buyerStatusView(status, fulfillmentType);
+  return { label: view.title, color: view.color };
 }
 
 /** "UPI" for `upi`, "Cash" for anything else. */

@@ -55,7 +55,10 @@ jest.mock("expo-audio", () => {
   };
 });
 
-jest.mock("react-native-maps", () => {
+// MapLibre's native views are absent under jest: each component is a View carrying its props (so a
+// test reads a pin's position or the camera's box), and the camera's methods are jest.fn()s that
+// a test finds on `__camera`.
+jest.mock("@maplibre/maplibre-react-native", () => {
   const React = require("react");
   const { View } = require("react-native");
   const stub = (name: string) => {
@@ -64,25 +67,29 @@ jest.mock("react-native-maps", () => {
     C.displayName = name;
     return C;
   };
-  const MapView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
-    React.useImperativeHandle(ref, () => ({
-      animateToRegion: jest.fn(),
-      animateCamera: jest.fn(),
-      fitToCoordinates: jest.fn(),
-    }));
-    return React.createElement(View, { ...props, testID: props.testID ?? "map-view" });
-  });
-  MapView.displayName = "MapView";
+  const camera = {
+    jumpTo: jest.fn(),
+    easeTo: jest.fn(),
+    flyTo: jest.fn(),
+    fitBounds: jest.fn(),
+    zoomTo: jest.fn(),
+    setStop: jest.fn(async () => {}),
+  };
+  const Camera = ({ ref, ...props }: Record<string, unknown> & { ref?: unknown }) => {
+    React.useImperativeHandle(ref, () => camera);
+    return React.createElement(View, { ...props, testID: props.testID ?? "Camera" });
+  };
   return {
     __esModule: true,
-    default: MapView,
+    __camera: camera,
+    Map: stub("map-view"),
+    Camera,
     Marker: stub("Marker"),
-    Circle: stub("Circle"),
-    Callout: stub("Callout"),
-    Polyline: stub("Polyline"),
-    Polygon: stub("Polygon"),
-    PROVIDER_GOOGLE: "google",
-    PROVIDER_DEFAULT: undefined,
+    ViewAnnotation: stub("ViewAnnotation"),
+    UserLocation: stub("UserLocation"),
+    GeoJSONSource: stub("GeoJSONSource"),
+    Layer: stub("Layer"),
+    Images: stub("Images"),
   };
 });
 

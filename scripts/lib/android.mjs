@@ -194,11 +194,8 @@ export function androidMapProblem(androidDir) {
   );
 }
 
-/**
- * The fonts the Android app may carry: the app's own icon font, and the Material Symbols font that
- * expo-router brings along for its native tabs (the app draws none; the router imports it anyway).
- */
-export const APP_FONTS = ["AppIcons.ttf", "MaterialSymbols_400Regular.ttf"];
+/** The fonts the Android app may carry: the app's own icon font alone (see mobile/metro.config.js). */
+export const APP_FONTS = ["AppIcons.ttf"];
 
 /**
  * `expo export --platform android` of the release bundle as plain JavaScript, then Hermes's own

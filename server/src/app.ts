@@ -32,6 +32,7 @@ import { catalogueRoutes } from "./routes/catalogue.js";
 import { customerAccountRoutes } from "./routes/customerAccount.js";
 import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
+import { mapRoutes } from "./routes/maps.js";
 import { mediaRoutes } from "./routes/media.js";
 import { productRoutes } from "./routes/products.js";
 import { pushRoutes } from "./routes/push.js";
@@ -80,6 +81,7 @@ const routeModules: FastifyPluginAsync[] = [
   shopRoutes,
   productRoutes,
   mediaRoutes,
+  mapRoutes,
   pushRoutes,
 ];
 

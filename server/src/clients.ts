@@ -1,6 +1,7 @@
 // Outside services and the clock, handed to the app so that tests can replace them.
 import type { Config } from "./config.js";
 import { type Courier, CourierError, ShiprocketClient, SimulatedCourier } from "./couriers/shiprocket.js";
+import { type Geocoder, NominatimGeocoder, SandboxGeocoder, UnconfiguredGeocoder } from "./maps/geocoder.js";
 import { DisabledGateway, type PaymentGateway, RazorpayGateway, SandboxGateway } from "./payments/gateway.js";
 import { RazorpayClient } from "./payments/razorpay.js";
 import { type PushServices, pushServicesFor } from "./push/services.js";
@@ -12,8 +13,17 @@ export interface AppClients {
   courier: Courier;
   /** Razorpay, the test payment page without keys, or nothing (production without keys). */
   payments: PaymentGateway;
+  /** The address service, the offline sandbox, or nothing (production without GEOCODER_URL). */
+  geocoder: Geocoder;
   /** Expo's push service and Web Push, each or both the sandbox, or nothing (production without keys). */
   push: PushServices;
+}
+
+/** The address service the settings call for. */
+export function geocoderFor(config: Config): Geocoder {
+  const { url, userAgent, timeoutMs, minIntervalMs } = config.geocoder;
+  if (url) return new NominatimGeocoder({ baseUrl: url, userAgent, timeoutMs, minIntervalMs });
+  return config.production ? new UnconfiguredGeocoder() : new SandboxGeocoder();
 }
 
 /** The courier a production server without Shiprocket credentials has: it refuses every call. */
@@ -54,6 +64,7 @@ export function createClients(config: Config, overrides: Partial<AppClients> = {
     clock,
     courier: overrides.courier ?? courierFor(config, clock),
     payments: overrides.payments ?? paymentsFor(config),
+    geocoder: overrides.geocoder ?? geocoderFor(config),
     push: overrides.push ?? pushServicesFor(config),
   };
 }

@@ -94,6 +94,8 @@ export interface Config {
   rateLimits: Limits;
   /** A repeated read of the public catalogue by the same visitor counts as one QR scan within this window. */
   qrScanWindowMs: number;
+  /** How long a buyer has to send the UTR of an app order before the order lapses unpaid. */
+  orderPaymentWindowMs: number;
   /**
    * Which X-Forwarded-* headers to believe: false (none), a number of proxy hops in front of the
    * server, or the addresses of the proxies.
@@ -114,6 +116,10 @@ export interface Config {
   push: PushSettings;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
+  /** The address service; `url` null: the offline sandbox (outside production) or none (in production). */
+  geocoder: GeocoderSettings;
+  /** An outside MapLibre style the app's maps use instead of the sandbox style; null: the sandbox. */
+  mapStyleUrl: string | null;
   /** Whether an empty database gets the demo neighbourhood (shops, accounts, wallet, campaigns). */
   seedDemo: boolean;
   /** Whether the server brings the schema up to date at start; else a deploy runs `npm run migrate`. */
@@ -129,6 +135,14 @@ export interface Config {
   pgliteThread: boolean;
   /** Notes about the settings that the start-up log shows (settings ignored and why). */
   notices: string[];
+}
+
+export interface GeocoderSettings {
+  url: string | null;
+  userAgent: string;
+  timeoutMs: number;
+  minIntervalMs: number;
+  cacheDays: number;
 }
 
 export interface AdPrices {
@@ -468,6 +482,20 @@ export function loadConfig(env: Env = process.env): Config {
     notices.push("Neither Google sign-in nor demo sign-in is enabled: nobody can sign in.");
   }
 
+  const geocoderUrl = text(env, "GEOCODER_URL");
+  if (
+    geocoderUrl !== null &&
+    toOrigin("GEOCODER_URL", geocoderUrl).startsWith("http:") &&
+    !isLoopback(geocoderUrl)
+  )
+    throw new ConfigError("GEOCODER_URL must use https:// (plain http is accepted on loopback only)");
+  const mapStyleUrl = text(env, "MAP_STYLE_URL");
+  if (
+    mapStyleUrl !== null &&
+    toOrigin("MAP_STYLE_URL", mapStyleUrl).startsWith("http:") &&
+    !isLoopback(mapStyleUrl)
+  )
+    throw new ConfigError("MAP_STYLE_URL must use https:// (plain http is accepted on loopback only)");
   const databaseUrl = text(env, "DATABASE_URL");
   const seedDemo = flag(env, "SEED_DEMO", !production && databaseUrl === null);
   if (seedDemo && production)
@@ -498,6 +526,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: integer(env, "SESSION_TTL_DAYS", 30, 1, 3650),
     rateLimits: rateLimits(env),
     qrScanWindowMs: integer(env, "QR_SCAN_WINDOW_MINUTES", 30, 1, 7 * 24 * 60) * 60_000,
+    orderPaymentWindowMs: integer(env, "ORDER_PAYMENT_WINDOW_MINUTES", 120, 5, 7 * 24 * 60) * 60_000,
     trustProxy: trustedProxies(env),
     bodyLimitBytes: integer(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     // A photo the app resized to the 1280 pixels the server keeps weighs well under 1 MB.
@@ -515,6 +544,14 @@ export function loadConfig(env: Env = process.env): Config {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),
       hero: prices(env, "AD_PRICES_HERO", [9900, 17900, 24900]),
     },
+    geocoder: {
+      url: geocoderUrl === null ? null : geocoderUrl.replace(/\/+$/, ""),
+      userAgent: text(env, "GEOCODER_USER_AGENT") ?? "Tovira shop backend",
+      timeoutMs: integer(env, "GEOCODER_TIMEOUT_MS", 5000, 100, 60_000),
+      minIntervalMs: integer(env, "GEOCODER_MIN_INTERVAL_MS", 1000, 0, 60_000),
+      cacheDays: integer(env, "GEOCODE_CACHE_DAYS", 30, 1, 3650),
+    },
+    mapStyleUrl,
     seedDemo,
     migrateAtStart: flag(env, "MIGRATE_AT_START", !production),
     shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 3600) * 1000,

@@ -20,6 +20,7 @@ import {
   startMetricsServer,
 } from "./http/metrics.js";
 import { startAccountPurge } from "./jobs/accountPurge.js";
+import { startUnpaidOrderLapse } from "./jobs/unpaidOrders.js";
 import { drain } from "./lifecycle.js";
 import { DEMO_ACCOUNTS } from "./seed/accounts.js";
 import { seedIfEmpty } from "./seed/index.js";
@@ -113,6 +114,8 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
     if (!asWorker) await prepareDatabase(config, database, log);
     const stopAccountPurge = startAccountPurge(database.db, log);
     app.addHook("onClose", () => stopAccountPurge());
+    const stopUnpaidLapse = startUnpaidOrderLapse(database.db, log);
+    app.addHook("onClose", () => stopUnpaidLapse());
     if (!asWorker) log.info(`push notices: ${app.clients.push.sender.description}`);
     app.pushOutbox.start();
     if (asWorker) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expireUnpaidOrders } from "../src/data/orders.js";
 import { bearer, createTestApp, signIn, type TestApp } from "./helpers.js";
 import {
   addProduct,
@@ -35,6 +36,16 @@ const post = (body: object, token?: string) =>
 
 let utrCounter = 100000000000;
 const freshUtr = () => String(utrCounter++);
+
+/** An order whose buyer has sent the UTR of the payment. */
+async function placePaidOrder(body: object): Promise<string> {
+  const id = await placeOrder(t.app, body);
+  expect((await sendUtr(t.app, id, freshUtr())).statusCode).toBe(200);
+  return id;
+}
+
+const shopOrder = async (id: string) =>
+  (await t.app.inject({ url: `/api/shop/orders/${id}`, headers: bearer(shop.token) })).json();
 
 describe("placing an order", () => {
   it("computes every amount from the server's prices and ignores prices sent by the client", async () => {
@@ -256,6 +267,7 @@ describe("the anonymous status read", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       order_id: id,
+      order_number: expect.stringMatching(/^A-\d{4}$/),
       shop_name: "Chai Corner",
       status: "pending_payment",
       fulfillment_type: "pickup",
@@ -265,6 +277,8 @@ describe("the anonymous status read", () => {
       total: 25,
       upfront_amount: 25,
       remaining_balance: 0,
+      amount_paid: 0,
+      pay_by: new Date(t.clock.now().getTime() + t.config.orderPaymentWindowMs).toISOString(),
     });
   });
 
@@ -355,14 +369,14 @@ describe("the shopkeeper's decision", () => {
   });
 
   it.each([
-    ["pending_payment", "accept", "processing"],
-    ["pending_payment", "reject", "rejected"],
-    ["payment_verification_pending", "accept", "processing"],
-    ["payment_verification_pending", "reject", "rejected"],
-  ])("from %s, %s gives %s; a second decision is refused", async (from, action, to) => {
+    ["pending_payment", "reject", "rejected", undefined],
+    ["pending_payment", "accept", "processing", { cash_received: true }],
+    ["payment_verification_pending", "accept", "processing", undefined],
+    ["payment_verification_pending", "reject", "rejected", undefined],
+  ])("from %s, %s gives %s; a second decision is refused", async (from, action, to, body) => {
     const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
     if (from === "payment_verification_pending") await sendUtr(t.app, id, freshUtr());
-    const res = await decide(t.app, shop.token, id, action);
+    const res = await decide(t.app, shop.token, id, action, body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ order_id: id, status: to });
     const again = await decide(t.app, shop.token, id, action === "accept" ? "reject" : "accept");
@@ -387,6 +401,80 @@ describe("the shopkeeper's decision", () => {
     }
   });
 
+  it("accepts no order that nobody has paid for, unless the shopkeeper took cash", async () => {
+    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 2 }]));
+    const before = await shopOrder(id);
+    expect(before).toMatchObject({ amount_paid: 0, cash_received: false, pay_by: expect.any(String) });
+
+    const refused = await decide(t.app, shop.token, id, "accept");
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().detail).toMatch(/No payment has come for this order yet/);
+    expect((await shopOrder(id)).status).toBe("pending_payment");
+
+    const taken = await decide(t.app, shop.token, id, "accept", { cash_received: true });
+    expect(taken.json()).toMatchObject({
+      status: "processing",
+      cash_received: true,
+      amount_paid: 50,
+      pay_by: null,
+    });
+  });
+
+  it("moves an accepted order on to ready and completed, and no other way", async () => {
+    const id = await placePaidOrder(orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    expect((await decide(t.app, shop.token, id, "ready")).json().detail).toBe("Accept the order first");
+    expect((await decide(t.app, shop.token, id, "accept")).statusCode).toBe(200);
+    expect((await decide(t.app, shop.token, id, "ready")).json()).toMatchObject({ status: "ready" });
+    expect((await decide(t.app, shop.token, id, "ready")).statusCode).toBe(400);
+    expect((await decide(t.app, shop.token, id, "reject")).json().detail).toBe(
+      "This order has already been accepted",
+    );
+    const done = await decide(t.app, shop.token, id, "complete");
+    expect(done.json()).toMatchObject({ status: "completed", amount_paid: 25 });
+    const again = await decide(t.app, shop.token, id, "complete");
+    expect([again.statusCode, again.json().detail]).toEqual([400, "This order is already completed"]);
+    // The buyer reads where the order is.
+    const status = (await t.app.inject({ url: `/api/customer/orders/${id}` })).json();
+    expect(status).toMatchObject({ status: "completed", amount_paid: 25 });
+  });
+
+  it("completing an order paid with a token records the rest as cash received", async () => {
+    const id = await placePaidOrder({
+      ...orderBody(shop.shopId, [{ product_id: chai, qty: 4 }]),
+      payment_mode: "cod_token",
+    });
+    expect(await shopOrder(id)).toMatchObject({ upfront_amount: 10, amount_paid: 10, cash_received: false });
+    await decide(t.app, shop.token, id, "accept");
+    // Handed over at once: completed straight from accepted.
+    const done = await decide(t.app, shop.token, id, "complete");
+    expect(done.json()).toMatchObject({
+      status: "completed",
+      total: 100,
+      amount_paid: 100,
+      cash_received: true,
+    });
+  });
+
+  it("numbers each shop's orders from 1, one number each even when placed at once", async () => {
+    const other = await createOrderShop(t.app, { shopName: "Number Shop" });
+    const tea = await addProduct(t.db, other.shopId, { name: "Tea", mrp: 10, price: 10 });
+    const ids = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        placeOrder(t.app, orderBody(other.shopId, [{ product_id: tea, qty: 1 }])),
+      ),
+    );
+    const listed = (await t.app.inject({ url: "/api/shop/orders", headers: bearer(other.token) })).json()
+      .orders;
+    expect(listed.map((o: { order_number: string }) => o.order_number).sort()).toEqual([
+      "A-0001",
+      "A-0002",
+      "A-0003",
+      "A-0004",
+      "A-0005",
+    ]);
+    expect(new Set(listed.map((o: { order_id: string }) => o.order_id))).toEqual(new Set(ids));
+  });
+
   it("refuses an action other than accept or reject", async () => {
     const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
     const res = await decide(t.app, shop.token, id, "ship");
@@ -406,16 +494,14 @@ describe("the shopkeeper's decision", () => {
           .executeTakeFirstOrThrow()
       ).stock_quantity;
 
-    const both = await placeOrder(
-      t.app,
+    const both = await placePaidOrder(
       orderBody(shop.shopId, [
         { product_id: kulfi, qty: 2 },
         { product_id: lassi, qty: 1 },
         { product_id: chai, qty: 4 },
       ]),
     );
-    const lassiAgain = await placeOrder(
-      t.app,
+    const lassiAgain = await placePaidOrder(
       orderBody(shop.shopId, [
         { product_id: kulfi, qty: 1 },
         { product_id: lassi, qty: 1 },
@@ -432,7 +518,7 @@ describe("the shopkeeper's decision", () => {
     const order = (
       await t.app.inject({ url: `/api/shop/orders/${lassiAgain}`, headers: bearer(shop.token) })
     ).json();
-    expect(order.status).toBe("pending_payment");
+    expect(order.status).toBe("payment_verification_pending");
     // Rejecting needs no stock.
     expect((await decide(t.app, shop.token, lassiAgain, "reject")).statusCode).toBe(200);
   });
@@ -440,7 +526,7 @@ describe("the shopkeeper's decision", () => {
   it("two accepts at once never take stock below zero", async () => {
     const last = await addProduct(t.db, shop.shopId, { name: "Last Cake", track: true, stock: 3 });
     const orders = await Promise.all(
-      [2, 2, 1].map((qty) => placeOrder(t.app, orderBody(shop.shopId, [{ product_id: last, qty }]))),
+      [2, 2, 1].map((qty) => placePaidOrder(orderBody(shop.shopId, [{ product_id: last, qty }]))),
     );
     const results = await Promise.all(orders.map((id) => decide(t.app, shop.token, id, "accept")));
     const accepted = results.filter((r) => r.statusCode === 200).length;
@@ -458,7 +544,7 @@ describe("the shopkeeper's decision", () => {
 
   it("the same order accepted twice at once is accepted once", async () => {
     const cake = await addProduct(t.db, shop.shopId, { name: "Cake", track: true, stock: 10 });
-    const id = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: cake, qty: 4 }]));
+    const id = await placePaidOrder(orderBody(shop.shopId, [{ product_id: cake, qty: 4 }]));
     const results = await Promise.all([
       decide(t.app, shop.token, id, "accept"),
       decide(t.app, shop.token, id, "accept"),
@@ -470,5 +556,30 @@ describe("the shopkeeper's decision", () => {
       .where("id", "=", cake)
       .executeTakeFirstOrThrow();
     expect(row.stock_quantity).toBe(6);
+  });
+});
+
+describe("an order nobody pays for", () => {
+  it("lapses once its payment window closes, unless a UTR or cash came", async () => {
+    const unpaid = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const paid = await placePaidOrder(orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    const cash = await placeOrder(t.app, orderBody(shop.shopId, [{ product_id: chai, qty: 1 }]));
+    await decide(t.app, shop.token, cash, "accept", { cash_received: true });
+    const { pay_by } = await shopOrder(unpaid);
+
+    // Not a moment early.
+    expect(await expireUnpaidOrders(t.db, new Date(Date.parse(pay_by) - 1000))).not.toContain(unpaid);
+    const lapsed = await expireUnpaidOrders(t.db, new Date(Date.parse(pay_by) + 1000));
+    expect(lapsed).toContain(unpaid);
+    expect(lapsed).not.toContain(paid);
+    expect(lapsed).not.toContain(cash);
+
+    const status = (await t.app.inject({ url: `/api/customer/orders/${unpaid}` })).json();
+    expect(status).toMatchObject({ status: "expired", pay_by: null });
+    const late = await sendUtr(t.app, unpaid, freshUtr());
+    expect([late.statusCode, late.json().detail]).toEqual([400, "This order is no longer awaiting payment"]);
+    const accept = await decide(t.app, shop.token, unpaid, "accept", { cash_received: true });
+    expect([accept.statusCode, accept.json().detail]).toEqual([400, "This order lapsed unpaid"]);
+    expect((await shopOrder(paid)).status).toBe("payment_verification_pending");
   });
 });

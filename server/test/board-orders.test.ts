@@ -304,13 +304,15 @@ describe("orders board", () => {
     expect(open.slice(0, 2).map((o) => o.customer_name)).toEqual(["Second", "First"]);
 
     const target = open[1].order_id;
+    expect(open[1].payment_status).toBe("pending");
     const done = await t.app.inject({
       method: "PUT",
       url: `/api/orders/${target}/complete`,
       headers: bearer(shop.token),
     });
     expect(done.statusCode).toBe(200);
-    expect(done.json()).toMatchObject({ order_id: target, status: "completed" });
+    // A cash order handed over has been paid: the board no longer reads it as cash pending.
+    expect(done.json()).toMatchObject({ order_id: target, status: "completed", payment_status: "paid" });
     const completedAt = done.json().completed_at;
     expect(typeof completedAt).toBe("string");
 

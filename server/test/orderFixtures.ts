@@ -118,6 +118,17 @@ export async function sendUtr(app: FastifyInstance, orderId: string, utr: string
   return app.inject({ method: "POST", url: `/api/customer/orders/${orderId}/utr`, payload: { utr } });
 }
 
-export async function decide(app: FastifyInstance, token: string, orderId: string, action: string) {
-  return app.inject({ method: "POST", url: `/api/shop/orders/${orderId}/${action}`, headers: bearer(token) });
+export async function decide(
+  app: FastifyInstance,
+  token: string,
+  orderId: string,
+  action: string,
+  body?: { cash_received?: boolean },
+) {
+  return app.inject({
+    method: "POST",
+    url: `/api/shop/orders/${orderId}/${action}`,
+    headers: bearer(token),
+    ...(body ? { payload: body } : {}),
+  });
 }

@@ -1,4 +1,4 @@
-import { ScrollView, Text, View } from "react-native";
+import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import BuyerInput from "@/buyer/parts/BuyerInput";
@@ -27,6 +27,22 @@ export default function UtrStep({ c }: { c: CheckoutState }) {
               {" yahan daalein."}
             </Text>
           </View>
+          {c.upi ? (
+            <View testID="utr-payee" style={styles.payee}>
+              <Text style={styles.payeeName}>{c.upi.pn}</Text>
+              <Text style={styles.payeeId} selectable>
+                {c.upi.pa}
+              </Text>
+              <Pressable
+                testID="utr-open-upi"
+                accessibilityRole="button"
+                onPress={c.openUpiAgain}
+                style={styles.payAgain}
+              >
+                <Text style={styles.payAgainText}>{`Pay ${rupees(c.upfront)} in UPI App`}</Text>
+              </Pressable>
+            </View>
+          ) : null}
           <BuyerInput
             testID="utr-input"
             value={c.utr}

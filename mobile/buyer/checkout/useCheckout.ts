@@ -8,17 +8,26 @@ import { useEffect, useRef, useState } from "react";
 import { trackEvent } from "@/api/analytics";
 import { useBuyerCatalog } from "@/api/catalogue";
 import { errorText } from "@/api/client";
-import { createOrder, submitUtr } from "@/api/orders";
+import { createOrder, getBuyerOrder, submitUtr } from "@/api/orders";
 import { useCart } from "@/cart/CartProvider";
 import { toAmount } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
-import type { NewAppOrder, PaymentMode } from "@/orders/record";
+import type { NewAppOrder, PaymentMode, UpiRequest } from "@/orders/record";
+import { clearOpenOrder, readOpenOrder, saveOpenOrder } from "./openOrder";
 import { attributedAdId, checkoutAmounts, isValidUtr, upiPaymentLink, utrDigits } from "./rules";
 
 /** Where the offers feed keeps the last ad the buyer tapped. */
 const LAST_AD_CLICK_KEY = "last_ad_click";
 
 export type CheckoutStep = "form" | "utr";
+
+/** Hands the payment to the phone's UPI app. Without one the link cannot open; the buyer may still
+ * pay another way and type the UTR. */
+function openUpiApp(upi: UpiRequest): void {
+  Promise.resolve()
+    .then(() => Linking.openURL(upiPaymentLink(upi)))
+    .catch(() => {});
+}
 
 export function useCheckout() {
   const router = useRouter();
@@ -40,6 +49,9 @@ export function useCheckout() {
   const [step, setStep] = useState<CheckoutStep>("form");
   const [orderId, setOrderId] = useState("");
   const [upfront, setUpfront] = useState(0);
+  const [upi, setUpi] = useState<UpiRequest | null>(null);
+  // Until the device has said whether an order of this cart still waits for its UTR.
+  const [resuming, setResuming] = useState(true);
   const [utr, setUtrText] = useState("");
   const [utrError, setUtrError] = useState("");
   // A second press while a call is on its way starts nothing.
@@ -50,6 +62,32 @@ export function useCheckout() {
   useEffect(() => {
     if (options.length > 0) setChosenType(options[0].type);
   }, [catalog.dataUpdatedAt]);
+
+  // An order placed before a reload (or before the UPI app restarted the app) is taken up again at
+  // its UTR step, as long as the server still has it waiting for payment.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const open = await readOpenOrder();
+      if (open && open.shopId === shopId) {
+        const status = await getBuyerOrder(open.orderId).then(
+          (o) => o.status,
+          () => "unknown",
+        );
+        if (!live) return;
+        if (status === "pending_payment" || status === "unknown") {
+          setOrderId(open.orderId);
+          setUpfront(open.upfront);
+          setUpi(open.upi);
+          setStep("utr");
+        } else await clearOpenOrder();
+      }
+      if (live) setResuming(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [shopId]);
 
   const chosen = options.find((o) => o.type === chosenType);
   const allowsToken = Boolean(chosen?.allows_cod);
@@ -78,14 +116,19 @@ export function useCheckout() {
       trackEvent(id, "order_click");
       return createOrder(order);
     },
-    onSuccess: (created) => {
-      setOrderId(String(created.order_id));
-      setUpfront(toAmount(created.upfront_amount));
-      const link = upiPaymentLink(created.upi);
-      // Without a UPI app the link cannot open; the buyer may still pay another way and type the UTR.
-      Promise.resolve()
-        .then(() => Linking.openURL(link))
-        .catch(() => {});
+    onSuccess: async (created) => {
+      const open = {
+        orderId: String(created.order_id),
+        shopId: shopId ?? "",
+        upfront: toAmount(created.upfront_amount),
+        upi: created.upi,
+        placedAt: Date.now(),
+      };
+      setOrderId(open.orderId);
+      setUpfront(open.upfront);
+      setUpi(open.upi);
+      await saveOpenOrder(open);
+      openUpiApp(open.upi);
       setStep("utr");
     },
     onError: (err) => setFormError(errorText(err, "Order place nahi hua")),
@@ -96,7 +139,8 @@ export function useCheckout() {
 
   const confirming = useMutation({
     mutationFn: () => submitUtr(orderId, { utr }),
-    onSuccess: () => {
+    onSuccess: async () => {
+      await clearOpenOrder();
       cart.clear();
       router.replace(`/order-status/${encodeURIComponent(orderId)}`);
     },
@@ -134,7 +178,7 @@ export function useCheckout() {
 
   return {
     cart,
-    loading: Boolean(shopId) && catalog.isPending,
+    loading: (Boolean(shopId) && catalog.isPending) || resuming,
     options,
     shopName,
     details: { name, setName, phone, setPhone, address, setAddress },
@@ -147,6 +191,9 @@ export function useCheckout() {
     amounts,
     step,
     upfront,
+    /** The payment request of the placed order: payee address and name, to show and open again. */
+    upi,
+    openUpiAgain: () => upi && openUpiApp(upi),
     utr,
     setUtr: (text: string) => setUtrText(utrDigits(text)),
     busy: placing.isPending || confirming.isPending,

@@ -8,7 +8,7 @@ import Icon from "@/components/Icon";
 import { numericDate } from "@/format/dates";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
-import { historyStatusColor, historyStatusLabel, paymentMethodText, tint } from "@/orders/status";
+import { historyBadge, paymentMethodText, tint } from "@/orders/status";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
@@ -61,16 +61,19 @@ export default function OrderHistory() {
 }
 
 function OrderCard({ order, onPress }: { order: AppOrder; onPress: () => void }) {
-  const color = historyStatusColor(order.status);
+  const { label, color } = historyBadge(order.status, order.fulfillment_type);
   const count = Array.isArray(order.items) ? order.items.length : 0;
   return (
     <Pressable testID={`order-${order.order_id}`} onPress={onPress} style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.shop} numberOfLines={1}>
-          {order.shop_name || "Shop"}
-        </Text>
+        <View style={styles.shopBox}>
+          <Text style={styles.shop} numberOfLines={2}>
+            {order.shop_name || "Shop"}
+          </Text>
+          {order.order_number ? <Text style={styles.number}>#{order.order_number}</Text> : null}
+        </View>
         <View style={[styles.badge, { backgroundColor: tint(color) }]}>
-          <Text style={[styles.badgeText, { color }]}>{historyStatusLabel(order.status)}</Text>
+          <Text style={[styles.badgeText, { color }]}>{label}</Text>
         </View>
       </View>
       <Text style={styles.meta}>{`${count} item(s) · ${paymentMethodText(order.payment_method)}`}</Text>
@@ -98,7 +101,9 @@ const styles = StyleSheet.create({
     gap: space[1.5],
   },
   cardTop: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
-  shop: { flexShrink: 1, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  shopBox: { flexShrink: 1, gap: 2 },
+  shop: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
+  number: { fontSize: fontSize.sm, color: CColors.textSecondary },
   badge: { paddingHorizontal: space[2], paddingVertical: 3, borderRadius: radius.md },
   badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.heavy },
   meta: { fontSize: fontSize.md, color: CColors.textSecondary },

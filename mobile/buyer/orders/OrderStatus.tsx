@@ -47,7 +47,7 @@ export default function OrderStatus() {
     );
   }
 
-  const view = buyerStatusView(order.status);
+  const view = buyerStatusView(order.status, order.fulfillment_type);
   const remaining = toAmount(order.remaining_balance);
 
   return (
@@ -62,7 +62,7 @@ export default function OrderStatus() {
         </View>
 
         <View style={styles.card}>
-          <Row label="Order ID" value={order.order_id} />
+          <Row label="Order" value={order.order_number ? `#${order.order_number}` : order.order_id} />
           <Row label="Shop" value={order.shop_name ?? ""} />
           <Row label="Fulfillment" value={fulfillmentText(order.fulfillment_type)} />
           <Row label="UTR" value={order.utr || "—"} />
@@ -74,7 +74,11 @@ export default function OrderStatus() {
           <Row label="Delivery" value={rupees(order.delivery_fee)} />
           <View style={styles.rule} />
           <Row label="Total" value={rupees(order.total)} large />
-          <Row label="Paid online" value={rupees(order.upfront_amount)} brand />
+          <Row
+            label={order.utr ? "Paid online" : "To pay online"}
+            value={rupees(order.upfront_amount)}
+            brand
+          />
           {remaining > 0 && <Row label="Pay at shop" value={rupees(remaining)} />}
         </View>
       </ScrollView>

@@ -2,6 +2,7 @@ import * as Location from "expo-location";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 import Icon from "@/components/Icon";
+import { isValidPosition } from "@/location/mapGeometry";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
@@ -21,7 +22,8 @@ export default function CurrentLocationButton({ label, onLocation }: Props) {
       const permission = await Location.requestForegroundPermissionsAsync();
       if (permission.granted) {
         const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-        onLocation({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+        const here = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+        if (isValidPosition(here)) onLocation(here);
       }
     } catch {
       // No position to offer: the shopkeeper can still tap the map or type the address.

@@ -68,7 +68,7 @@ describe("activation card", () => {
     expect(loc.reverseGeocodeAsync).toHaveBeenCalledWith(FALLBACK);
     expect(loc.getCurrentPositionAsync).not.toHaveBeenCalled();
     expect(screen.getByTestId("map-view")).toBeOnTheScreen();
-    expect(screen.getByTestId("Marker")).toBeOnTheScreen();
+    expect(screen.getByTestId("ViewAnnotation")).toBeOnTheScreen();
     expect(screen.getByDisplayValue("Patna, 800001")).toBeOnTheScreen();
     expect(screen.getByText("Lat: 25.59410, Lng: 85.13760")).toBeOnTheScreen();
   });
@@ -137,9 +137,7 @@ describe("map mode", () => {
     const { onChange } = renderPicker({ value: start });
     expect(screen.queryByTestId("enable-shop-map-btn")).toBeNull();
 
-    fireEvent(screen.getByTestId("map-view"), "press", {
-      nativeEvent: { coordinate: { latitude: 19.5, longitude: 72.5 } },
-    });
+    fireEvent(screen.getByTestId("map-view"), "press", { nativeEvent: { lngLat: [72.5, 19.5] } });
 
     await waitFor(() =>
       expect(onChange).toHaveBeenCalledWith(
@@ -153,15 +151,14 @@ describe("map mode", () => {
     loc.reverseGeocodeAsync.mockRejectedValue(new Error("offline"));
     const { onChange } = renderPicker({ value: start, address: "Old address" });
 
-    fireEvent(screen.getByTestId("Marker"), "dragEnd", {
-      nativeEvent: { coordinate: { latitude: 19.2, longitude: 72.2 } },
-    });
+    fireEvent(screen.getByTestId("ViewAnnotation"), "dragEnd", { nativeEvent: { lngLat: [72.2, 19.2] } });
 
     await waitFor(() =>
       expect(onChange).toHaveBeenCalledWith({ latitude: 19.2, longitude: 72.2 }, "Old address"),
     );
     expect(console.log).toHaveBeenCalledWith("Reverse geocoding failed", expect.any(Error));
     expect(screen.getByDisplayValue("Old address")).toBeOnTheScreen();
+    expect(screen.getByText("Address not found for this pin — type it below.")).toBeOnTheScreen();
   });
 
   it("when the pin moves on before a lookup ends, only the newest pin is reported", async () => {
@@ -172,8 +169,8 @@ describe("map mode", () => {
     const { onChange } = renderPicker({ value: start });
     const map = screen.getByTestId("map-view");
 
-    fireEvent(map, "press", { nativeEvent: { coordinate: { latitude: 1, longitude: 1 } } });
-    fireEvent(map, "press", { nativeEvent: { coordinate: { latitude: 2, longitude: 2 } } });
+    fireEvent(map, "press", { nativeEvent: { lngLat: [1, 1] } });
+    fireEvent(map, "press", { nativeEvent: { lngLat: [2, 2] } });
     await waitFor(() => expect(onChange).toHaveBeenCalledWith({ latitude: 2, longitude: 2 }, "Second"));
     await act(async () => finishFirst([{ city: "First" }] as never));
 
@@ -200,6 +197,8 @@ describe("map mode", () => {
     fireEvent.press(screen.getByText("Use My Current Location"));
 
     await waitFor(() => expect(onChange).toHaveBeenCalledWith({ latitude: 10, longitude: 20 }, ""));
+    const { __camera } = jest.requireMock("@maplibre/maplibre-react-native");
+    expect(__camera.fitBounds).toHaveBeenCalledWith([19.995, 9.995, 20.005, 10.005], { duration: 600 });
   });
 
   it("a map that fails to draw gives way to the guard's placeholder; address and button stay usable", () => {
@@ -224,6 +223,50 @@ describe("map mode", () => {
     renderPicker();
     fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
     expect(screen.getByTestId("enable-shop-map-btn")).toBeDisabled();
+  });
+});
+
+describe("bad input", () => {
+  const start = { latitude: 19, longitude: 72 };
+
+  it.each([
+    ["not a number", [Number.NaN, 19.5]],
+    ["past the pole", [72.5, 91]],
+    ["past 180 degrees", [181, 19.5]],
+  ])("a tap at a position %s is refused with a message and moves nothing", async (_name, lngLat) => {
+    const { onChange } = renderPicker({ value: start });
+    fireEvent(screen.getByTestId("map-view"), "press", { nativeEvent: { lngLat } });
+    await act(async () => {});
+    expect(
+      screen.getByText("That position is not on the map. Tap the map or type the address."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText("Lat: 19.00000, Lng: 72.00000")).toBeOnTheScreen();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(loc.reverseGeocodeAsync).not.toHaveBeenCalled();
+  });
+
+  it("a device position that is not a number counts as a failure: logged, stand-by place", async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(granted);
+    loc.getCurrentPositionAsync.mockResolvedValue(fix(Number.NaN, Number.NaN));
+    const { onChange } = renderPicker();
+    fireEvent.press(screen.getByTestId("enable-shop-map-btn"));
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith(FALLBACK, ""));
+    expect(console.log).toHaveBeenCalledWith("[LocationPicker] activate location failed", expect.any(Error));
+  });
+
+  it("a holding screen's position that is not a number is not taken over", () => {
+    renderPicker({ value: { latitude: Number.NaN, longitude: 2 } });
+    expect(screen.getByTestId("enable-shop-map-btn")).toBeOnTheScreen();
+    expect(screen.queryByText(/^Lat:/)).toBeNull();
+  });
+
+  it("an address of 5,000 characters is cut to the 500 the shop keeps, with a message", () => {
+    const { onChange } = renderPicker({ value: start });
+    fireEvent.changeText(screen.getByTestId("shop-address-input"), "a".repeat(5000));
+    expect(onChange).toHaveBeenCalledWith(start, "a".repeat(500));
+    expect(screen.getByText("Address can be at most 500 characters")).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId("shop-address-input"), "Shop 1");
+    expect(screen.queryByText("Address can be at most 500 characters")).toBeNull();
   });
 });
 

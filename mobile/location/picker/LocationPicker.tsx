@@ -3,11 +3,22 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import Icon from "@/components/Icon";
 import { MapErrorBoundary } from "@/location/MapErrorBoundary";
+import { isValidPosition } from "@/location/mapGeometry";
 import { nativeMapMissing } from "@/location/mapSignals";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import CurrentLocationButton from "./CurrentLocationButton";
-import { type Coords, formatPosition, joinPlaceAddress, PICKER_FALLBACK_COORDS } from "./geo";
+import {
+  ADDRESS_TOO_LONG,
+  type Coords,
+  fitAddress,
+  formatPosition,
+  joinPlaceAddress,
+  LOOKUP_FAILED,
+  PICKER_FALLBACK_COORDS,
+  POSITION_OFF_MAP,
+} from "./geo";
+import { lookupAddress } from "./lookupAddress";
 import PickerMap, { type PickerMapHandle } from "./PickerMap";
 
 export interface LocationPickerProps {
@@ -19,11 +30,13 @@ export interface LocationPickerProps {
 
 /** Pins a shop on the map, turns the pin into an address and lets the shopkeeper correct it. */
 export default function LocationPicker({ value, address, onChange, locked = false }: LocationPickerProps) {
-  const [pin, setPinState] = useState<Coords | null>(value);
+  const [pin, setPinState] = useState<Coords | null>(isValidPosition(value) ? value : null);
   const [addressText, setAddressText] = useState(address ?? "");
   const [lookingUp, setLookingUp] = useState(false);
-  const [mapShown, setMapShown] = useState(value !== null);
+  const [mapShown, setMapShown] = useState(isValidPosition(value));
   const [activating, setActivating] = useState(false);
+  /** What went wrong with the last pin or address, shown under the address field. */
+  const [problem, setProblem] = useState<string | null>(null);
 
   // The latest values for the asynchronous steps, which outlive the render that started them.
   const pinRef = useRef(pin);
@@ -51,7 +64,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
 
   // The holding screen's position and non-empty address replace the picker's own.
   useEffect(() => {
-    if (!value) return;
+    if (!isValidPosition(value)) return;
     pinRef.current = value;
     setPinState(value);
   }, [value]);
@@ -71,28 +84,39 @@ export default function LocationPicker({ value, address, onChange, locked = fals
     setLookingUp(true);
     let reported = addressAtPin;
     let found = false;
+    let failed = false;
     try {
-      const places = await Location.reverseGeocodeAsync(position);
+      const places = await lookupAddress(position);
       if (places.length > 0) {
-        reported = joinPlaceAddress(places[0]);
+        reported = fitAddress(joinPlaceAddress(places[0])).text;
         found = true;
       }
     } catch (error) {
       console.log("Reverse geocoding failed", error);
+      failed = true;
     }
     if (!alive.current || ticket !== lookup.current) return;
     if (found) putAddress(reported);
+    setProblem(failed ? LOOKUP_FAILED : null);
     onChangeRef.current(position, reported);
     setLookingUp(false);
   };
 
   const setPin = (position: Coords) => {
     if (locked) return;
-    putPin(position);
-    void reverseGeocode(position);
+    if (!isValidPosition(position)) {
+      console.log("[LocationPicker] position off the map refused", position);
+      setProblem(POSITION_OFF_MAP);
+      return;
+    }
+    const at = { latitude: position.latitude, longitude: position.longitude };
+    putPin(at);
+    void reverseGeocode(at);
   };
 
-  const handleAddressEdit = (text: string) => {
+  const handleAddressEdit = (typed: string) => {
+    const { text, cut } = fitAddress(typed);
+    setProblem(cut ? ADDRESS_TOO_LONG : null);
     putAddress(text);
     const position = pinRef.current ?? PICKER_FALLBACK_COORDS;
     if (!pinRef.current) putPin(position);
@@ -105,7 +129,9 @@ export default function LocationPicker({ value, address, onChange, locked = fals
       const permission = await Location.requestForegroundPermissionsAsync();
       if (permission.granted) {
         const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-        setPin({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+        const here = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+        if (!isValidPosition(here)) throw new Error("The device gave no usable position");
+        setPin(here);
       } else if (!pinRef.current) {
         setPin(PICKER_FALLBACK_COORDS);
       }
@@ -208,6 +234,11 @@ export default function LocationPicker({ value, address, onChange, locked = fals
         />
         {lookingUp && <ActivityIndicator style={styles.lookup} size="small" color={CColors.primary} />}
       </View>
+      {problem && (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {problem}
+        </Text>
+      )}
       {pin && (
         <Text style={styles.coords}>
           Lat: {pin.latitude.toFixed(5)}, Lng: {pin.longitude.toFixed(5)}
@@ -299,6 +330,7 @@ const styles = StyleSheet.create({
     textAlignVertical: "top",
   },
   lookup: { position: "absolute", right: 10, top: 10 },
+  problem: { marginTop: space[1], fontSize: fontSize.sm, color: CColors.danger },
   coords: { alignSelf: "flex-end", marginTop: space[1], fontSize: fontSize.xs, color: CColors.textSecondary },
   lockedRow: { flexDirection: "row", alignItems: "center", gap: space[1.5], marginTop: space[2.5] },
   lockedText: { fontSize: fontSize.sm, color: CColors.textSecondary },

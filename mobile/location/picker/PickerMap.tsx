@@ -1,88 +1,50 @@
-import { type Ref, useImperativeHandle, useRef } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import MapView, { Marker } from "react-native-maps";
-import Icon from "@/components/Icon";
-import { CColors } from "@/theme/colors";
-import { border, fontSize, radius, space } from "@/theme/tokens";
+import { Camera, type CameraRef, Map as MapView, ViewAnnotation } from "@maplibre/maplibre-react-native";
+import { useImperativeHandle, useRef } from "react";
+import { StyleSheet, View } from "react-native";
+import { MAP_STYLE_URL } from "@/config";
+import { regionBounds } from "../mapGeometry";
 import type { Coords } from "./geo";
+import { PickerHint, type PickerMapProps, pickerRegion, pickerStyles, ShopPinBadge } from "./pickerParts";
 
-export interface PickerMapHandle {
-  animateTo(position: Coords): void;
-}
+export type { PickerMapHandle, PickerMapProps } from "./pickerParts";
 
-export interface PickerMapProps {
-  /** Where the map opens; later changes do not move it. */
-  center: Coords;
-  pin: Coords | null;
-  locked: boolean;
-  onPick: (position: Coords) => void;
-  ref?: Ref<PickerMapHandle>;
-}
-
-const SPAN = 0.01;
-
-const regionAt = (c: Coords) => ({
-  latitude: c.latitude,
-  longitude: c.longitude,
-  latitudeDelta: SPAN,
-  longitudeDelta: SPAN,
-});
+const fromLngLat = ([longitude, latitude]: [number, number]): Coords => ({ latitude, longitude });
 
 export default function PickerMap({ center, pin, locked, onPick, ref }: PickerMapProps) {
-  const map = useRef<MapView>(null);
-  const initialRegion = useRef(regionAt(center)).current;
+  const camera = useRef<CameraRef>(null);
+  const initialBounds = useRef(regionBounds(pickerRegion(center))).current;
 
   useImperativeHandle(ref, () => ({
-    animateTo: (position) => map.current?.animateToRegion(regionAt(position)),
+    animateTo: (position) =>
+      camera.current?.fitBounds(regionBounds(pickerRegion(position)), { duration: 600 }),
   }));
 
   return (
-    <View style={styles.wrap}>
+    <View style={pickerStyles.wrap}>
       <MapView
-        ref={map}
         style={StyleSheet.absoluteFill}
-        initialRegion={initialRegion}
-        onPress={(e) => onPick(e.nativeEvent.coordinate)}
-        scrollEnabled={!locked}
-        zoomEnabled
+        mapStyle={MAP_STYLE_URL}
+        logo={false}
+        onPress={(e) => onPick(fromLngLat(e.nativeEvent.lngLat))}
+        dragPan={!locked}
+        touchZoom
+        doubleTapZoom
+        touchRotate={false}
+        touchPitch={false}
       >
+        <Camera ref={camera} initialViewState={{ bounds: initialBounds }} />
         {pin && (
-          <Marker coordinate={pin} draggable={!locked} onDragEnd={(e) => onPick(e.nativeEvent.coordinate)}>
-            <View style={styles.pin}>
-              <Icon name="storefront" size={18} color={CColors.white} />
-            </View>
-          </Marker>
+          <ViewAnnotation
+            id="shop-pin"
+            lngLat={[pin.longitude, pin.latitude]}
+            draggable={!locked}
+            onDragEnd={(e) => onPick(fromLngLat(e.nativeEvent.lngLat))}
+          >
+            <ShopPinBadge />
+          </ViewAnnotation>
         )}
       </MapView>
-      {!pin && (
-        <View style={styles.hint} pointerEvents="none">
-          <Text style={styles.hintText}>Tap or drag pin to set exact shop location</Text>
-        </View>
-      )}
+      {!pin && <PickerHint />}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  wrap: { height: 250, borderRadius: radius.xl, overflow: "hidden", backgroundColor: CColors.surface },
-  pin: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.sheet,
-    backgroundColor: CColors.primary,
-    borderWidth: border.thick,
-    borderColor: CColors.white,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  hint: { position: "absolute", top: 10, left: 0, right: 0, alignItems: "center" },
-  hintText: {
-    backgroundColor: "rgba(0,0,0,0.65)",
-    color: CColors.white,
-    fontSize: fontSize.sm,
-    paddingHorizontal: space[2.5],
-    paddingVertical: 5,
-    borderRadius: radius.xl,
-    overflow: "hidden",
-  },
-});

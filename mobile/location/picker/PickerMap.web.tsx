@@ -1,22 +1,23 @@
-import type { Ref } from "react";
-import type { Coords } from "./geo";
+import { lazy, Suspense } from "react";
+import { View } from "react-native";
+import { MapLoading } from "../MapPlaceholder";
+import { type PickerMapProps, pickerStyles } from "./pickerParts";
 
-export interface PickerMapHandle {
-  animateTo(position: Coords): void;
-}
+export type { PickerMapHandle, PickerMapProps } from "./pickerParts";
 
-export interface PickerMapProps {
-  center: Coords;
-  pin: Coords | null;
-  locked: boolean;
-  onPick: (position: Coords) => void;
-  ref?: Ref<PickerMapHandle>;
-}
+// MapLibre GL comes in a chunk of its own, fetched only when the picker shows its map.
+const PickerMapGl = lazy(() => import("../web/glMaps").then((m) => ({ default: m.PickerMapGl })));
 
-/**
- * The browser build has no native map view: the picker draws its placeholder mode there and
- * never mounts this. It exists so that the web bundle never pulls in the native map module.
- */
-export default function PickerMap(_props: PickerMapProps) {
-  return null;
+export default function PickerMap(props: PickerMapProps) {
+  return (
+    <Suspense
+      fallback={
+        <View style={pickerStyles.wrap}>
+          <MapLoading />
+        </View>
+      }
+    >
+      <PickerMapGl {...props} />
+    </Suspense>
+  );
 }

@@ -26,3 +26,15 @@ export const formatCoord = (value: number): string => value.toFixed(5);
 /** "lat, lng" with five decimals each. */
 export const formatPosition = (c: Coords): string =>
   `${formatCoord(c.latitude)}, ${formatCoord(c.longitude)}`;
+
+/** The longest shop address the backend keeps. */
+export const ADDRESS_MAX = 500;
+
+/** A typed address cut to what the backend keeps; `cut` tells whether anything was dropped. */
+export function fitAddress(text: string): { text: string; cut: boolean } {
+  return text.length > ADDRESS_MAX ? { text: text.slice(0, ADDRESS_MAX), cut: true } : { text, cut: false };
+}
+
+export const ADDRESS_TOO_LONG = `Address can be at most ${ADDRESS_MAX} characters`;
+export const POSITION_OFF_MAP = "That position is not on the map. Tap the map or type the address.";
+export const LOOKUP_FAILED = "Address not found for this pin — type it below.";

@@ -5,22 +5,27 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { errorText } from "@/api/client";
 import { decideOrder, useShopOrder } from "@/api/orders";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import ScreenHeader from "@/components/ScreenHeader";
 import { roundRupees, rupees, toAmount } from "@/format/money";
-import { awaitsShopDecision, fulfillmentLabel } from "@/orders/status";
+import { fulfillmentLabel } from "@/orders/status";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import OrderActionBar, { type OrderAction } from "./OrderActionBar";
 import { orderTime } from "./orderTime";
 import StatusBadge from "./StatusBadge";
 
-type Action = "accept" | "reject";
+const DONE_TITLES: Record<OrderAction, string> = {
+  accept: "Order Accepted",
+  reject: "Order Rejected",
+  ready: "Order Ready",
+  complete: "Order Completed",
+};
 
-/** One app order: customer, fulfilment, items, payment with the UTR, and the accept and reject actions. */
+/** One app order: customer, fulfilment, items, payment with the UTR, and what the shop can do with it. */
 export default function MerchantOrderDetail() {
   const router = useRouter();
   const { orderId } = useLocalSearchParams<{ orderId: string }>();
@@ -31,30 +36,20 @@ export default function MerchantOrderDetail() {
   // Set at the tap itself: a second tap that lands before the bar redraws as disabled is ignored.
   const actingRef = useRef(false);
 
-  const act = async (action: Action) => {
+  const act = async (action: OrderAction, payload?: { cash_received: true }) => {
     if (actingRef.current) return;
     actingRef.current = true;
     setActing(true);
     try {
-      await decideOrder(orderId ?? "", action);
+      await decideOrder(orderId ?? "", action, payload);
       await read.refetch();
-      showAlert(action === "accept" ? "Order Accepted" : "Order Rejected", "", [
-        { text: "OK", onPress: () => router.back() },
-      ]);
+      showAlert(DONE_TITLES[action], "", [{ text: "OK", onPress: () => router.back() }]);
     } catch (error) {
       showAlert("Error", errorText(error, "Failed"));
     } finally {
       actingRef.current = false;
       setActing(false);
     }
-  };
-
-  const confirmReject = () => {
-    if (actingRef.current) return;
-    showAlert("Reject Order?", "Kya aap is order ko reject karna chahte hain?", [
-      { text: "Cancel", style: "cancel" },
-      { text: "Reject", style: "destructive", onPress: () => void act("reject") },
-    ]);
   };
 
   if (loading) return <LoadingView />;
@@ -80,7 +75,7 @@ export default function MerchantOrderDetail() {
         <View style={styles.card}>
           <View style={styles.line}>
             <Text testID="order-detail-id" style={styles.orderId} selectable>
-              #{order.order_id}
+              #{order.order_number || order.order_id}
             </Text>
             <StatusBadge status={order.status} />
           </View>
@@ -151,10 +146,27 @@ export default function MerchantOrderDetail() {
               {order.utr ? order.utr : "Not submitted"}
             </Text>
           </View>
-          <View style={styles.line}>
-            <Text style={styles.paidLabel}>Paid online (upfront)</Text>
-            <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
-          </View>
+          {order.cash_received && !order.utr ? (
+            <View style={styles.line}>
+              <Text style={styles.paidLabel}>Paid in cash</Text>
+              <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
+            </View>
+          ) : order.utr ? (
+            <View style={styles.line}>
+              <Text style={styles.paidLabel}>Paid online (upfront)</Text>
+              <Text style={styles.paid}>{rupees(order.upfront_amount)}</Text>
+            </View>
+          ) : (
+            <View style={styles.line}>
+              <Text style={styles.unpaidLabel}>To be paid online (upfront)</Text>
+              <Text testID="order-unpaid" style={styles.unpaid}>
+                Not paid yet · {rupees(order.upfront_amount)}
+              </Text>
+            </View>
+          )}
+          {order.pay_by ? (
+            <Text style={styles.muted}>Lapses at {orderTime(order.pay_by)} unless paid</Text>
+          ) : null}
           {remaining > 0 && (
             <View style={styles.cashBox}>
               <Text style={styles.cashLabel}>Cash to collect</Text>
@@ -164,28 +176,7 @@ export default function MerchantOrderDetail() {
         </Card>
       </ScrollView>
 
-      {awaitsShopDecision(order.status) && (
-        <View style={styles.actions}>
-          <Pressable
-            testID="reject-order-btn"
-            accessibilityRole="button"
-            style={[styles.reject, acting && styles.dimmed]}
-            disabled={acting}
-            onPress={confirmReject}
-          >
-            <Text style={styles.rejectText}>Reject</Text>
-          </Pressable>
-          <BusyButton
-            testID="accept-order-btn"
-            busy={acting}
-            accessibilityState={{ disabled: acting }}
-            style={styles.accept}
-            onPress={() => void act("accept")}
-          >
-            <Text style={styles.acceptText}>Accept & Verify Payment</Text>
-          </BusyButton>
-        </View>
-      )}
+      <OrderActionBar order={order} acting={acting} onAct={(action, payload) => void act(action, payload)} />
     </SafeAreaView>
   );
 }
@@ -272,6 +263,8 @@ const styles = StyleSheet.create({
   noUtr: { fontSize: fontSize.xl, fontWeight: fontWeight.semibold, color: Colors.textLight },
   paidLabel: { fontSize: fontSize.base, color: Colors.success },
   paid: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.success },
+  unpaidLabel: { fontSize: fontSize.base, color: Colors.textSecondary },
+  unpaid: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.textSecondary },
   cashBox: {
     marginTop: space[1.5],
     padding: space[3],
@@ -281,32 +274,4 @@ const styles = StyleSheet.create({
   },
   cashLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: "#B45309" },
   cash: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: "#B45309" },
-  actions: {
-    flexDirection: "row",
-    gap: space[3],
-    padding: space[4],
-    borderTopWidth: border.thin,
-    borderTopColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  reject: {
-    flex: 1,
-    height: 50,
-    borderRadius: radius.xl,
-    borderWidth: border.thick,
-    borderColor: Colors.error,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  rejectText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.error },
-  accept: {
-    flex: 2,
-    height: 50,
-    borderRadius: radius.xl,
-    backgroundColor: Colors.success,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  acceptText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
-  dimmed: { opacity: 0.6 },
 });

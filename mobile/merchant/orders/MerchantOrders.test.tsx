@@ -211,6 +211,52 @@ describe("the order detail", () => {
     expect(screen.queryByTestId("reject-order-btn")).toBeNull();
   });
 
+  it("an order nobody has paid yet offers no accept, only a confirmation of cash", async () => {
+    const api = await openDetail([
+      { body: order({ status: "pending_payment", utr: null, pay_by: "2026-05-09T12:30:00Z" }) },
+      { body: order({ status: "processing", utr: null, cash_received: true }) },
+    ]);
+    await screen.findByText("Awaiting Payment");
+    expect(screen.getByTestId("order-unpaid")).toHaveTextContent("Not paid yet · ₹10");
+    expect(screen.queryByText("Paid online (upfront)")).toBeNull();
+    expect(screen.queryByTestId("accept-order-btn")).toBeNull();
+    api.script({ "POST /api/shop/orders/ord1/accept": { body: { status: "processing" } } });
+    const alerts = watchAlerts();
+
+    fireEvent.press(screen.getByTestId("accept-cash-btn"));
+    expect(alerts.last()?.[0]).toBe("Paid in Cash?");
+    await alerts.press("Cancel");
+    expect(api.callsTo("POST /api/shop/orders/ord1/accept")).toHaveLength(0);
+    fireEvent.press(screen.getByTestId("accept-cash-btn"));
+    await alerts.press("Yes, Accept");
+    await waitFor(() => expect(alerts.last()?.[0]).toBe("Order Accepted"));
+    expect(api.callsTo("POST /api/shop/orders/ord1/accept")[0].body).toEqual({ cash_received: true });
+    expect(screen.getByText("Paid in cash")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["processing", "local_delivery", "Out for Delivery", "ready", "Order Ready"],
+    ["processing", "pickup", "Mark Ready", "ready", "Order Ready"],
+    ["ready", "local_delivery", "Mark Delivered", "complete", "Order Completed"],
+    ["ready", "pickup", "Mark Picked Up", "complete", "Order Completed"],
+  ])("a %s %s order offers %p, which sends %s", async (status, fulfillment_type, label, action, done) => {
+    const api = await openDetail({ body: order({ status, fulfillment_type }) });
+    const next = await screen.findByTestId("order-next-step-btn");
+    expect(next).toHaveTextContent(label);
+    api.script({ [`POST /api/shop/orders/ord1/${action}`]: { body: {} } });
+    const alerts = watchAlerts();
+    await act(async () => fireEvent.press(next));
+    expect(api.callsTo(`POST /api/shop/orders/ord1/${action}`)).toHaveLength(1);
+    expect(alerts.last()?.[0]).toBe(done);
+  });
+
+  it("a completed order offers nothing more", async () => {
+    await openDetail({ body: order({ status: "completed" }) });
+    await screen.findByText("Completed");
+    expect(screen.queryByTestId("order-next-step-btn")).toBeNull();
+    expect(screen.queryByTestId("accept-order-btn")).toBeNull();
+  });
+
   it("an awaiting-payment order has the action bar", async () => {
     await openDetail({ body: order({ status: "pending_payment" }) });
     await screen.findByText("Awaiting Payment");

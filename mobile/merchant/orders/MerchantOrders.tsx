@@ -47,7 +47,7 @@ export default function MerchantOrders() {
         {item.items?.length ?? 0} items • {fulfillmentText(item.fulfillment_type)}
       </Text>
       <View style={styles.line}>
-        <Text style={styles.id}>#{item.order_id}</Text>
+        <Text style={styles.id}>#{item.order_number || item.order_id}</Text>
         <Text style={styles.total}>{rupees(item.total)}</Text>
       </View>
     </Pressable>

@@ -332,3 +332,40 @@ test("an empty cart shows its text", async () => {
   renderScreen(<Checkout />);
   await waitFor(() => expect(screen.getByText("Cart khaali hai")).toBeTruthy());
 });
+
+describe("an order placed before a reload", () => {
+  const STATUS = "GET /api/customer/orders/o-77";
+
+  async function placeThenReload(status: Reply) {
+    const api = await mount({ [STATUS]: status });
+    fillDetails();
+    await pay();
+    await waitFor(() => expect(screen.getByText("UTR Number Daalein")).toBeTruthy());
+    screen.unmount();
+    (Linking.openURL as jest.Mock).mockClear();
+    renderScreen(<Checkout />);
+    return api;
+  }
+
+  test("comes back at its UTR step, with the payee to pay and a way to open the UPI app again", async () => {
+    const api = await placeThenReload({ body: { order_id: "o-77", status: "pending_payment" } });
+    await waitFor(() => expect(screen.getByText("UTR Number Daalein")).toBeTruthy());
+    expect(screen.queryByTestId("checkout-pay-btn")).toBeNull();
+    expect(screen.getByTestId("utr-payee")).toHaveTextContent(/Chai Point & Co/);
+    expect(screen.getByTestId("utr-payee")).toHaveTextContent(/chai@okaxis/);
+    await act(async () => fireEvent.press(screen.getByTestId("utr-open-upi")));
+    expect(Linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/^upi:\/\/pay\?pa=chai%40okaxis&/));
+
+    fireEvent.changeText(screen.getByTestId("utr-input"), "123456789012");
+    await act(async () => fireEvent.press(screen.getByTestId("confirm-order-btn")));
+    expect(api.callsTo(CREATE)).toHaveLength(1);
+    expect(api.callsTo(UTR)).toHaveLength(1);
+    expect(await AsyncStorage.getItem("open_checkout_order")).toBeNull();
+  });
+
+  test("is dropped once the server no longer waits for its payment, and the form shows", async () => {
+    await placeThenReload({ body: { order_id: "o-77", status: "expired" } });
+    await waitFor(() => expect(screen.getByTestId("checkout-pay-btn")).toBeTruthy());
+    expect(await AsyncStorage.getItem("open_checkout_order")).toBeNull();
+  });
+});

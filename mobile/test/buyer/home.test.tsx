@@ -178,6 +178,12 @@ test("View Catalog sends map_view and opens the catalogue, also when the event f
   expect(api.callsTo("POST /api/analytics/track")[0].headers.Authorization).toBeUndefined();
 });
 
+/** Longitude and latitude at the centre of the map camera's box. */
+function mapCentre(): number[] {
+  const [west, south, east, north] = screen.getByTestId("customer-map-camera").props.bounds;
+  return [(west + east) / 2, (south + north) / 2];
+}
+
 test("permission refused: the banner gives way to the map at the default point, without a log line", async () => {
   const log = jest.spyOn(console, "log").mockImplementation(() => {});
   const api = mountHome();
@@ -188,13 +194,10 @@ test("permission refused: the banner gives way to the map at the default point, 
   expect(log.mock.calls.filter((call) => String(call[0]).startsWith("[CustomerHome]"))).toEqual([]);
   log.mockRestore();
   expect(screen.queryByTestId("enable-location-banner")).toBeNull();
-  const map = screen.getByTestId("customer-map");
-  expect(map.props.region).toEqual({
-    latitude: 19.1197,
-    longitude: 72.9789,
-    latitudeDelta: 0.0125,
-    longitudeDelta: 0.0125,
-  });
+  expect(screen.getByTestId("customer-map")).toBeTruthy();
+  expect(mapCentre()).toEqual([expect.closeTo(72.9789, 10), expect.closeTo(19.1197, 10)]);
+  const [west, , east] = screen.getByTestId("customer-map-camera").props.bounds;
+  expect(east - west).toBeCloseTo(0.0125, 10);
   await settle();
   expect(api.callsTo(NEARBY)).toHaveLength(1);
 });
@@ -206,7 +209,7 @@ test("permission granted: the map and the search move to the device position", a
   fireEvent.press(screen.getByTestId("enable-location-banner"));
   await act(async () => {});
   await settle();
-  expect(screen.getByTestId("customer-map").props.region).toMatchObject({ latitude: 19.2, longitude: 72.95 });
+  expect(mapCentre()).toEqual([expect.closeTo(72.95, 10), expect.closeTo(19.2, 10)]);
   expect(api.callsTo(NEARBY).at(-1)!.path).toContain("?lat=19.2&lng=72.95&radius_km=1&");
   expect(expoLocationMock.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
 });

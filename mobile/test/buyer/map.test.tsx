@@ -17,7 +17,7 @@ jest.mock("../../location/mapSignals", () => ({
 
 const shop = (shop_id: string, sponsored: boolean): NearbyShop => ({
   shop_id,
-  name: shop_id,
+  name: `Shop ${shop_id}`,
   lat: 19.121,
   lng: 72.979,
   distance_km: 0.1,
@@ -32,24 +32,38 @@ beforeEach(() => {
   signals.ready = true;
 });
 
+/** The ground distance between two [lng, lat] points, in metres. */
+function metres(a: number[], b: number[]) {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b[1] - a[1]) * rad) / 2) ** 2 +
+    Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(((b[0] - a[0]) * rad) / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
+}
+
 test.each([
   [0.1, 0.01, 100],
   [1, 0.0125, 1000],
   [10, 0.125, 10000],
-])("radius %p km: region spans %p degrees and the circle has %p metres", (km, span, metres) => {
+])("radius %p km: region spans %p degrees and the circle has %p metres", (km, span, radius) => {
   render(<CustomerMap coords={DEFAULT_COORDS} shops={[]} radiusKm={km} onShopPress={jest.fn()} />);
   const map = screen.getByTestId("customer-map");
-  expect(map.props.region).toEqual({ ...DEFAULT_COORDS, latitudeDelta: span, longitudeDelta: span });
-  expect(map.props.showsUserLocation).toBe(true);
-  expect(map.props.showsMyLocationButton).toBe(false);
-  const circle = screen.getByTestId("Circle");
-  expect(circle.props).toMatchObject({
-    center: DEFAULT_COORDS,
-    radius: metres,
-    strokeWidth: 1.5,
-    strokeColor: "rgba(217, 165, 33, 0.7)",
-    fillColor: "rgba(217, 165, 33, 0.12)",
-  });
+  expect(map.props.mapStyle).toBe("http://10.0.2.2:8080/api/map/style.json");
+  const [west, south, east, north] = screen.getByTestId("customer-map-camera").props.bounds;
+  expect(east - west).toBeCloseTo(span, 10);
+  expect(north - south).toBeCloseTo(span, 10);
+  expect([(west + east) / 2, (south + north) / 2]).toEqual([
+    expect.closeTo(DEFAULT_COORDS.longitude, 10),
+    expect.closeTo(DEFAULT_COORDS.latitude, 10),
+  ]);
+  expect(screen.getByTestId("UserLocation")).toBeTruthy();
+  const ring = screen.getByTestId("GeoJSONSource").props.data.geometry.coordinates[0];
+  expect(metres([DEFAULT_COORDS.longitude, DEFAULT_COORDS.latitude], ring[7])).toBeCloseTo(radius, 3);
+  const paints = screen.getAllByTestId("Layer").map((layer) => [layer.props.type, layer.props.paint]);
+  expect(paints).toEqual([
+    ["fill", { "fill-color": CColors.gold, "fill-opacity": 0.12 }],
+    ["line", { "line-color": "rgba(217, 165, 33, 0.7)", "line-width": 1.5 }],
+  ]);
 });
 
 // Lets the icon font settle inside act before the test looks.
@@ -58,20 +72,16 @@ async function draw(view: ReactElement) {
   await act(async () => {});
 }
 
-test("one pin per shop, gold for sponsored shops, and a tap opens the shop", async () => {
+test("one pin per shop named for it, gold for sponsored shops, and a tap opens the shop", async () => {
   const onShopPress = jest.fn();
   const shops = [shop("plain", false), shop("promo", true)];
   await draw(<CustomerMap coords={DEFAULT_COORDS} shops={shops} radiusKm={1} onShopPress={onShopPress} />);
-  const plain = screen.getByTestId("map-pin-plain");
-  expect(plain.props.coordinate).toEqual({ latitude: 19.121, longitude: 72.979 });
-  expect(plain.props.tracksViewChanges).toBe(false);
-  const badgeColour = (id: string) =>
-    screen
-      .getByTestId(id)
-      .props.children.props.style.find((s: { backgroundColor?: string }) => s.backgroundColor)
+  expect(screen.getByTestId("map-pin-plain").props.lngLat).toEqual([72.979, 19.121]);
+  const badgeColour = (name: string) =>
+    screen.getByLabelText(name).props.style.find((s: { backgroundColor?: string }) => s?.backgroundColor)
       .backgroundColor;
-  expect(badgeColour("map-pin-plain")).toBe(CColors.primary);
-  expect(badgeColour("map-pin-promo")).toBe(CColors.gold);
+  expect(badgeColour("Shop plain")).toBe(CColors.primary);
+  expect(badgeColour("Shop promo")).toBe(CColors.gold);
   fireEvent.press(screen.getByTestId("map-pin-promo"));
   expect(onShopPress).toHaveBeenCalledWith(shops[1]);
 });

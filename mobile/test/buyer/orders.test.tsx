@@ -176,14 +176,17 @@ describe("OrderHistory", () => {
     await waitFor(() => expect(screen.getByTestId("order-o-2")).toBeTruthy());
     expect(api.calls[0].headers.Authorization).toBe("Bearer tok-2");
     expect(api.calls[0].credentials).toBe("include");
-    expect(screen.getByText("COMPLETED").props.style).toEqual(expect.arrayContaining([{ color: "#16A34A" }]));
+    // Each order reads as its status screen does, not as a status code.
+    expect(screen.getByText("Order Completed").props.style).toEqual(
+      expect.arrayContaining([{ color: "#16A34A" }]),
+    );
     expect(screen.getByText("2 item(s) · UPI")).toBeTruthy();
     expect(screen.getByText("₹100")).toBeTruthy();
     expect(screen.getByText("5/9/2026")).toBeTruthy();
-    // no status reads as active, no items as 0, cash as Cash, no total as 0
+    // no status reads as an order being verified, no items as 0, cash as Cash, no total as 0
     expect(screen.getByText("Shop")).toBeTruthy();
-    expect(screen.getByText("ACTIVE").props.style).toEqual(
-      expect.arrayContaining([{ color: CColors.primary }]),
+    expect(screen.getByText("Payment Verification Pending").props.style).toEqual(
+      expect.arrayContaining([{ color: CColors.gold }]),
     );
     expect(screen.getByText("0 item(s) · Cash")).toBeTruthy();
     expect(screen.getByText("₹0")).toBeTruthy();

@@ -189,16 +189,20 @@ export async function findBoardOrder(
   return selectWithLines(db).where("shop_id", "=", shopId).where("id", "=", orderId).executeTakeFirst();
 }
 
-/** Completes an open order; a completed one stays as it was. Undefined for another shop's or an unknown id. */
+/**
+ * Completes an open order, its payment received; a completed one stays as it was. Undefined for
+ * another shop's or an unknown id.
+ */
 export async function completeBoardOrder(
   db: Kysely<Database>,
   shopId: string,
   orderId: string,
   now: Date,
 ): Promise<BoardOrderWithLines | undefined> {
+  // Completing hands the order over: an order paid in cash has then been paid.
   await db
     .updateTable("board_orders")
-    .set({ status: "completed", completed_at: now })
+    .set({ status: "completed", completed_at: now, payment_status: "paid" })
     .where("shop_id", "=", shopId)
     .where("id", "=", orderId)
     .where("status", "<>", "completed")

@@ -4,12 +4,10 @@ import type { DeliverySettings } from "../catalogue/fulfillment.js";
 import type { Database } from "../db/types.js";
 import {
   type AppOrderStatus,
-  canDecide,
-  decidedDetail,
   type PricedOrder,
   type PricedProduct,
   type ShopAction,
-  statusAfter,
+  statusAfterAction,
 } from "../orders/rules.js";
 import { creditBuy } from "./ads.js";
 import { newestFirst, type PageRequest } from "./paging.js";
@@ -88,6 +86,22 @@ export interface NewOrder {
   priced: PricedOrder;
   /** When the order is placed. */
   at: Date;
+  /** When it lapses unless paid by then. */
+  payBy: Date;
+}
+
+/**
+ * The shop's next order number, counted from 1. The shop's row stays locked until the transaction
+ * ends, so that numbers are handed out one at a time, without gaps or repeats.
+ */
+export async function nextOrderNumber(tx: Kysely<Database>, shopId: string): Promise<number> {
+  const { app_order_count } = await tx
+    .updateTable("shops")
+    .set((eb) => ({ app_order_count: eb("app_order_count", "+", 1) }))
+    .where("id", "=", shopId)
+    .returning("app_order_count")
+    .executeTakeFirstOrThrow();
+  return app_order_count;
 }
 
 export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<string> {
@@ -95,10 +109,13 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promis
   await db.transaction().execute(async (tx) => {
     // Never a reason to refuse the order: an ad id that names no campaign of the shop is dropped.
     const adId = order.adId ? await creditBuy(tx, order.adId, order.shopId, order.at) : null;
+    const number = await nextOrderNumber(tx, order.shopId);
     await tx
       .insertInto("app_orders")
       .values({
         id,
+        order_number: number,
+        pay_by: order.payBy,
         shop_id: order.shopId,
         buyer_id: order.buyerId,
         status: "pending_payment",
@@ -153,6 +170,10 @@ export interface OrderRow {
   upfront_paise: number;
   utr: string | null;
   ad_id: string | null;
+  order_number: number;
+  cash_received_at: Date | null;
+  completed_at: Date | null;
+  pay_by: Date | null;
   created_at: Date;
 }
 
@@ -195,6 +216,10 @@ function ordersQuery(db: Kysely<Database>) {
       "o.upfront_paise",
       "o.utr",
       "o.ad_id",
+      "o.order_number",
+      "o.cash_received_at",
+      "o.completed_at",
+      "o.pay_by",
       "o.created_at",
     ]);
 }
@@ -351,34 +376,39 @@ async function utrUsedElsewhere(tx: Transaction<Database>, orderId: string, utr:
   return other !== undefined;
 }
 
-export type DecisionResult =
+export type ActionResult =
   | { ok: true; status: AppOrderStatus }
-  | { ok: false; status: 400 | 404; detail: string };
+  | { ok: false; status: 400 | 404 | 409; detail: string };
 
 /**
- * Accepts or rejects an order of the shop that is still pending. Accepting takes each line's quantity
- * off the tracked stock in the same transaction; a line whose stock no longer suffices refuses the
- * whole decision. Each stock change is a conditional update on the product row, taken in product order
- * so that two decisions at once neither overdraw stock nor wait on each other in a cycle.
+ * The shopkeeper's action on an order of the shop, in one transaction with the order locked:
+ * accepting (only with a UTR, or with `cashReceived`) takes each line's quantity off the tracked
+ * stock, and a line whose stock no longer suffices refuses the whole action; each stock change is
+ * a conditional update on the product row, taken in product order so that two actions at once
+ * neither overdraw stock nor wait on each other in a cycle. Completing an order records the rest
+ * of its amount as received in cash.
  */
-export async function decideOrder(
+export async function actOnOrder(
   db: Kysely<Database>,
   shopId: string,
   orderId: string,
   action: ShopAction,
-): Promise<DecisionResult> {
+  options: { cashReceived?: boolean; at: Date },
+): Promise<ActionResult> {
   return db
     .transaction()
-    .execute(async (tx): Promise<DecisionResult> => {
+    .execute(async (tx): Promise<ActionResult> => {
       const order = await tx
         .selectFrom("app_orders")
-        .select(["id", "status"])
+        .select(["id", "status", "utr", "cash_received_at", "upfront_paise", "total_paise"])
         .where("id", "=", orderId)
         .where("shop_id", "=", shopId)
         .forUpdate()
         .executeTakeFirst();
       if (!order) return { ok: false, status: 404, detail: "Order not found" };
-      if (!canDecide(order.status)) return { ok: false, status: 400, detail: decidedDetail(order.status) };
+      const cashReceived = order.cash_received_at !== null || options.cashReceived === true;
+      const outcome = statusAfterAction(order.status, action, { utr: order.utr, cashReceived });
+      if (!outcome.ok) return { ok: false, status: outcome.unpaid ? 409 : 400, detail: outcome.detail };
 
       if (action === "accept") {
         // Only tracked products have stock to take; a product deleted since the order has none.
@@ -408,10 +438,19 @@ export async function decideOrder(
         }
       }
 
-      const status = statusAfter(action);
+      const status = outcome.status;
+      const paidInCash =
+        order.cash_received_at === null &&
+        ((action === "accept" && options.cashReceived === true && order.utr === null) ||
+          (action === "complete" && order.total_paise > (order.utr === null ? 0 : order.upfront_paise)));
       await tx
         .updateTable("app_orders")
-        .set({ status, updated_at: sql`now()` })
+        .set({
+          status,
+          updated_at: sql`now()`,
+          ...(paidInCash ? { cash_received_at: options.at } : {}),
+          ...(status === "completed" ? { completed_at: options.at } : {}),
+        })
         .where("id", "=", orderId)
         .execute();
       return { ok: true, status };
@@ -420,6 +459,23 @@ export async function decideOrder(
       if (error instanceof StockShortage) return { ok: false, status: 400, detail: error.message };
       throw error;
     });
+}
+
+/**
+ * Lapses the orders whose payment never came by their `pay_by` time (no UTR, no cash), so that
+ * neither side waits for them; returns their ids. Safe to run on several instances at once.
+ */
+export async function expireUnpaidOrders(db: Kysely<Database>, now: Date): Promise<string[]> {
+  const rows = await db
+    .updateTable("app_orders")
+    .set({ status: "expired", updated_at: sql`now()` })
+    .where("status", "=", "pending_payment")
+    .where("utr", "is", null)
+    .where("cash_received_at", "is", null)
+    .where("pay_by", "<=", now)
+    .returning("id")
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Thrown inside the accept transaction so that every stock change made before it is rolled back. */

@@ -29,6 +29,8 @@ export interface ShopsTable {
   id: string;
   owner_id: string;
   name: string;
+  /** How many app orders the shop has numbered. */
+  app_order_count: Generated<number>;
   created_at: Timestamp;
   // Catalogue (0002): profile, position, delivery settings, opening hours.
   whatsapp_number: Generated<string>;
@@ -146,6 +148,13 @@ export interface RateLimitsTable {
   window_ends_at: Date;
 }
 
+export interface GeocodeCacheTable {
+  key: string;
+  /** The provider's answer as the API gives it (a list of places, or of found positions). */
+  answer: ColumnType<unknown, string, string>;
+  fetched_at: Generated<Date>;
+}
+
 export interface JobRunsTable {
   job: string;
   last_started_at: Date;
@@ -175,6 +184,13 @@ export interface AppOrdersTable {
   utr: string | null;
   utr_submitted_at: Date | null;
   ad_id: string | null;
+  /** Counted per shop from 1: what people read ("A-0142"). */
+  order_number: number;
+  /** When the shopkeeper confirmed being paid in cash (instead of the UPI payment, or the rest). */
+  cash_received_at: Date | null;
+  completed_at: Date | null;
+  /** When an order still waiting for its payment lapses. */
+  pay_by: Date | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -406,6 +422,7 @@ export interface Database {
   oidc_logins: OidcLoginsTable;
   analytics_events: AnalyticsEventsTable;
   rate_limits: RateLimitsTable;
+  geocode_cache: GeocodeCacheTable;
   job_runs: JobRunsTable;
   app_orders: AppOrdersTable;
   app_order_lines: AppOrderLinesTable;

@@ -166,26 +166,79 @@ export const DECIDABLE_STATUSES: readonly AppOrderStatus[] = [
   "payment_verification_pending",
 ];
 
-export type ShopAction = "accept" | "reject";
+export type ShopAction = Orders.ShopAction;
 
 export function isShopAction(value: string): value is ShopAction {
-  return value === "accept" || value === "reject";
-}
-
-export function statusAfter(action: ShopAction): AppOrderStatus {
-  return action === "accept" ? "processing" : "rejected";
+  return (Orders.SHOP_ACTIONS as readonly string[]).includes(value);
 }
 
 export function canDecide(status: string): boolean {
   return (DECIDABLE_STATUSES as readonly string[]).includes(status);
 }
 
+/** What the order is known to be paid with when the shopkeeper acts on it. */
+export interface PaymentFacts {
+  utr: string | null;
+  /** The shopkeeper says the buyer paid in cash (with this action or before). */
+  cashReceived: boolean;
+}
+
+export type ActionOutcome =
+  | { ok: true; status: AppOrderStatus }
+  | { ok: false; detail: string /** Refused only for want of a payment. */; unpaid?: true };
+
+/**
+ * Where the shopkeeper's action takes an order in `status`: accept or reject while it awaits payment
+ * (accepting only once a UTR came or the shopkeeper confirms cash), then ready, then completed
+ * (straight from accepted too, for an order handed over at once).
+ */
+export function statusAfterAction(status: string, action: ShopAction, paid: PaymentFacts): ActionOutcome {
+  switch (action) {
+    case "accept":
+    case "reject":
+      if (!canDecide(status)) return { ok: false, detail: decidedDetail(status) };
+      if (action === "reject") return { ok: true, status: "rejected" };
+      if (paid.utr === null && !paid.cashReceived)
+        return {
+          ok: false,
+          unpaid: true,
+          detail:
+            "No payment has come for this order yet: wait for the buyer's UTR, or confirm you were paid in cash",
+        };
+      return { ok: true, status: "processing" };
+    case "ready":
+      if (status === "processing") return { ok: true, status: "ready" };
+      return { ok: false, detail: progressDetail(status) };
+    case "complete":
+      if (status === "processing" || status === "ready") return { ok: true, status: "completed" };
+      return { ok: false, detail: progressDetail(status) };
+  }
+}
+
 /** Why an order in `status` can no longer be accepted or rejected. */
 export function decidedDetail(status: string): string {
-  if (status === "processing") return "This order has already been accepted";
+  if (status === "processing" || status === "ready" || status === "completed")
+    return "This order has already been accepted";
   if (status === "rejected") return "This order has already been rejected";
+  if (status === "expired") return "This order lapsed unpaid";
   return "This order can no longer be accepted or rejected";
 }
+
+function progressDetail(status: string): string {
+  if (canDecide(status)) return "Accept the order first";
+  if (status === "completed") return "This order is already completed";
+  if (status === "rejected") return "This order has been rejected";
+  if (status === "expired") return "This order lapsed unpaid";
+  return "This order cannot be moved on";
+}
+
+/** The short number people read: "A-0142" (the A for an app order). */
+export function orderNumberText(n: number | null): string {
+  return `A-${String(n ?? 0).padStart(4, "0")}`;
+}
+
+/** How long a buyer has to pay (send the UTR) before an order lapses, by default. */
+export const DEFAULT_PAYMENT_WINDOW_MS = 2 * 60 * 60 * 1000;
 
 /** How the buyer's history names the way an order is paid: by UPI in full, or mostly in cash. */
 export function paymentMethod(mode: string): "upi" | "cash" {

@@ -52,7 +52,7 @@ const BUYER_STATUS: Record<string, { title: string; text: string }> = {
   processing: { title: "Order Accepted", text: "Aapka order accept ho gaya hai aur taiyaar ho raha hai." },
   rejected: { title: "Order Rejected", text: "Shopkeeper ne order reject kar diya. Contact karein." },
   ready: { title: "Order Ready", text: "Aapka order taiyaar hai." },
-  delivered: { title: "Order Delivered", text: "Aapka order deliver ho gaya hai." },
+  completed: { title: "Order Completed", text: "Order poora ho gaya. Dhanyavaad!" },
 };
 
 /** To the buyer: the shop decided on the order; tapping opens its status. Null for other statuses. */

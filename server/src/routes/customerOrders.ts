@@ -75,6 +75,7 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         adId: body.ad_id ?? null,
         priced: priced.order,
         at: app.clients.clock(),
+        payBy: new Date(app.clients.clock().getTime() + app.config.orderPaymentWindowMs),
       });
       await announceAppOrder(app, orderId, "placed");
       return {

@@ -1,10 +1,10 @@
-// The shop's app orders: the list, one order, and the shopkeeper's accept or reject after checking
-// the buyer's UPI payment.
+// The shop's app orders: the list, one order, and the shopkeeper's actions: accept or reject after
+// checking the buyer's UPI payment (or taking cash), then ready and completed.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Orders, Paging } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
-import { decideOrder, findShopOrder, listShopOrders } from "../data/orders.js";
+import { actOnOrder, findShopOrder, listShopOrders } from "../data/orders.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { withinBytes } from "../http/paging.js";
@@ -56,12 +56,21 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/api/shop/orders/:orderId/:action",
-    { schema: { params: Orders.ShopActionParams, response: one } },
+    {
+      schema: { params: Orders.ShopActionParams, body: Orders.ShopActionBody, response: one },
+      // Most actions carry no body at all.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) => {
       const { shop } = await requireShop(request);
       const { orderId, action } = request.params;
       if (!isShopAction(action)) throw httpError(404, "Unknown order action");
-      const result = await decideOrder(db, shop.id, orderId, action);
+      const result = await actOnOrder(db, shop.id, orderId, action, {
+        cashReceived: request.body?.cash_received,
+        at: app.clients.clock(),
+      });
       if (!result.ok) throw httpError(result.status, result.detail);
       await announceOrderStatus(app, orderId);
       const order = await findShopOrder(db, shop.id, orderId);

@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
-import { findPricedProducts, newOrderId } from "../data/orders.js";
+import { findPricedProducts, newOrderId, nextOrderNumber } from "../data/orders.js";
 import type { Database, EventType } from "../db/types.js";
 import { type AppOrderStatus, type PaymentMode, priceOrder } from "../orders/rules.js";
 import { istMidnight } from "../stats/buckets.js";
@@ -193,7 +193,8 @@ async function seedOrders(db: Kysely<Database>, shop: DemoShop, now: Date): Prom
     .executeTakeFirst();
 
   let utr = 412_345_678_900;
-  for (const demo of DEMO_ORDERS) {
+  // Oldest first, so that the numbers follow the order they were placed in.
+  for (const demo of [...DEMO_ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo)) {
     const position =
       shop.lat === null || shop.lng === null
         ? null
@@ -220,6 +221,9 @@ async function seedOrders(db: Kysely<Database>, shop: DemoShop, now: Date): Prom
       .insertInto("app_orders")
       .values({
         id,
+        order_number: await nextOrderNumber(db, shop.id),
+        // A demo order waiting for payment keeps waiting for the usual two hours after the seed.
+        pay_by: paid ? null : new Date(now.getTime() + 2 * HOUR_MS),
         shop_id: shop.id,
         buyer_id: demo.byDemoBuyer ? (buyer?.id ?? null) : null,
         status: demo.status,

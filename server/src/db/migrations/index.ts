@@ -17,6 +17,8 @@ import * as m0019 from "./0019_job_runs.js";
 import * as m0020 from "./0020_whatsapp_numbers.js";
 import * as m0021 from "./0021_payment_issues.js";
 import * as m0022 from "./0022_board_customer_ids.js";
+import * as m0023 from "./0023_geocode_cache.js";
+import * as m0030 from "./0030_order_lifecycle.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   "0020_whatsapp_numbers": m0020,
   "0021_payment_issues": m0021,
   "0022_board_customer_ids": m0022,
+  "0023_geocode_cache": m0023,
+  "0030_order_lifecycle": m0030,
 };

@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from "react-native";
+import Icon from "@/components/Icon";
+import { CColors } from "@/theme/colors";
+import type { Coords } from "./geo";
+
+export interface PickerMapHandle {
+  animateTo(position: Coords): void;
+}
+
+export interface PickerMapProps {
+  /** Where the map opens; later changes do not move it. */
+  center: Coords;
+  pin: Coords | null;
+  locked: boolean;
+  onPick: (position: Coords) => void;
+  ref?: React.Ref<PickerMapHandle>;
+}
+
+/** Both spans of the picker's region, in degrees. */
+export const PICKER_SPAN = 0.01;
+
+export const pickerRegion = (c: Coords) => ({
+  latitude: c.latitude,
+  longitude: c.longitude,
+  latitudeDelta: PICKER_SPAN,
+  longitudeDelta: PICKER_SPAN,
+});
+
+/** The shop's pin: a round badge with a storefront. */
+export function ShopPinBadge() {
+  return (
+    <View style={styles.pin}>
+      <Icon name="storefront" size={18} color={CColors.white} />
+    </View>
+  );
+}
+
+/** Floats over the map while no pin is set; takes no touches. */
+export function PickerHint() {
+  return (
+    <View style={styles.hint} pointerEvents="none">
+      <Text style={styles.hintText}>Tap or drag pin to set exact shop location</Text>
+    </View>
+  );
+}
+
+export const pickerStyles = StyleSheet.create({
+  wrap: { height: 250, borderRadius: 12, overflow: "hidden", backgroundColor: CColors.surface },
+});
+
+const styles = StyleSheet.create({
+  pin: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: CColors.primary,
+    borderWidth: 2,
+    borderColor: CColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  hint: { position: "absolute", top: 10, left: 0, right: 0, alignItems: "center" },
+  hintText: {
+    backgroundColor: "rgba(0,0,0,0.65)",
+    color: CColors.white,
+    fontSize: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 12,
+    overflow: "hidden",
+  },
+});
