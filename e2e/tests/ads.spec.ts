@@ -146,8 +146,8 @@ test("a hero campaign bought from the wallet is featured to a buyer nearby, whos
     await shop.getByRole("tab", { name: "Products" }).click();
     await shop.getByRole("tab", { name: "Ads" }).click();
     const card = shop.getByTestId(`ad-card-${ids.ad}`);
-    await expect(card).toContainText("1 clicks");
-    await expect(card).toContainText("1 buys");
+    await expect(card).toContainText(/\b1 click\b/);
+    await expect(card).toContainText(/\b1 buy\b/);
     await expect(card).toContainText(/[1-9]\d* views/);
     await screenshot(shop, "ads-04-counted");
   });

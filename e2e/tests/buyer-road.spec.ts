@@ -316,7 +316,7 @@ test.describe("the buyer's road", () => {
     const card = page.getByTestId(`order-${placed.orderId}`);
     await expect(card).toContainText(DEMO_SHOP.name);
     await expect(card).toContainText("Payment Verification Pending");
-    await expect(card).toContainText("1 item(s) · UPI");
+    await expect(card).toContainText("1 item · UPI");
     await expect(card).toContainText(`₹${SECOND.price}`);
     await screenshot(page, "buyer-07-order-history");
 

@@ -20,6 +20,12 @@ export class Refusal extends Error {
   detail(fallback: string): string {
     return errorDetail(this.body, fallback);
   }
+
+  /** The request's field that the refusal is about (`customer_phone`), when it names one. */
+  field(): string | null {
+    const field = (this.body as { field?: unknown } | null)?.field;
+    return typeof field === "string" && field ? field : null;
+  }
 }
 
 export function isRefusal(err: unknown): err is Refusal {

@@ -45,6 +45,13 @@ export const fontSize = {
   hero: 28,
 } as const;
 
+/**
+ * The family of the app's text where a piece draws text itself (the chart's SVG labels): in the
+ * browser SVG text would otherwise fall back to a serif face; on Android it is the system's anyway.
+ */
+export const systemFontFamily =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 export const fontWeight = {
   regular: "400",
   medium: "500",

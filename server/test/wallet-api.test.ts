@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Courier, PickupAddress } from "../src/couriers/shiprocket.js";
 import { CourierError } from "../src/couriers/shiprocket.js";
 import { creditWallet, debitWallet } from "../src/data/wallet.js";
+import { parsePaymentsCommand, runPaymentsCommand } from "../src/ops/paymentsCommand.js";
 import { bearer, createShopOwner, createTestApp, signIn, type TestApp } from "./helpers.js";
 
 /** A courier whose next answers a test chooses; it records what it was asked. */
@@ -327,6 +328,8 @@ describe("recharging without Razorpay keys", () => {
     expect(refused.statusCode).toBe(409);
     expect(refused.body).toContain("Already paid");
     expect(refused.body).toContain("Nothing was taken for it");
+    const issues = await runPaymentsCommand(t.db, parsePaymentsCommand(["issues"]), t.clock.now());
+    expect(issues.find((l) => l.includes(orderId))).toContain("status refused");
     expect((await first()).body).toContain("Payment successful");
     expect((await get("/api/shop/wallet", owner.token)).json().wallet_balance).toBe(100);
     expect((await get("/api/shop/wallet/transactions", owner.token)).json()).toHaveLength(1);

@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
 import { renderRoutes, Stub, watchAlerts } from "@/merchant/testing";
 import { testUser } from "@/test/providers";
+import app from "../../app.json";
 import CustomerProfile from "./CustomerProfile";
 
 afterEach(() => jest.restoreAllMocks());
@@ -18,6 +19,7 @@ const routes = {
   "merchant/setup": Stub("setup"),
   support: Stub("support"),
   "privacy-policy": Stub("privacy-policy"),
+  login: Stub("login"),
 };
 
 /** Opens the profile from the home tab, as a buyer does, so that there is a screen behind it. */
@@ -46,6 +48,22 @@ describe("the user card", () => {
     expect(await screen.findByLabelText("Profile picture")).toHaveProp("source", { uri: "https://x/p.jpg" });
     expect(screen.queryByText("A")).toBeNull();
     expect(screen.getByText("asha@example.com")).toBeOnTheScreen();
+  });
+
+  it("signed out offers the sign-in instead of a verified user, and no logout", async () => {
+    await open(null as never);
+    expect(await screen.findByText("Login nahi kiya hai")).toBeOnTheScreen();
+    for (const text of ["Tovira User", "Verified", "U"]) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByTestId("customer-logout-btn")).toBeNull();
+    fireEvent.press(screen.getByTestId("customer-login-btn"));
+    await screen.findByText("stub:login");
+  });
+
+  it("signed in shows no sign-in entry", async () => {
+    await open();
+    expect(await screen.findByTestId("customer-logout-btn")).toBeOnTheScreen();
+    expect(screen.queryByTestId("customer-login-btn")).toBeNull();
+    expect(screen.queryByText("Login nahi kiya hai")).toBeNull();
   });
 });
 
@@ -100,7 +118,8 @@ describe("the menu", () => {
     for (const title of ["ACCOUNT SETTINGS", "MY ACTIVITY", "REWARDS & GROWTH", "SUPPORT & LEGAL"])
       expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText("120")).toBeOnTheScreen();
-    expect(screen.getByText("Tovira v1.0.35")).toBeOnTheScreen();
+    // the version is the app's own, the same the shopkeeper's profile shows
+    expect(screen.getByText(`Tovira v${app.expo.version}`)).toBeOnTheScreen();
   });
 });
 

@@ -6,6 +6,7 @@ import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import { useAuth } from "@/session/AuthProvider";
+import { APP_VERSION } from "@/shell/appVersion";
 import { CColors } from "@/theme/colors";
 import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { avatarInitial, COMING_SOON, displayName } from "./rules";
@@ -56,7 +57,7 @@ const MENU: { title: string; entries: Entry[] }[] = [
 /** The buyer's Profile tab: who is signed in, the switch to selling, and the account menu. */
 export default function CustomerProfile() {
   const router = useRouter();
-  const { user, logout } = useAuth();
+  const { user, loading, logout } = useAuth();
 
   const switchToSeller = () => {
     if (user?.has_shop) router.replace("/(tabs)");
@@ -100,33 +101,54 @@ export default function CustomerProfile() {
           <Icon name="chevron-forward" size={20} color={CColors.white} />
         </Pressable>
 
-        <View style={styles.userCard}>
-          {user?.picture ? (
-            <Image
-              source={{ uri: user.picture }}
-              style={styles.avatar}
-              accessibilityLabel="Profile picture"
-            />
-          ) : (
-            <View style={[styles.avatar, styles.initialCircle]}>
-              <Text style={styles.initial}>{avatarInitial(user?.name)}</Text>
-            </View>
-          )}
-          <View style={styles.userText}>
-            <Text style={styles.userName} numberOfLines={1}>
-              {displayName(user?.name)}
-            </Text>
-            {user?.email ? (
-              <Text style={styles.userEmail} numberOfLines={1}>
-                {user.email}
+        {user ? (
+          <View style={styles.userCard}>
+            {user.picture ? (
+              <Image
+                source={{ uri: user.picture }}
+                style={styles.avatar}
+                accessibilityLabel="Profile picture"
+              />
+            ) : (
+              <View style={[styles.avatar, styles.initialCircle]}>
+                <Text style={styles.initial}>{avatarInitial(user.name)}</Text>
+              </View>
+            )}
+            <View style={styles.userText}>
+              <Text style={styles.userName} numberOfLines={1}>
+                {displayName(user.name)}
               </Text>
-            ) : null}
+              {user.email ? (
+                <Text style={styles.userEmail} numberOfLines={1}>
+                  {user.email}
+                </Text>
+              ) : null}
+            </View>
+            <View style={styles.verified}>
+              <Icon name="checkmark-circle" size={14} color={CColors.primary} />
+              <Text style={styles.verifiedText}>Verified</Text>
+            </View>
           </View>
-          <View style={styles.verified}>
-            <Icon name="checkmark-circle" size={14} color={CColors.primary} />
-            <Text style={styles.verifiedText}>Verified</Text>
+        ) : loading ? null : (
+          // Nobody is signed in: the card offers the sign-in instead of a made-up user.
+          <View style={styles.userCard}>
+            <View style={[styles.avatar, styles.initialCircle]}>
+              <Icon name="person-outline" size={26} color={CColors.primary} />
+            </View>
+            <View style={styles.userText}>
+              <Text style={styles.userName}>Login nahi kiya hai</Text>
+              <Text style={styles.userEmail}>Orders aur addresses ke liye login karein</Text>
+            </View>
+            <Pressable
+              testID="customer-login-btn"
+              accessibilityRole="button"
+              style={styles.loginBtn}
+              onPress={() => router.push("/login")}
+            >
+              <Text style={styles.loginText}>Login</Text>
+            </Pressable>
           </View>
-        </View>
+        )}
 
         {MENU.map((section) => (
           <Section key={section.title} title={section.title}>
@@ -143,17 +165,19 @@ export default function CustomerProfile() {
           </Section>
         ))}
 
-        <Pressable
-          testID="customer-logout-btn"
-          accessibilityRole="button"
-          style={styles.logout}
-          onPress={handleLogout}
-        >
-          <Icon name="log-out-outline" size={20} color={CColors.danger} />
-          <Text style={styles.logoutText}>Logout</Text>
-        </Pressable>
+        {user ? (
+          <Pressable
+            testID="customer-logout-btn"
+            accessibilityRole="button"
+            style={styles.logout}
+            onPress={handleLogout}
+          >
+            <Icon name="log-out-outline" size={20} color={CColors.danger} />
+            <Text style={styles.logoutText}>Logout</Text>
+          </Pressable>
+        ) : null}
 
-        <Text style={styles.version}>Tovira v1.0.35</Text>
+        <Text style={styles.version}>{`Tovira v${APP_VERSION}`}</Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -228,6 +252,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: CColors.primaryLight,
   },
+  loginBtn: {
+    paddingHorizontal: space[4],
+    paddingVertical: space[2],
+    borderRadius: radius.lg,
+    backgroundColor: CColors.primary,
+  },
+  loginText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: CColors.white },
   verifiedText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: CColors.primary },
   section: { gap: space[2] },
   sectionTitle: {

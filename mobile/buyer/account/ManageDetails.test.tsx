@@ -80,9 +80,47 @@ describe("saving", () => {
     expect(screen.getByTestId("md-name")).toHaveDisplayValue("Asha");
   });
 
+  it.each([
+    ["an empty name", "  ", "98765 43210", "md-name-error", "Enter a name"],
+    [
+      "a phone with letters",
+      "Asha",
+      "abc😀",
+      "md-phone-error",
+      "Enter a 10-digit mobile number, e.g. 98765 43210",
+    ],
+    [
+      "a phone too short",
+      "Asha",
+      "98765",
+      "md-phone-error",
+      "Enter a 10-digit mobile number, e.g. 98765 43210",
+    ],
+  ])("says at the field what is wrong with %s and sends nothing", async (_, name, phone, where, words) => {
+    const { api } = await open({ body: { name: "Asha" } });
+    fireEvent.changeText(screen.getByTestId("md-name"), name);
+    fireEvent.changeText(screen.getByTestId("md-phone"), phone);
+    fireEvent.press(screen.getByTestId("md-save"));
+    expect(await screen.findByTestId(where)).toHaveTextContent(words);
+    expect(api.callsTo("PUT /api/customer/profile")).toHaveLength(0);
+  });
+
+  it("shows the backend's refusal of one field at that field", async () => {
+    const alerts = watchAlerts();
+    await open(
+      { body: { name: "Asha" } },
+      { status: 400, body: { detail: "Name can be at most 100 characters long", field: "name" } },
+    );
+    fireEvent.press(screen.getByTestId("md-save"));
+    expect(await screen.findByTestId("md-name-error")).toHaveTextContent(
+      "Name can be at most 100 characters long",
+    );
+    expect(alerts.titles()).toEqual([]);
+  });
+
   it("refuses a second tap while the first save is in flight", async () => {
     const held = deferred<{ body: object }>();
-    const { api } = await open({ body: {} }, () => held.promise);
+    const { api } = await open({ body: { name: "Asha" } }, () => held.promise);
     fireEvent.press(screen.getByTestId("md-save"));
     await waitFor(() => expect(screen.getByTestId("md-save")).toBeDisabled());
     fireEvent.press(screen.getByTestId("md-save"));

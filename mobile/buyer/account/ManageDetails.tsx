@@ -1,4 +1,5 @@
 import { useMutation } from "@tanstack/react-query";
+import { isMobile, isName, MOBILE_PROBLEM, NAME_PROBLEM } from "@tovira/contract/inputRules";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -32,17 +33,31 @@ export default function ManageDetails() {
     setEmail(data.email);
   }, [dataUpdatedAt]);
 
+  // What is wrong with a field, shown under it: found before sending, or named by the backend.
+  const [problems, setProblems] = useState<{ name?: string; phone?: string }>({});
+
   const saving = useMutation({
     mutationFn: saveBuyerProfile,
     onSuccess: () => {
       showAlert("Saved ✅", "Aapki details update ho gayi.", [{ text: "OK", onPress: () => router.back() }]);
     },
     onError: (err) => {
-      if (isRefusal(err)) showAlert("Error", "Save nahi hui. Dobara try karein.");
+      const field = isRefusal(err) ? err.field() : null;
+      if (isRefusal(err) && (field === "name" || field === "phone"))
+        setProblems({ [field]: err.detail("Save nahi hui. Dobara try karein.") });
+      else if (isRefusal(err)) showAlert("Error", "Save nahi hui. Dobara try karein.");
       else showAlert("Network Error", "Internet check karein.");
     },
   });
-  const save = () => saving.mutate({ name: name.trim(), phone: phone.trim() });
+  const save = () => {
+    const found = {
+      ...(isName(name) ? {} : { name: NAME_PROBLEM }),
+      ...(phone.trim() === "" || isMobile(phone) ? {} : { phone: MOBILE_PROBLEM }),
+    };
+    setProblems(found);
+    if (found.name || found.phone) return;
+    saving.mutate({ name: name.trim(), phone: phone.trim() });
+  };
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
@@ -60,6 +75,11 @@ export default function ManageDetails() {
               onChangeText={setName}
               placeholder="Aapka naam"
             />
+            {problems.name ? (
+              <Text testID="md-name-error" style={styles.problem}>
+                {problems.name}
+              </Text>
+            ) : null}
             <Text style={styles.label}>Phone Number</Text>
             <BuyerInput
               testID="md-phone"
@@ -69,6 +89,11 @@ export default function ManageDetails() {
               placeholder="10-digit mobile"
               keyboardType="phone-pad"
             />
+            {problems.phone ? (
+              <Text testID="md-phone-error" style={styles.problem}>
+                {problems.phone}
+              </Text>
+            ) : null}
             <Text style={styles.label}>Email (Google)</Text>
             <BuyerInput
               testID="md-email"
@@ -103,6 +128,7 @@ const styles = StyleSheet.create({
   },
   locked: { backgroundColor: CColors.surface, color: CColors.textSecondary },
   hint: { marginTop: space[1], fontSize: fontSize.sm, color: CColors.textLight },
+  problem: { fontSize: fontSize.sm, color: CColors.danger },
   footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: CColors.border },
   button: {
     minHeight: 52,

@@ -93,6 +93,21 @@ describe("adding", () => {
     expect(screen.queryByTestId("address-sheet")).toBeNull();
   });
 
+  it.each([
+    ["pincode", "40A07612", "Pincode", "Enter a 6-digit PIN code, e.g. 400076"],
+    ["phone", "98abc", "Phone", "Enter a 10-digit mobile number, e.g. 98765 43210"],
+  ])("refuses a %s of %p, saying why, without sending anything", async (member, value, title, words) => {
+    const alerts = watchAlerts();
+    const api = await open({ "GET /api/customer/addresses": { body: { addresses: [] } } });
+    fireEvent.press(screen.getByTestId("add-address"));
+    fill("address", "Flat 1, Lake Road");
+    fill(member, value);
+    fireEvent.press(screen.getByTestId("save-address"));
+    expect(alerts.last()?.slice(0, 2)).toEqual([title, words]);
+    expect(api.callsTo("POST /api/customer/addresses")).toHaveLength(0);
+    expect(screen.getByTestId("address-sheet")).toBeOnTheScreen();
+  });
+
   it("refuses an address of spaces without sending anything", async () => {
     const alerts = watchAlerts();
     const api = await open({ "GET /api/customer/addresses": { body: { addresses: [] } } });

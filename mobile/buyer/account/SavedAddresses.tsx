@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { isMobile, isPincode, MOBILE_PROBLEM, PINCODE_PROBLEM } from "@tovira/contract/inputRules";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -60,6 +61,14 @@ export default function SavedAddresses() {
   const save = () => {
     if (!draft.address.trim()) {
       showAlert("Address chahiye", "Poora address bharein.");
+      return;
+    }
+    if (draft.pincode.trim() && !isPincode(draft.pincode)) {
+      showAlert("Pincode", PINCODE_PROBLEM);
+      return;
+    }
+    if (draft.phone.trim() && !isMobile(draft.phone)) {
+      showAlert("Phone", MOBILE_PROBLEM);
       return;
     }
     saving.mutate(draft);

@@ -10,6 +10,7 @@ import { hasStoredSession, isRefusal } from "@/api/client";
 import BackHeader from "@/buyer/parts/BackHeader";
 import SearchBox from "@/buyer/parts/SearchBox";
 import { useCart } from "@/cart/CartProvider";
+import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import QtyStepper from "@/components/QtyStepper";
@@ -96,14 +97,30 @@ export default function ShopCatalog() {
   };
 
   const add = (product: Product) => {
-    cart.addItem(shopId, shop?.shop_name || "Shop", {
-      product_id: product.product_id,
-      name: product.name,
-      image: buyerPicture(product),
-      variant: product.product_category || "",
-      unit_price: productPrice(product),
-      qty: 1,
-    });
+    const put = () =>
+      cart.addItem(shopId, shop?.shop_name || "Shop", {
+        product_id: product.product_id,
+        name: product.name,
+        image: buyerPicture(product),
+        variant: product.product_category || "",
+        unit_price: productPrice(product),
+        qty: 1,
+      });
+    // A cart holds one shop's products: starting one here would drop another shop's cart, so the
+    // buyer is asked first and keeps that cart on Cancel.
+    if (cart.shopId != null && String(cart.shopId) !== shopId && cart.count > 0) {
+      const other = cart.shopName || "doosri dukaan";
+      showAlert(
+        "Cart Replace Karein?",
+        `Aapke cart mein ${other} ke products hain. Yahan se add karne par woh cart khaali ho jayega.`,
+        [
+          { text: "Cancel", style: "cancel" },
+          { text: "Replace", style: "destructive", onPress: put },
+        ],
+      );
+      return;
+    }
+    put();
   };
 
   const needle = search.trim().toLowerCase();

@@ -2,6 +2,7 @@
 // the UTR step that confirms the payment.
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useMutation } from "@tanstack/react-query";
+import { isMobile, MOBILE_PROBLEM } from "@tovira/contract/inputRules";
 import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
@@ -155,6 +156,10 @@ export function useCheckout() {
     setFormError("");
     if (!name.trim() || !phone.trim()) {
       setFormError("Naam aur phone number daalein.");
+      return;
+    }
+    if (!isMobile(phone)) {
+      setFormError(MOBILE_PROBLEM);
       return;
     }
     if (chosen?.needs_address && !address.trim()) {

@@ -5,6 +5,7 @@ import { BUYER_ORDERS_PATH } from "@/api/orders";
 import { usePagedList } from "@/api/paged";
 import BackHeader from "@/buyer/parts/BackHeader";
 import Icon from "@/components/Icon";
+import { counted } from "@/format/count";
 import { numericDate } from "@/format/dates";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
@@ -76,7 +77,9 @@ function OrderCard({ order, onPress }: { order: AppOrder; onPress: () => void })
           <Text style={[styles.badgeText, { color }]}>{label}</Text>
         </View>
       </View>
-      <Text style={styles.meta}>{`${count} item(s) · ${paymentMethodText(order.payment_method)}`}</Text>
+      <Text
+        style={styles.meta}
+      >{`${counted(count, "item")} · ${paymentMethodText(order.payment_method)}`}</Text>
       <View style={styles.cardBottom}>
         <Text style={styles.total}>{rupees(order.total)}</Text>
         <Text style={styles.date}>{numericDate(order.created_at)}</Text>

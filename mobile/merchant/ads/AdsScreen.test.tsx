@@ -78,7 +78,7 @@ it("shows the wallet and the active and past campaigns, read with the bearer tok
   expect(card("a").getByText("20% OFF • Powai")).toBeOnTheScreen();
   expect(card("a").getByText("12 views")).toBeOnTheScreen();
   expect(card("a").getByText("3 clicks")).toBeOnTheScreen();
-  expect(card("a").getByText("1 buys")).toBeOnTheScreen();
+  expect(card("a").getByText("1 buy")).toBeOnTheScreen();
   expect(screen.getByText("Past Campaigns")).toBeOnTheScreen();
   expect(within(screen.getByTestId("past-ad-s")).getByText("Stopped • 5 views")).toBeOnTheScreen();
   expect(within(screen.getByTestId("past-ad-e")).getByText("Promotion")).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import { errorText } from "@/api/client";
 import { useRefreshOnFocus } from "@/api/focus";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
+import { counted } from "@/format/count";
 import { fmtCountdown, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { imageUri } from "@/products/images";
@@ -129,7 +130,7 @@ export default function AdsScreen() {
                       {campaignName(campaign)}
                     </Text>
                     <Text style={styles.pastLine}>
-                      {`${pastState(campaign)} • ${count(campaign.impressions)} views`}
+                      {`${pastState(campaign)} • ${counted(count(campaign.impressions), "view")}`}
                     </Text>
                   </View>
                 </View>
@@ -203,11 +204,11 @@ function CampaignCard({
       </View>
       <View style={styles.counters}>
         <Icon name="eye-outline" size={14} color={Colors.textSecondary} />
-        <Text style={styles.counter}>{`${count(campaign.impressions)} views`}</Text>
+        <Text style={styles.counter}>{counted(count(campaign.impressions), "view")}</Text>
         <Icon name="hand-left-outline" size={14} color={Colors.textSecondary} />
-        <Text style={styles.counter}>{`${count(campaign.clicks)} clicks`}</Text>
+        <Text style={styles.counter}>{counted(count(campaign.clicks), "click")}</Text>
         <Icon name="cart-outline" size={14} color={Colors.success} />
-        <Text style={[styles.counter, styles.buys]}>{`${count(campaign.buys)} buys`}</Text>
+        <Text style={[styles.counter, styles.buys]}>{counted(count(campaign.buys), "buy")}</Text>
         <View style={styles.timer}>
           <Icon name="hourglass-outline" size={14} color={Colors.error} />
           <Text testID={`ad-countdown-${campaign.ad_id}`} style={styles.timerText}>

@@ -1,7 +1,10 @@
 // The trend chart of the Analytics tab. Loaded on its own when the tab first draws a chart, so
 // that the chart library stays out of every other screen's code.
+
+import { Platform } from "react-native";
 import { LineChart } from "react-native-chart-kit";
 import { Colors } from "@/theme/colors";
+import { systemFontFamily } from "@/theme/tokens";
 import { type ChartData, yAxisLabel } from "./stats";
 
 export const CHART_HEIGHT = 220;
@@ -21,7 +24,7 @@ const chartConfig = {
   labelColor: (opacity = 1) => `rgba(71, 85, 105, ${opacity})`,
   propsForDots: { r: "4", strokeWidth: "2", stroke: Colors.primary },
   // Nine hour labels share the width of a phone.
-  propsForLabels: { fontSize: 9 },
+  propsForLabels: { fontSize: 9, ...(Platform.OS === "web" ? { fontFamily: systemFontFamily } : {}) },
 };
 
 export default function TrendChart({ data, width }: Props) {

@@ -2,24 +2,30 @@ import { chartTitle, getChartData, type StatsShown, showsNoData, yAxisLabel } fr
 
 const hours = Array.from({ length: 24 }, (_, i) => `${String(i).padStart(2, "0")}:00`);
 const days = (n: number) => Array.from({ length: n }, (_, i) => `D${i + 1}`);
-const counting = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 describe("getChartData", () => {
   it.each([
-    ["24 hours", hours, [0, 3, 6, 9, 12, 15, 18, 21, 23]],
-    ["30 days", days(30), [0, 4, 8, 12, 16, 20, 24, 28, 29]],
-    ["7 days", days(7), [0, 1, 2, 3, 4, 5, 6]],
-    ["2 days", days(2), [0, 1]],
-    ["1 day", days(1), [0]],
-    ["14 days", days(14), [0, 2, 4, 6, 8, 10, 12, 13]],
-  ])("thins %s to the chart's width", (_case, labels, kept) => {
-    const chart = getChartData({
-      labels,
-      scan_trend: counting(labels.length),
-      order_trend: counting(labels.length),
-    });
-    expect(chart?.labels).toEqual(kept.map((i) => labels[i]));
-    expect(chart?.datasets.map((d) => d.data)).toEqual([kept, kept]);
+    ["24 hours", hours, [0, 3, 6, 9, 12, 15, 18, 21, 23], [3, 3, 3, 3, 3, 3, 3, 2, 1]],
+    ["30 days", days(30), [0, 4, 8, 12, 16, 20, 24, 28, 29], [4, 4, 4, 4, 4, 4, 4, 1, 1]],
+    ["7 days", days(7), [0, 1, 2, 3, 4, 5, 6], [1, 1, 1, 1, 1, 1, 1]],
+    ["2 days", days(2), [0, 1], [1, 1]],
+    ["1 day", days(1), [0], [1]],
+    ["14 days", days(14), [0, 2, 4, 6, 8, 10, 12, 13], [2, 2, 2, 2, 2, 2, 1, 1]],
+  ])(
+    "thins %s to the chart's width, each point adding up the counts it stands for",
+    (_case, labels, kept, sizes) => {
+      const ones = labels.map(() => 1);
+      const chart = getChartData({ labels, scan_trend: ones, order_trend: ones });
+      expect(chart?.labels).toEqual(kept.map((i) => labels[i]));
+      expect(chart?.datasets.map((d) => d.data)).toEqual([sizes, sizes]);
+    },
+  );
+
+  it("keeps orders that came in hours the chart has no point for", () => {
+    // Four order clicks at 01:00 and 02:00: the 00:00 point stands for them.
+    const order_trend = hours.map((_, i) => (i === 1 || i === 2 ? 2 : 0));
+    const chart = getChartData({ labels: hours, scan_trend: [], order_trend });
+    expect(chart?.datasets[1].data).toEqual([4, 0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
   it.each([
@@ -32,8 +38,8 @@ describe("getChartData", () => {
 
   it("thins each line by its own length and draws an empty one as a single 0", () => {
     const chart = getChartData({ labels: hours, scan_trend: [5, 6, 7, 8, 9], order_trend: [] });
-    // Step 3 from the 24 labels: positions 0 and 3, and the last (4).
-    expect(chart?.datasets[0].data).toEqual([5, 8, 9]);
+    // Step 3 from the 24 labels: positions 0 (with 1 and 2) and 3, and the last (4).
+    expect(chart?.datasets[0].data).toEqual([18, 8, 9]);
     expect(chart?.datasets[1].data).toEqual([0]);
     expect(getChartData({ labels: days(7) })?.datasets.map((d) => d.data)).toEqual([[0], [0]]);
   });

@@ -37,9 +37,25 @@ const rgba =
   (opacity = 1) =>
     `rgba(${rgb}, ${opacity})`;
 
+/** Whether position i of a list of n is kept: the multiples of the step, and always the last one. */
+const kept = (i: number, n: number, step: number) => i % step === 0 || i === n - 1;
+
 /** The items at the multiples of the step, and always the last one. */
 export function thinOut<T>(items: readonly T[], step: number): T[] {
-  return items.filter((_, i) => i % step === 0 || i === items.length - 1);
+  return items.filter((_, i) => kept(i, items.length, step));
+}
+
+/**
+ * Counts thinned as their labels are: each kept point carries the sum of its own count and of the
+ * counts dropped after it, so that the chart still adds up to the period's total.
+ */
+export function thinSum(values: readonly number[], step: number): number[] {
+  const sums: number[] = [];
+  values.forEach((value, i) => {
+    if (kept(i, values.length, step)) sums.push(value);
+    else sums[sums.length - 1] += value;
+  });
+  return sums;
 }
 
 function numbers(list: unknown): number[] {
@@ -52,8 +68,8 @@ export function getChartData(stats: StatsShown | null | undefined): ChartData | 
   if (!Array.isArray(labels) || labels.length === 0) return null;
   const step = Math.max(1, Math.floor(labels.length / 7));
   const line = (list: unknown) => {
-    const kept = thinOut(numbers(list), step);
-    return kept.length > 0 ? kept : [0];
+    const points = thinSum(numbers(list), step);
+    return points.length > 0 ? points : [0];
   };
   return {
     labels: thinOut(labels.map(String), step),

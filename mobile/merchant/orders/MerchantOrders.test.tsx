@@ -84,7 +84,7 @@ describe("the app-order list", () => {
     expect(first.getByText("₹69")).toBeOnTheScreen();
     const second = within(screen.getByTestId("order-row-ord2"));
     expect(second.getByText("Processing")).toBeOnTheScreen();
-    expect(second.getByText("1 items • pickup")).toBeOnTheScreen();
+    expect(second.getByText("1 item • pickup")).toBeOnTheScreen();
     expect(second.getByText("₹100")).toBeOnTheScreen();
     const third = within(screen.getByTestId("order-row-ord3"));
     expect(third.getByText("Verify Payment")).toBeOnTheScreen();

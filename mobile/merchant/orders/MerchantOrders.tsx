@@ -6,6 +6,7 @@ import { usePagedList } from "@/api/paged";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
+import { counted } from "@/format/count";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { fulfillmentText } from "@/orders/status";
@@ -44,7 +45,7 @@ export default function MerchantOrders() {
         <StatusBadge status={item.status} />
       </View>
       <Text style={styles.meta}>
-        {item.items?.length ?? 0} items • {fulfillmentText(item.fulfillment_type)}
+        {counted(item.items?.length ?? 0, "item")} • {fulfillmentText(item.fulfillment_type)}
       </Text>
       <View style={styles.line}>
         <Text style={styles.id}>#{item.order_number || item.order_id}</Text>

@@ -8,6 +8,7 @@ import { AuthContext, type AuthValue } from "@/session/AuthProvider";
 import type { Shop, User } from "@/session/types";
 import { deferred, type Handler, networkFailure, scriptBackend } from "@/test/backend";
 import { fakeAuth } from "@/test/providers";
+import app from "../../app.json";
 import ProfileScreen from "./ProfileScreen";
 
 jest.mock("expo-image-picker", () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -438,6 +439,13 @@ describe("account deletion", () => {
     await alerts.press(answer);
     await waitFor(() => expect(alerts.last()?.slice(0, 2)).toEqual(["Error", message]));
     expect(refreshUser).not.toHaveBeenCalled();
+  });
+});
+
+describe("the brand block", () => {
+  it("shows the app's own version, the same the buyer's profile shows", async () => {
+    await open();
+    expect(screen.getByText(`v${app.expo.version}`)).toBeOnTheScreen();
   });
 });
 

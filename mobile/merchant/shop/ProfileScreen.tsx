@@ -2,6 +2,7 @@ import { useRouter } from "expo-router";
 import { Image, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
+import { APP_VERSION } from "@/shell/appVersion";
 import { CUSTOMER_LOGO } from "@/theme/logo";
 import {
   AccountCard,
@@ -36,7 +37,7 @@ export default function ProfileScreen() {
           <View style={styles.brand}>
             <Image source={CUSTOMER_LOGO} style={styles.logo} accessibilityLabel="Tovira logo" />
             <Text style={styles.brandName}>Tovira</Text>
-            <Text style={styles.version}>v1.0.0</Text>
+            <Text style={styles.version}>{`v${APP_VERSION}`}</Text>
           </View>
           <DeletionBanner p={p} />
           <AccountCard

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
+import { Alert } from "react-native";
 import ShopCatalog from "@/buyer/catalog/ShopCatalog";
 import { CColors } from "../../theme/colors";
 import { deferred, type Handler, networkFailure, type Reply, scriptBackend } from "../backend";
@@ -149,21 +150,48 @@ test("a product in the cart that ran out shows the badge instead of its stepper"
   expect(screen.getByTestId("catalog-product-p3")).toHaveTextContent(/Out of stock/);
 });
 
-test("with another shop's cart the first ADD replaces it silently, and only then the bar shows", async () => {
-  await storeCart({
-    shop_id: "s9",
-    shop_name: "Other",
-    lines: [{ product_id: "x1", name: "Other thing", image: null, variant: "", unit_price: 99, qty: 3 }],
-  });
-  const alert = jest.spyOn(require("react-native").Alert, "alert");
+const OTHER_CART = {
+  shop_id: "s9",
+  shop_name: "Sharma Kirana",
+  lines: [{ product_id: "x1", name: "Other thing", image: null, variant: "", unit_price: 99, qty: 3 }],
+};
+
+test.each([
+  ["Cancel", OTHER_CART, false],
+  [
+    "Replace",
+    { shop_id: "s1", shop_name: "Chai Point", lines: [expect.objectContaining({ product_id: "p1" })] },
+    true,
+  ],
+])("with another shop's cart, ADD asks first; %s", async (answer, after, barShown) => {
+  await storeCart(OTHER_CART);
+  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alert.mockClear();
   mount();
   await waitFor(() => expect(screen.getByTestId("catalog-add-p1")).toBeTruthy());
   await act(async () => {});
   expect(screen.queryByTestId("catalog-view-cart")).toBeNull();
   fireEvent.press(screen.getByTestId("catalog-add-p1"));
-  expect(screen.getByTestId("catalog-view-cart")).toHaveTextContent(/1 item • ₹15/);
-  expect(alert).not.toHaveBeenCalled();
-  await waitFor(async () => expect((await storedCart())?.lines.map((l) => l.product_id)).toEqual(["p1"]));
+  expect(alert).toHaveBeenCalledTimes(1);
+  const [title, message, buttons = []] = alert.mock.calls[0];
+  expect(title).toBe("Cart Replace Karein?");
+  expect(message).toMatch(/Sharma Kirana/);
+  expect(buttons.map((b) => b.text)).toEqual(["Cancel", "Replace"]);
+  // nothing changes while the question is open
+  expect(await storedCart()).toEqual(OTHER_CART);
+  act(() => buttons.find((b) => b.text === answer)?.onPress?.());
+  if (barShown) expect(screen.getByTestId("catalog-view-cart")).toHaveTextContent(/1 item • ₹15/);
+  else {
+    expect(screen.queryByTestId("catalog-view-cart")).toBeNull();
+    expect(screen.getByTestId("catalog-add-p1")).toBeTruthy();
+  }
+  await waitFor(async () => expect(await storedCart()).toEqual(after));
+  // once the cart is this shop's, further adds go straight in
+  if (barShown) {
+    fireEvent.press(screen.getByTestId("catalog-add-p4"));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("catalog-view-cart")).toHaveTextContent(/2 items • ₹45/);
+  }
 });
 
 test("the catalogue loads again at the device position; a refused reload keeps what was shown", async () => {

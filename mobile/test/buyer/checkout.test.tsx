@@ -210,6 +210,19 @@ test.each([
   expect(api.callsTo("POST /api/analytics/track")).toHaveLength(0);
 });
 
+test.each([["abcdefg"], ["98200"], ["+1 98200 11111"]])(
+  "a phone %p that is no mobile number is refused before the order",
+  async (phone) => {
+    const api = await mount();
+    fillDetails("Asha", phone);
+    await pay();
+    expect(screen.getByTestId("checkout-error")).toHaveTextContent(
+      "Enter a 10-digit mobile number, e.g. 98765 43210",
+    );
+    expect(api.callsTo(CREATE)).toHaveLength(0);
+  },
+);
+
 test.each<[string, string | null, string | null]>([
   ["another shop's click", null, '{"ad_id":"ad-5","shop_id":"s2"}'],
   ["this shop's click, days later", "ad-old", '{"ad_id":"ad-old","shop_id":"s1"}'],

@@ -180,7 +180,7 @@ describe("OrderHistory", () => {
     expect(screen.getByText("Order Completed").props.style).toEqual(
       expect.arrayContaining([{ color: "#16A34A" }]),
     );
-    expect(screen.getByText("2 item(s) · UPI")).toBeTruthy();
+    expect(screen.getByText("2 items · UPI")).toBeTruthy();
     expect(screen.getByText("₹100")).toBeTruthy();
     expect(screen.getByText("5/9/2026")).toBeTruthy();
     // no status reads as an order being verified, no items as 0, cash as Cash, no total as 0
@@ -188,7 +188,7 @@ describe("OrderHistory", () => {
     expect(screen.getByText("Payment Verification Pending").props.style).toEqual(
       expect.arrayContaining([{ color: CColors.gold }]),
     );
-    expect(screen.getByText("0 item(s) · Cash")).toBeTruthy();
+    expect(screen.getByText("0 items · Cash")).toBeTruthy();
     expect(screen.getByText("₹0")).toBeTruthy();
     fireEvent.press(screen.getByTestId("order-o-1"));
     expect(router.push).toHaveBeenCalledWith("/order-status/o-1");

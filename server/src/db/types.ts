@@ -407,7 +407,10 @@ export interface PaymentIssuesTable {
   payment_id: string;
   refund_id: string | null;
   amount_paise: number;
-  /** second_payment: refund_pending, refunded, refund_failed, not_captured; refund_shortfall: open. */
+  /**
+   * second_payment: refund_pending, refunded, refund_failed, not_captured, or refused (a test
+   * payment, which moves no money); refund_shortfall: open.
+   */
   status: string;
   detail: ColumnType<string, string | undefined, string>;
   created_at: Timestamp;

@@ -125,7 +125,8 @@ export async function settleRecharge(
         orderId: locked.id,
         paymentId: payment.id,
         amountPaise: payment.amount,
-        status: captured ? "refund_pending" : "not_captured",
+        // A test payment moves no money: it is refused, with nothing to give back.
+        status: order.mode === "sandbox" ? "refused" : captured ? "refund_pending" : "not_captured",
         detail: `The recharge had been paid by ${locked.payment_id}`,
         at: paidAt,
       });

@@ -17,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("payment_id", "text", (c) => c.notNull())
     .addColumn("refund_id", "text")
     .addColumn("amount_paise", "integer", (c) => c.notNull().check(sql`amount_paise > 0`))
-    // second_payment: refund_pending, refunded, refund_failed, not_captured;
+    // second_payment: refund_pending, refunded, refund_failed, not_captured, refused (a test payment);
     // refund_shortfall: open (the operator settles it with the shop).
     .addColumn("status", "text", (c) => c.notNull())
     .addColumn("detail", "text", (c) => c.notNull().defaultTo(""))
