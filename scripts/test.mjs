@@ -4,7 +4,13 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { APP_FONTS, androidProjectProblems, compileAndroidBundle, prebuildAndroid } from "./lib/android.mjs";
+import {
+  APP_FONTS,
+  androidMapProblem,
+  androidProjectProblems,
+  compileAndroidBundle,
+  prebuildAndroid,
+} from "./lib/android.mjs";
 import { ensureInstalled, ensureWebBuild, npx, root, run } from "./lib/setup.mjs";
 
 const only = process.argv.slice(2); // e.g. `npm test -- server browser`
@@ -98,9 +104,16 @@ try {
       jestCounts,
     );
     // Generated from app.json and the config plugins as a build would, into a folder thrown away after.
-    inProcess("Android project from prebuild: permissions, link scheme, notice sound and icon", () =>
-      androidProjectProblems(prebuildAndroid(path.join(work, "prebuild")).android),
-    );
+    let android = null;
+    inProcess("Android project from prebuild: permissions, link scheme, notice sound and icon", () => {
+      android = prebuildAndroid(path.join(work, "prebuild")).android;
+      return androidProjectProblems(android);
+    });
+    inProcess("Android project: the map needs no key the manifest lacks", () => {
+      if (!android) return ["no Android project was generated"];
+      const problem = androidMapProblem(android);
+      return problem ? [problem] : [];
+    });
     inProcess("Android release bundle compiled by Hermes, with the app's icon font only", () => {
       const { fonts } = compileAndroidBundle(path.join(work, "hermes"), {
         EXPO_PUBLIC_BACKEND_URL: "https://api.tovira.example",

@@ -2,6 +2,7 @@ import { Redirect, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import BackHeader from "@/buyer/parts/BackHeader";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import { useAuth } from "@/session/AuthProvider";
@@ -33,6 +34,8 @@ export default function CustomerLogin() {
 
   return (
     <SafeAreaView style={styles.screen}>
+      {/* Opened by a link or after a reload there is nothing behind it: the arrow leads home. */}
+      <BackHeader backTestID="login-back" fallback="/(customer)/home" title="" />
       <View style={styles.content}>
         <Image source={CUSTOMER_LOGO} style={styles.logo} />
         <Text style={styles.title}>Welcome to Tovira</Text>

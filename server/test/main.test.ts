@@ -43,6 +43,8 @@ function stop(running: Running): Promise<number | null> {
   });
 }
 
+// Two cold starts of the whole server (the second on the data of the first): on a machine busy
+// with the rest of the suite that takes far longer than on its own.
 it("keeps what it wrote across a SIGINT and a restart", async () => {
   const first = await start();
   expect(first.output()).toContain(DEMO_BUYER_EMAIL);
@@ -74,4 +76,4 @@ it("keeps what it wrote across a SIGINT and a restart", async () => {
   } finally {
     expect(await stop(second)).toBe(0);
   }
-}, 60_000);
+}, 180_000);

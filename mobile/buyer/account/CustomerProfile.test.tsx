@@ -55,14 +55,14 @@ describe("the user card", () => {
     expect(await screen.findByText("Login nahi kiya hai")).toBeOnTheScreen();
     for (const text of ["Tovira User", "Verified", "U"]) expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByTestId("customer-logout-btn")).toBeNull();
-    fireEvent.press(screen.getByTestId("customer-login-btn"));
+    fireEvent.press(screen.getByTestId("profile-login-btn"));
     await screen.findByText("stub:login");
   });
 
   it("signed in shows no sign-in entry", async () => {
     await open();
     expect(await screen.findByTestId("customer-logout-btn")).toBeOnTheScreen();
-    expect(screen.queryByTestId("customer-login-btn")).toBeNull();
+    expect(screen.queryByTestId("profile-login-btn")).toBeNull();
     expect(screen.queryByText("Login nahi kiya hai")).toBeNull();
   });
 });

@@ -140,7 +140,7 @@ export default function CustomerProfile() {
               <Text style={styles.userEmail}>Orders aur addresses ke liye login karein</Text>
             </View>
             <Pressable
-              testID="customer-login-btn"
+              testID="profile-login-btn"
               accessibilityRole="button"
               style={styles.loginBtn}
               onPress={() => router.push("/login")}

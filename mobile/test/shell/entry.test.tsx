@@ -1,6 +1,6 @@
 // The entry screens: the shopkeeper's sign-in page, the buyer's sign-in and the role choice.
 
-import { Slot } from "expo-router";
+import { router, Slot } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { Text } from "react-native";
@@ -102,6 +102,16 @@ describe("CustomerLogin", () => {
     expect(login).toHaveBeenCalledTimes(2);
     await act(async () => pending.resolve());
     expect(screen.getByText("Continue with Google")).toBeTruthy();
+  });
+
+  test.each([
+    ["opened directly, goes to the buyer home", "/login", undefined, "Buyer home"],
+    ["opened from a screen, goes back to it", "/merchant/setup", "/login", "Shop set-up"],
+  ])("its back arrow, %s", async (_case, first, then, landing) => {
+    start(first);
+    if (then) act(() => router.push(then as never));
+    fireEvent.press(await screen.findByTestId("login-back"));
+    expect(await screen.findByText(landing)).toBeTruthy();
   });
 });
 

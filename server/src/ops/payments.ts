@@ -4,31 +4,11 @@
 // over HTTP.
 //
 //   npm run payments -w server -- issues [--days 30]
-import { loadConfig } from "../config.js";
-import { openDatabase } from "../db/index.js";
-import { migrateToLatest } from "../db/migrate.js";
-import { type PaymentsCommand, parsePaymentsCommand, runPaymentsCommand } from "./paymentsCommand.js";
-import { UsageError } from "./walletCommand.js";
+import { runOperatorCommand } from "./operatorCommand.js";
+import { parsePaymentsCommand, runPaymentsCommand } from "./paymentsCommand.js";
 
-async function main() {
-  let command: PaymentsCommand;
-  try {
-    command = parsePaymentsCommand(process.argv.slice(2));
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    console.error("usage: npm run payments -w server -- issues [--days 30]");
-    process.exit(2);
-  }
-  const database = await openDatabase(loadConfig());
-  try {
-    await migrateToLatest(database.db);
-    for (const line of await runPaymentsCommand(database.db, command, new Date())) console.log(line);
-  } catch (error) {
-    console.error(error instanceof UsageError ? error.message : error);
-    process.exitCode = 1;
-  } finally {
-    await database.close();
-  }
-}
-
-await main();
+await runOperatorCommand({
+  usage: "npm run payments -w server -- issues [--days 30]",
+  parse: parsePaymentsCommand,
+  run: (db, command) => runPaymentsCommand(db, command, new Date()),
+});
