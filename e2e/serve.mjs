@@ -5,10 +5,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import webpush from "web-push";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = mkdtempSync(path.join(tmpdir(), "tovira-e2e-db-"));
 const port = process.env.E2E_PORT ?? "18080";
+// Browser push is sent for real, to the browsers' push services or to a test's stand-in on this
+// machine (any loopback port), signed with a key pair made for this run.
+const vapid = webpush.generateVAPIDKeys();
 
 const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
   cwd: path.join(here, "..", "server"),
@@ -28,6 +32,11 @@ const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     // abuse limits themselves are tested by the server's tests.
     RATE_LIMIT_SIGNIN: "10000",
     RATE_LIMIT_SESSION: "10000",
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    VAPID_SUBJECT: "mailto:e2e@tovira.test",
+    WEB_PUSH_HOSTS:
+      "fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com,127.0.0.1",
     LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
     WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(here, "..", "mobile", "dist"),
   },

@@ -50,6 +50,11 @@ export const BoardOrder = Type.Object({
   shipping_status: Type.Optional(Type.String()),
   /** Rupees the shipment took from the wallet. */
   shipping_charged: Type.Optional(Type.Number()),
+  /** The airway bill number of the assigned courier, once one is assigned. */
+  awb_code: Type.Optional(Type.String()),
+  courier_name: Type.Optional(Type.String()),
+  /** The courier's public tracking page of the parcel. */
+  tracking_url: Type.Optional(Type.String()),
 });
 export type BoardOrder = Static<typeof BoardOrder>;
 
@@ -79,5 +84,8 @@ export const ShipAnswer = Type.Object({
   status: Type.String(),
   wallet_balance: Type.Number(),
   already_shipped: Type.Boolean(),
+  awb_code: Type.Optional(Type.String()),
+  courier_name: Type.Optional(Type.String()),
+  tracking_url: Type.Optional(Type.String()),
 });
 export type ShipAnswer = Static<typeof ShipAnswer>;

@@ -139,7 +139,20 @@ test("a walk-in order is shipped by courier from the wallet", async ({ page, req
   await page.getByTestId("ship-confirm-btn").click();
   await answerAlert(page, "Shipment Created 📦", "OK", /^Tracking ID: SIM\d+\nWallet charged ₹60$/);
   await expect(card.getByText(/^Tracking: SIM\d+ {2}• {2}₹60 from wallet$/)).toBeVisible();
-  await expect(card.getByText("Shipped · AWB_ASSIGNED")).toBeVisible();
+  await expect(card.getByText("Shipped · Pickup requested")).toBeVisible();
+  const awb = card.getByText(/^AWB SIMAWB\d+ · Simulated Surface$/);
+  await expect(awb).toBeVisible();
+  const awbCode = (await awb.textContent())?.match(/SIMAWB\d+/)?.[0];
+
+  // The tracking link opens the courier's page of this parcel (answered here: no outside network).
+  await page
+    .context()
+    .route("https://shiprocket.co/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<h1>Tracking</h1>" }),
+    );
+  const popup = page.waitForEvent("popup");
+  await card.getByText("Track parcel").click();
+  expect((await popup).url()).toBe(`https://shiprocket.co/tracking/${awbCode}`);
 
   const wallet = await (await request.get("/api/shop/wallet", { headers: auth })).json();
   expect(wallet.wallet_balance).toBe(440);

@@ -95,3 +95,95 @@ test("the app takes the public catalogue's written page over without a hydration
   await expect(page.locator("#tovira-prerender")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test.describe("the buyer home answers before the app's JavaScript has arrived", () => {
+  async function nearby(
+    request: import("@playwright/test").APIRequestContext,
+    radius: string,
+    q: string,
+  ): Promise<NearbyShop[]> {
+    const res = await request.get(
+      `/api/customer/nearby-shops?lat=${POWAI.latitude}&lng=${POWAI.longitude}&radius_km=${radius}&q=${encodeURIComponent(q)}&category=&only_open=false`,
+    );
+    expect(res.ok()).toBe(true);
+    return ((await res.json()) as { shops: NearbyShop[] }).shops;
+  }
+
+  test("with the bundles blocked: the search narrows the list, a radius chip searches wider, View Catalog opens the shop", async ({
+    page,
+    request,
+  }) => {
+    await page.route("**/_expo/static/js/**", (route) => route.abort());
+    const shops = await firstShops(request);
+    const wanted = shops[1];
+    const matching = await nearby(request, "1", wanted.name);
+    await page.goto("/home");
+    await page.getByTestId("home-search").fill(wanted.name);
+    await expect(shopCard(page, shops[0].name)).toBeHidden();
+    await expect(shopCard(page, wanted.name)).toBeVisible();
+    // The count the heading shows (drawn over the app's own text, which the app takes over as it was).
+    const countShown = () =>
+      page.evaluate(() => {
+        const heading = [...document.querySelectorAll("#root *")].find((el) =>
+          /^\d+ found$/.test(el.textContent ?? ""),
+        );
+        if (!heading) return null;
+        const drawn = getComputedStyle(heading, "::after").content;
+        return drawn && drawn !== "none" ? drawn.replace(/"/g, "") : heading.textContent;
+      });
+    await expect.poll(countShown).toBe(`${matching.length} found`);
+
+    // A wider radius: the server writes that search, the typed text kept.
+    const wider = await nearby(request, "10", wanted.name);
+    await page.getByTestId("chip-10").click();
+    await expect(page).toHaveURL(/\/home\?/);
+    const address = new URL(page.url());
+    expect(address.searchParams.get("radius")).toBe("10");
+    expect(address.searchParams.get("q")).toBe(wanted.name);
+    await expect(page.getByTestId("home-search")).toHaveValue(wanted.name);
+    await expect(page.getByText(`${wider.length} found`)).toBeVisible();
+    await expect(shopCard(page, wanted.name)).toBeVisible();
+
+    await shopCard(page, wanted.name).getByText("View Catalog").click();
+    await expect(page).toHaveURL(new RegExp(`/shop/${wanted.shop_id}$`));
+    const catalogue = (await (
+      await request.get(`/api/customer/shop/${wanted.shop_id}/catalog`)
+    ).json()) as Catalogue;
+    await expect(page.getByText(catalogue.shop.shop_name).first()).toBeVisible();
+  });
+
+  test("a search typed before the app arrives is where the app goes on from: same text, same shops, then the app's own search", async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && /hydrat|#418|#423|#425/i.test(message.text()))
+        errors.push(message.text());
+    });
+    page.on("pageerror", (error) => errors.push(error.message));
+    let arrive = () => {};
+    const held = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await page.route("**/_expo/static/js/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const shops = await firstShops(request);
+    await page.goto("/home", { waitUntil: "commit" });
+    await page.getByTestId("home-search").fill(shops[1].name);
+    await expect(shopCard(page, shops[0].name)).toBeHidden();
+
+    arrive();
+    // The app's clear button shows once its screen is up with the typed text.
+    await expect(page.getByTestId("home-search-clear")).toBeVisible();
+    await expect(page.getByTestId("home-search")).toHaveValue(shops[1].name);
+    await expect(shopCard(page, shops[0].name)).toHaveCount(0);
+    await expect(shopCard(page, shops[1].name)).toBeVisible();
+    await page.getByTestId("home-search-clear").click();
+    await expect(shopCard(page, shops[0].name)).toBeVisible();
+    await expect(page.getByText(`${shops.length} found`)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

@@ -91,7 +91,8 @@ test.describe("the QR standee and the public catalogue", () => {
 
     await test.step("a signed-out visitor opens the shop's catalogue from its link", async () => {
       await page.goto(link);
-      // The app's own screen (the server's first view carries no test ids) has taken over.
+      // The app's own screen has taken over: the page the server wrote has given way to it.
+      await expect(page.locator("#tovira-prerender")).toHaveCount(0);
       await expect(page.getByTestId(`catalog-product-${first.product_id}`)).toBeVisible();
       await expect(page.getByText(shop.shop_name, { exact: true })).toBeVisible();
       await screenshot(page, "qr-catalog-01-catalogue");
@@ -171,5 +172,132 @@ test.describe("the QR standee and the public catalogue", () => {
       await screenshot(shopPage, "qr-catalog-04-analytics");
     });
     await owner.close();
+  });
+});
+
+test.describe("the public catalogue before the app's code has arrived", () => {
+  test.setTimeout(120_000);
+
+  async function demoShop(request: import("@playwright/test").APIRequestContext) {
+    const token = await tokenFor(request, DEMO.shopkeeper.email, DEMO.shopkeeper.name);
+    const me = await (
+      await request.get("/api/auth/me", { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    const shop = me.shop as { shop_id: string; shop_name: string; whatsapp_number: string };
+    const listing = await (await request.get(`/api/catalog/${shop.shop_id}`)).json();
+    const inStock = (listing.products as CatalogProduct[]).filter(
+      (p) => !(p.track_inventory && (p.stock_quantity ?? 0) <= 0),
+    );
+    expect(inStock.length).toBeGreaterThanOrEqual(2);
+    return { shop, first: inStock[0], second: inStock[1] };
+  }
+
+  /** A product's card on the page the server wrote (it carries no test ids: found as a person finds it). */
+  const writtenCard = (page: Page, name: string) =>
+    page.locator("#tovira-prerender li").filter({ has: page.getByRole("heading", { name, exact: true }) });
+
+  test("with the app's bundles blocked, a walk-in customer still adds, checks the sheet and sends the exact order", async ({
+    page,
+    request,
+  }) => {
+    const { shop, first, second } = await demoShop(request);
+    await page.route("**/_expo/static/js/**", (route) => route.abort());
+    const opened = await catchWhatsApp(page);
+    await page.goto(`/catalog/${shop.shop_id}`);
+
+    await writtenCard(page, first.name).getByRole("button", { name: "Add", exact: true }).click();
+    await writtenCard(page, first.name).getByRole("button", { name: "One more" }).click();
+    await writtenCard(page, second.name).getByRole("button", { name: "Add", exact: true }).click();
+    await writtenCard(page, second.name).getByRole("button", { name: "One more" }).click();
+    await writtenCard(page, second.name).getByRole("button", { name: "One fewer" }).click();
+    const bar = page.getByRole("region", { name: "Cart" });
+    await expect(bar.getByText("3 items", { exact: true })).toBeVisible();
+    const total = Math.round(first.selling_price * 2 + second.selling_price);
+    await expect(bar.getByText(`₹${total}`, { exact: true })).toBeVisible();
+
+    await page.getByRole("button", { name: "Place Order" }).click();
+    const sheet = page.getByRole("dialog", { name: "Complete Your Order" });
+    await expect(sheet.getByText(`${first.name} x2`, { exact: true })).toBeVisible();
+    await expect(sheet.getByText(`${second.name} x1`, { exact: true })).toBeVisible();
+    const send = sheet.getByRole("button", { name: "Send Order on WhatsApp" });
+    // Blanks are no name: the button stays off.
+    await sheet.getByPlaceholder("Enter your name").fill("   ");
+    await expect(send).toBeDisabled();
+    // Closing keeps what was typed.
+    await sheet.getByPlaceholder("Enter your name").fill("Ravi Menon");
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await expect(sheet).toBeHidden();
+    await page.getByRole("button", { name: "Place Order" }).click();
+    await expect(sheet.getByPlaceholder("Enter your name")).toHaveValue("Ravi Menon");
+    await screenshot(page, "qr-catalog-05-order-sheet-before-the-app");
+    await send.click();
+
+    await expect.poll(() => opened.length).toBe(1);
+    const url = new URL(opened[0]);
+    expect(url.origin).toBe("https://wa.me");
+    expect(url.pathname).toBe(`/${shop.whatsapp_number.replace(/\D/g, "")}`);
+    expect(url.searchParams.get("text")).toBe(
+      [
+        "*New Order from Tovira*",
+        `Shop: ${shop.shop_name}`,
+        "Customer: Ravi Menon",
+        "",
+        `1. ${first.name} x 2 - ₹${Math.round(first.selling_price * 2)}`,
+        `2. ${second.name} x 1 - ₹${Math.round(second.selling_price)}`,
+        "",
+        `*Total Amount: ₹${total}*`,
+        "(Payment Method: Cash at Shop)",
+      ].join("\n"),
+    );
+    // Sent: the cart is empty again and the sheet closed.
+    await expect(page.getByRole("button", { name: "Place Order" })).toBeHidden();
+    await expect(
+      writtenCard(page, first.name).getByRole("button", { name: "Add", exact: true }),
+    ).toBeVisible();
+  });
+
+  test("the app takes over the cart, the open sheet and the typed name when its code arrives, and counts nothing twice", async ({
+    page,
+    request,
+  }) => {
+    const { shop, first, second } = await demoShop(request);
+    let arrive = () => {};
+    const held = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await page.route("**/_expo/static/js/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = await catchWhatsApp(page);
+    await page.goto(`/catalog/${shop.shop_id}`, { waitUntil: "commit" });
+    await writtenCard(page, first.name).getByRole("button", { name: "Add", exact: true }).click();
+    await writtenCard(page, second.name).getByRole("button", { name: "Add", exact: true }).click();
+    await writtenCard(page, second.name).getByRole("button", { name: "One more" }).click();
+    await page.getByRole("button", { name: "Place Order" }).click();
+    await page.getByPlaceholder("Enter your name").fill("Asha");
+
+    arrive();
+    // The app's own sheet (its fields carry test ids) stands where the page's stood, as it was.
+    await expect(page.getByTestId("customer-name-input")).toHaveValue("Asha");
+    await expect(page.locator("#tovira-prerender")).toHaveCount(0);
+    await expect(page.getByText(`${first.name} x1`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${second.name} x2`, { exact: true })).toBeVisible();
+    await page.getByTestId("close-order-modal").click();
+    await expect(page.getByText("3 items", { exact: true })).toBeVisible();
+    await page.getByTestId(`add-more-${first.product_id}`).click();
+    await expect(page.getByText("4 items", { exact: true })).toBeVisible();
+
+    await page.getByTestId("place-order-btn").click();
+    await page.getByTestId("send-whatsapp-order-btn").click();
+    await expect.poll(() => opened.length).toBe(1);
+    const text = new URL(opened[0]).searchParams.get("text") ?? "";
+    expect(text.split("\n").slice(2, 7)).toEqual([
+      "Customer: Asha",
+      "",
+      `1. ${first.name} x 2 - ₹${Math.round(first.selling_price * 2)}`,
+      `2. ${second.name} x 2 - ₹${Math.round(second.selling_price * 2)}`,
+      "",
+    ]);
   });
 });

@@ -64,3 +64,35 @@ it("gives nothing where there is no document at all", () => {
   expect(page.hasPrerenderedView()).toBe(false);
   expect(page.prerenderedData("data")).toBeNull();
 });
+
+describe("what the page's own script hands over", () => {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete scope.__page;
+  });
+
+  it("is taken once: the script's state, and nothing the second time", () => {
+    const takeOver = jest.fn(() => ({ cart: [{ product_id: "p1", quantity: 2 }] }));
+    scope.__page = { takeOver };
+    const page = load();
+    expect(page.takeOverPrerenderedPage("__page")).toEqual({ cart: [{ product_id: "p1", quantity: 2 }] });
+    expect(page.takeOverPrerenderedPage("__page")).toBeNull();
+    expect(takeOver).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no script ran", undefined],
+    ["something else under the name", { takeOver: "no" }],
+    [
+      "a script that fails",
+      {
+        takeOver: () => {
+          throw new Error("broken");
+        },
+      },
+    ],
+  ])("gives null when %s", (_case, value) => {
+    if (value !== undefined) scope.__page = value;
+    expect(load().takeOverPrerenderedPage("__page")).toBeNull();
+  });
+});

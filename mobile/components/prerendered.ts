@@ -15,3 +15,11 @@ export function prerenderedData<T>(_id: string): T | null {
 
 /** Marks the data as used: a later screen asks the backend itself. */
 export function consumePrerenderedData(_id: string): void {}
+
+/**
+ * What the visitor did on the server's first view before the app arrived, handed over by the
+ * page's own script under `name` (which stops that script), or null.
+ */
+export function takeOverPrerenderedPage<T>(_name: string): T | null {
+  return null;
+}

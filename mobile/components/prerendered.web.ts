@@ -36,3 +36,17 @@ export function consumePrerenderedData(id: string): void {
   parsed.delete(id);
   element(id)?.remove();
 }
+
+export function takeOverPrerenderedPage<T>(name: string): T | null {
+  if (typeof window === "undefined") return null;
+  const pages = window as unknown as Record<string, { takeOver?: () => unknown } | undefined>;
+  const page = pages[name];
+  // Handed over once: the page's script stops, and a later call finds nothing.
+  delete pages[name];
+  if (typeof page?.takeOver !== "function") return null;
+  try {
+    return (page.takeOver() as T) ?? null;
+  } catch {
+    return null;
+  }
+}

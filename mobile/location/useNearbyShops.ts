@@ -1,12 +1,17 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { getNearbyShops } from "@/api/nearby";
 import type { Coords } from "./coords";
-import type { NearbyShop } from "./nearby";
+import { type NearbyShop, nearbyShopsPath } from "./nearby";
 
 export interface NearbyShopsState {
   shops: NearbyShop[];
   loading: boolean;
   error: string | undefined;
+  /**
+   * Takes shops already found for these inputs with `query` as the search text (the page's own
+   * search, before the app arrived): shown at once, and that search is not asked for again.
+   */
+  adopt: (shops: NearbyShop[], query: string) => void;
 }
 
 /** How long the search waits after the last change of its inputs. */
@@ -25,15 +30,35 @@ export function useNearbyShops(
   /** Shops the page was served with for these very inputs: shown at once, not asked for again. */
   initial?: NearbyShop[],
 ): NearbyShopsState {
+  const { latitude, longitude } = coords;
+  const pathOf = (text: string) =>
+    nearbyShopsPath({ coords: { latitude, longitude }, radiusKm, query: text, category, onlyOpen });
   const [shops, setShops] = useState<NearbyShop[]>(initial ?? []);
-  const served = useRef(initial !== undefined);
+  // A search whose answer the screen was handed (served with the page, or found by the page's
+  // own script) and shows: not asked for again, until an answer of another search came.
+  const shownFor = useRef<string | null>(initial !== undefined ? pathOf(query) : null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const { latitude, longitude } = coords;
+  const current = useRef(pathOf);
+  current.current = pathOf;
+  const adopt = useCallback((found: NearbyShop[], text: string) => {
+    shownFor.current = current.current(text);
+    setShops(found);
+    setLoading(false);
+    setError(undefined);
+  }, []);
 
   useEffect(() => {
-    if (served.current) {
-      served.current = false;
+    const path = nearbyShopsPath({
+      coords: { latitude, longitude },
+      radiusKm,
+      query,
+      category,
+      onlyOpen,
+    });
+    if (shownFor.current === path) {
+      shownFor.current = null;
+      setLoading(false);
       return;
     }
     let stale = false;
@@ -49,10 +74,12 @@ export function useNearbyShops(
           onlyOpen,
         });
         if (stale) return;
+        shownFor.current = null;
         setShops(found);
         setLoading(false);
       } catch (e) {
         if (stale) return;
+        shownFor.current = null;
         setError(e instanceof Error && e.message ? e.message : "Failed to load shops");
         setShops([]);
         setLoading(false);
@@ -64,5 +91,5 @@ export function useNearbyShops(
     };
   }, [latitude, longitude, radiusKm, query, category, onlyOpen]);
 
-  return { shops, loading, error };
+  return { shops, loading, error, adopt };
 }

@@ -1,6 +1,6 @@
 import type { Catalogue } from "@tovira/contract";
 import { useLocalSearchParams } from "expo-router";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -19,7 +19,12 @@ import { getPublicCatalog } from "@/api/catalogue";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
-import { consumePrerenderedData, prerenderedData, releasePrerenderedView } from "@/components/prerendered";
+import {
+  consumePrerenderedData,
+  prerenderedData,
+  releasePrerenderedView,
+  takeOverPrerenderedPage,
+} from "@/components/prerendered";
 import QtyStepper from "@/components/QtyStepper";
 import VegMark from "@/components/VegMark";
 import { price, toAmount } from "@/format/money";
@@ -39,6 +44,7 @@ import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import {
   addToCart,
   type CatalogCart,
+  cartOfHandover,
   entryRupees,
   itemCount,
   itemCountLabel,
@@ -61,6 +67,17 @@ const WHATSAPP_GREEN = "#25D366";
 
 /** The id under which the server writes the catalogue's data into the page. */
 export const CATALOG_DATA_ID = "tovira-catalog-data";
+
+/** Where the page's own script hands over what the customer did before the app arrived. */
+export const CATALOG_PAGE_HANDOVER = "__toviraCataloguePage";
+
+/** What the page's script hands over: the cart, whether the sheet is open, and the typed text. */
+interface PageHandover {
+  cart?: { product_id?: unknown; quantity?: unknown }[];
+  sheetShown?: unknown;
+  name?: unknown;
+  tableOrAddress?: unknown;
+}
 
 /**
  * A shop's public catalogue, opened from its QR standee by anyone: a cart of its own and the
@@ -115,10 +132,21 @@ export default function CatalogScreen() {
     };
   }, [shopId, written]);
 
-  // The server's first view of this page gives way once the screen has something to show.
-  useEffect(() => {
-    if (!loading) releasePrerenderedView();
-  }, [loading]);
+  // The server's first view of this page gives way once the screen has something to show. The
+  // customer may have used it already (its own script runs the cart and the sheet): the screen
+  // takes that over in the same moment as the view goes, before the browser paints again, so that
+  // no tap is lost or counted twice.
+  useLayoutEffect(() => {
+    if (loading) return;
+    const handed = takeOverPrerenderedPage<PageHandover>(CATALOG_PAGE_HANDOVER);
+    if (handed) {
+      setCart(cartOfHandover(handed.cart, products));
+      setSheetShown(handed.sheetShown === true);
+      setName(typeof handed.name === "string" ? handed.name : "");
+      setTableOrAddress(typeof handed.tableOrAddress === "string" ? handed.tableOrAddress : "");
+    }
+    releasePrerenderedView();
+  }, [loading, products]);
 
   const count = itemCount(cart);
   const nameReady = name.trim().length > 0;

@@ -2,6 +2,7 @@ import type { Product } from "@/products/record";
 import {
   addToCart,
   type CatalogCart,
+  cartOfHandover,
   encodeQueryValue,
   itemCount,
   itemCountLabel,
@@ -149,5 +150,56 @@ describe("the catalogue cart", () => {
     expect(cart.map((e) => e.product.product_id)).toEqual(["p2"]);
     expect(removeFromCart(cart, "unknown")).toEqual(cart);
     expect(totalRupees(cart)).toBe(16);
+  });
+});
+
+describe("a cart handed over by the page", () => {
+  const products = [chai, samosa];
+  it.each([
+    [
+      "in the page's order",
+      [
+        { product_id: "p2", quantity: 2 },
+        { product_id: "p1", quantity: 1 },
+      ],
+      [
+        ["p2", 2],
+        ["p1", 1],
+      ],
+    ],
+    [
+      "without products the screen does not show",
+      [
+        { product_id: "gone", quantity: 1 },
+        { product_id: "p1", quantity: 3 },
+      ],
+      [["p1", 3]],
+    ],
+    [
+      "without quantities below 1 or not numbers",
+      [
+        { product_id: "p1", quantity: 0 },
+        { product_id: "p2", quantity: "x" },
+      ],
+      [],
+    ],
+    [
+      "once per product",
+      [
+        { product_id: "p1", quantity: 1 },
+        { product_id: "p1", quantity: 4 },
+      ],
+      [["p1", 1]],
+    ],
+    ["from nothing", null, []],
+  ])("%s", (_case, entries, expected) => {
+    const cart = cartOfHandover(entries as never, products);
+    expect(cart.map((e) => [e.product.product_id, e.quantity])).toEqual(expected);
+  });
+
+  it("carries the products as the screen shows them", () => {
+    const [entry] = cartOfHandover([{ product_id: "p2", quantity: 1 }], products);
+    expect(entry.product).toBe(samosa);
+    expect(totalRupees([entry])).toBe(16);
   });
 });

@@ -28,6 +28,22 @@ export function removeFromCart(cart: CatalogCart, productId: string): CatalogCar
   });
 }
 
+/** A cart as handed over by the page (product ids and quantities), over the products shown. */
+export function cartOfHandover(
+  entries: readonly { product_id?: unknown; quantity?: unknown }[] | null | undefined,
+  products: readonly Product[],
+): CatalogCart {
+  const cart: CatalogEntry[] = [];
+  for (const entry of Array.isArray(entries) ? entries : []) {
+    const product = products.find((p) => String(p.product_id) === String(entry?.product_id));
+    const quantity = Math.floor(Number(entry?.quantity));
+    if (!product || !(quantity >= 1)) continue;
+    if (cart.some((e) => e.product.product_id === product.product_id)) continue;
+    cart.push({ product, quantity });
+  }
+  return cart;
+}
+
 export function quantityOf(cart: CatalogCart, productId: string): number {
   return cart.find((e) => e.product.product_id === productId)?.quantity ?? 0;
 }

@@ -3,7 +3,7 @@ import { BACKEND_URL } from "../config";
 import { readToken } from "./tokenStorage";
 
 export type TokenMode = "signed" | "signedIfStored" | "anonymous";
-export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 export interface BackendResponse {
   status: number;

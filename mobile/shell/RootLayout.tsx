@@ -11,6 +11,7 @@ import { ICON_FONT } from "@/components/Icon";
 import { hasPrerenderedView } from "@/components/prerendered";
 import { BACKEND_PROBLEM } from "@/config";
 import { initOrderNotifications } from "@/notifications/orderAlerts";
+import { usePushBridge } from "@/notifications/usePushBridge";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
 import { SPLASH_BG } from "@/theme/colors";
@@ -53,6 +54,8 @@ export function RootNavigator() {
   const router = useRouter();
   const first = segments[0] as string | undefined;
   const atRoot = first === undefined || first === "index";
+  // A tapped push notice opens its order's screen.
+  usePushBridge({ loading, signedIn: user != null }, (route) => router.push(route as never));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: evaluated when the session changes, not on every move
   useEffect(() => {

@@ -29,6 +29,7 @@ import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
 import { boardOrderRoutes } from "./routes/boardOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
+import { courierTrackingRoutes } from "./routes/courierTracking.js";
 import { customerAccountRoutes } from "./routes/customerAccount.js";
 import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
@@ -76,6 +77,7 @@ const routeModules: FastifyPluginAsync[] = [
   walletRoutes,
   walletCheckoutRoutes,
   razorpayWebhookRoutes,
+  courierTrackingRoutes,
   adRoutes,
   catalogueRoutes,
   shopRoutes,

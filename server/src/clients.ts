@@ -32,7 +32,16 @@ class UnconfiguredCourier implements Courier {
   async addPickupLocation(): Promise<never> {
     throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
   }
-  async createShipment(): Promise<never> {
+  async createOrder(): Promise<never> {
+    throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
+  }
+  async findOrder(): Promise<never> {
+    throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
+  }
+  async assignAwb(): Promise<never> {
+    throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
+  }
+  async requestPickup(): Promise<never> {
     throw new CourierError("unconfigured", "Shiprocket is not configured on this server");
   }
 }

@@ -113,6 +113,13 @@ export interface Config {
   razorpay: RazorpaySettings | null;
   /** What one courier shipment takes from the wallet, in rupees. */
   shipmentDebitRupees: number;
+  /** How often the job that settles unfinished shipments and due pickup requests runs, in seconds. */
+  shipmentReconcileSeconds: number;
+  /**
+   * The token Shiprocket's tracking webhook sends in `x-api-key`; null: the webhook refuses every
+   * call (the board then shows the status up to the pickup request).
+   */
+  shiprocketWebhookToken: string | null;
   push: PushSettings;
   /** What an ad campaign costs, in paise, for 1, 2 and 3 days of each type. */
   adPricesPaise: AdPrices;
@@ -539,6 +546,8 @@ export function loadConfig(env: Env = process.env): Config {
     shiprocket,
     razorpay,
     shipmentDebitRupees: integer(env, "SHIPMENT_DEBIT_RUPEES", 60, 1, 100_000),
+    shipmentReconcileSeconds: integer(env, "SHIPMENT_RECONCILE_SECONDS", 60, 5, 3600),
+    shiprocketWebhookToken: text(env, "SHIPROCKET_WEBHOOK_TOKEN"),
     push,
     adPricesPaise: {
       standard: prices(env, "AD_PRICES_STANDARD", [4900, 8900, 12900]),

@@ -20,6 +20,7 @@ import {
   startMetricsServer,
 } from "./http/metrics.js";
 import { startAccountPurge } from "./jobs/accountPurge.js";
+import { startShipmentReconciler } from "./jobs/shipmentReconciler.js";
 import { startUnpaidOrderLapse } from "./jobs/unpaidOrders.js";
 import { drain } from "./lifecycle.js";
 import { DEMO_ACCOUNTS } from "./seed/accounts.js";
@@ -114,6 +115,15 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
     if (!asWorker) await prepareDatabase(config, database, log);
     const stopAccountPurge = startAccountPurge(database.db, log);
     app.addHook("onClose", () => stopAccountPurge());
+    // Every process runs it: each takes its shipments under row locks, so they share the work.
+    const stopReconciler = startShipmentReconciler(
+      database.db,
+      app.clients.courier,
+      log,
+      config.shipmentReconcileSeconds * 1000,
+      app.clients.clock,
+    );
+    app.addHook("onClose", () => stopReconciler());
     const stopUnpaidLapse = startUnpaidOrderLapse(database.db, log);
     app.addHook("onClose", () => stopUnpaidLapse());
     if (!asWorker) log.info(`push notices: ${app.clients.push.sender.description}`);

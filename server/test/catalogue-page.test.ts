@@ -85,7 +85,7 @@ afterAll(async () => {
 const pageOf = (id: string) => t.app.inject({ url: `/catalog/${id}` });
 
 /** The products as the public catalogue answers them, in its order. */
-async function apiProducts(): Promise<{ name: string; photo: string | null }[]> {
+async function apiProducts(): Promise<{ product_id: string; name: string; photo: string | null }[]> {
   return (await t.app.inject({ url: `/api/catalog/${shopId}` })).json().products;
 }
 
@@ -144,8 +144,13 @@ describe("a shop's catalogue page", () => {
     expect(card("Aashirvaad Atta")).toContain('<p class="t">per kg</p>');
     expect(card("Aashirvaad Atta")).toContain("<b>₹265</b> <s>₹295</s>");
     expect(card("Aashirvaad Atta")).toContain("Whole wheat &lt;fresh&gt;");
-    expect(card("Aashirvaad Atta")).toContain('<span class="add">Add</span>');
+    // "Add" is a button the page's own script answers, by the product's id.
+    const attaId = (await apiProducts()).find((p) => p.name === "Aashirvaad Atta")?.product_id;
+    expect(card("Aashirvaad Atta")).toContain(
+      `<span class="c" data-id="${attaId}"><button type="button" class="add" data-do="add">Add</button></span>`,
+    );
     expect(card("Moong Dal 1 kg")).toContain('<span class="out">Out of Stock</span>');
+    expect(card("Moong Dal 1 kg")).not.toContain("data-id");
     expect(card("Moong Dal 1 kg")).toContain('<span class="ph"></span>');
     expect(view).toContain(`src="http://localhost${LOGO}"`);
   });

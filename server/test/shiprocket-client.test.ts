@@ -4,6 +4,7 @@ import {
   MAX_TAG_LENGTH,
   type PickupAddress,
   pickupTag,
+  type ShipmentRequest,
   ShiprocketClient,
   SimulatedCourier,
 } from "../src/couriers/shiprocket.js";
@@ -29,6 +30,7 @@ beforeEach(() => {
   standIn.setNow(Date.now());
   standIn.pickupReplies.length = 0;
   standIn.pickups.length = 0;
+  standIn.orders.length = 0;
   standIn.logins = 0;
   standIn.tokenLifetimeS = 10 * 24 * 3600;
 });
@@ -175,6 +177,89 @@ describe("Shiprocket client: answers to a pickup registration", () => {
     const error = await refusal(courier.addPickupLocation("TV-a", pickup));
     expect(error.kind).toBe("unreachable");
     expect(error.message).toMatch(/^Could not reach Shiprocket: /);
+  });
+});
+
+describe("Shiprocket client: the courier's own checks", () => {
+  it.each([
+    [
+      "a pickup tag over 36 characters",
+      "T".repeat(37),
+      {},
+      "The pickup location may not be greater than 36 characters.",
+    ],
+    [
+      "an address over 80 characters",
+      "TV-a",
+      { address: `Shop 1, ${"x".repeat(80)}` },
+      "The address may not be greater than 80 characters.",
+    ],
+    [
+      "an address without a house number",
+      "TV-a",
+      { address: "MG Road" },
+      "Address line 1 should have House no / Flat no / Road no.",
+    ],
+  ])("a pickup location with %s is refused in the courier's words", async (_, tag, change, message) => {
+    const error = await refusal(client().addPickupLocation(tag, { ...pickup, ...change }));
+    expect(error.kind).toBe("refused");
+    expect(error.message).toContain(message);
+  });
+
+  const parcel: ShipmentRequest = {
+    orderId: "order-required-1",
+    orderDate: new Date("2026-12-24T08:35:00Z"),
+    pickupTag: "TV-a",
+    customer: {
+      name: "Ravi",
+      phone: "9812345678",
+      email: "owner@example.com",
+      address: "Flat 4, Vashi",
+      city: "Navi Mumbai",
+      state: "Maharashtra",
+      pincode: "400703",
+    },
+    items: [{ name: "Parle-G", sku: "line-1", units: 2, sellingPrice: 10 }],
+    codAmount: 20,
+    subTotal: 20,
+    weightKg: 0.5,
+    lengthCm: 10,
+    breadthCm: 10,
+    heightCm: 5,
+  };
+
+  it("books an order with every member the API reference requires", async () => {
+    const booked = await client().createOrder({ ...parcel, orderId: `order-${Date.now()}` });
+    expect(booked.shipmentId).toMatch(/^\d+$/);
+    expect(standIn.orders.at(-1)).toMatchObject({
+      order_date: "2026-12-24 14:05",
+      billing_email: "owner@example.com",
+      billing_country: "India",
+      shipping_is_billing: true,
+      payment_method: "COD",
+    });
+  });
+
+  it.each([
+    ["no e-mail", { customer: { ...parcel.customer, email: "" } }, "The billing email field is required."],
+    [
+      "an e-mail that is not one",
+      { customer: { ...parcel.customer, email: "ravi" } },
+      "The billing email must be a valid email address.",
+    ],
+    ["no phone", { customer: { ...parcel.customer, phone: "" } }, "The billing phone field is required."],
+    ["no pickup location", { pickupTag: "" }, "The pickup location field is required."],
+    [
+      "a line without a SKU",
+      { items: [{ name: "Tea", sku: "", units: 1, sellingPrice: 5 }] },
+      "The order_items.0.sku field is required.",
+    ],
+  ])("an order with %s is refused with the courier's 422 and books nothing", async (_, change, message) => {
+    const orderId = `order-${Math.random()}`;
+    const error = await refusal(client().createOrder({ ...parcel, ...change, orderId }));
+    expect(error).toMatchObject({ kind: "refused", status: 422 });
+    expect(error.message).toBe(`Oops! Invalid Data.; ${message}`);
+    expect(standIn.booked.has(orderId)).toBe(false);
   });
 });
 

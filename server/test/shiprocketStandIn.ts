@@ -1,15 +1,32 @@
-// A stand-in for Shiprocket's API on loopback: a login that issues JWTs with an expiry, and a pickup
-// endpoint whose answers a test scripts. It checks the bearer token as the real API does.
+// A stand-in for Shiprocket's API on loopback: a login that issues JWTs with an expiry, pickup
+// locations, ad-hoc orders (checked for every member the API reference marks required, refused as
+// the API refuses: 422 with `message` and per-field `errors`), the order search by our order id,
+// AWB assignment and pickup requests. It checks the bearer token as the real API does. Each endpoint
+// answers as the courier would unless a test scripts its next answers; a scripted answer replaces
+// the courier's work, except one marked `book`, which is sent after the work was done (an answer
+// lost or late while the courier did book).
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface StandInReply {
   status: number;
-  /** Sent as JSON; a text is sent as it stands. */
-  body: unknown;
+  /** Sent as JSON; a text is sent as it stands. Left out with `book`: the courier's own answer. */
+  body?: unknown;
   /** Hold the answer back this long. */
   delayMs?: number;
+  /** Do the endpoint's work as well (book the order, assign the AWB) before sending this answer. */
+  book?: boolean;
+}
+
+/** An order the stand-in booked, by our order id. */
+export interface BookedOrder {
+  id: number;
+  shipmentId: number;
+  body: Record<string, unknown>;
+  awb: string | null;
+  courier: string | null;
+  pickupRequested: boolean;
 }
 
 export interface ShiprocketStandIn {
@@ -34,6 +51,14 @@ export interface ShiprocketStandIn {
   awbReplies: StandInReply[];
   /** Bodies of the ad-hoc order calls that carried a valid token. */
   orders: Record<string, unknown>[];
+  /** Answers of the next order searches and pickup requests, in order. */
+  searchReplies: StandInReply[];
+  pickupRequestReplies: StandInReply[];
+  /** The orders booked so far, by our order id; AWB calls and pickup requests made. */
+  booked: Map<string, BookedOrder>;
+  awbCalls: number;
+  pickupRequests: number;
+  searches: number;
   close(): Promise<void>;
 }
 
@@ -43,6 +68,91 @@ async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * The scripted answer, or the courier's own: a `book` answer without a body is the courier's own,
+ * held back as scripted.
+ */
+function answer(scripted: StandInReply | undefined, own: StandInReply): StandInReply {
+  if (!scripted) return own;
+  if (scripted.book && scripted.body === undefined) return { ...own, delayMs: scripted.delayMs };
+  return scripted;
+}
+
+/** Laravel's words for a field, as the API writes them: underscores as spaces. */
+const label = (field: string) => field.replace(/_/g, " ");
+const blank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === "string" && value.trim() === "");
+
+/** The members the API reference marks required for an ad-hoc order, and its checks of them. */
+const ADHOC_REQUIRED = [
+  "order_id",
+  "order_date",
+  "pickup_location",
+  "billing_customer_name",
+  "billing_address",
+  "billing_city",
+  "billing_pincode",
+  "billing_state",
+  "billing_country",
+  "billing_email",
+  "billing_phone",
+  "shipping_is_billing",
+  "order_items",
+  "payment_method",
+  "sub_total",
+  "length",
+  "breadth",
+  "height",
+  "weight",
+];
+const ITEM_REQUIRED = ["name", "sku", "units", "selling_price"];
+
+function adhocErrors(body: Record<string, unknown>): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const field of ADHOC_REQUIRED)
+    if (blank(body[field])) errors[field] = [`The ${label(field)} field is required.`];
+  if (!errors.billing_email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(String(body.billing_email)))
+    errors.billing_email = ["The billing email must be a valid email address."];
+  if (!errors.order_id && String(body.order_id).length > 50)
+    errors.order_id = ["The order id may not be greater than 50 characters."];
+  if (!errors.billing_address && String(body.billing_address).length < 3)
+    errors.billing_address = ["The billing address must be at least 3 characters."];
+  if (!errors.billing_city && String(body.billing_city).length > 30)
+    errors.billing_city = ["The billing city may not be greater than 30 characters."];
+  if (!errors.payment_method && !["COD", "Prepaid"].includes(String(body.payment_method)))
+    errors.payment_method = ["The selected payment method is invalid."];
+  const items = Array.isArray(body.order_items) ? (body.order_items as Record<string, unknown>[]) : [];
+  if (!errors.order_items && items.length === 0) errors.order_items = ["The order items field is required."];
+  items.forEach((item, i) => {
+    for (const field of ITEM_REQUIRED)
+      if (blank(item?.[field]))
+        errors[`order_items.${i}.${field}`] = [`The order_items.${i}.${field} field is required.`];
+  });
+  return errors;
+}
+
+/** The API's checks of a pickup location: its required members and their limits. */
+function pickupErrors(body: Record<string, unknown>): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const field of [
+    "pickup_location",
+    "name",
+    "email",
+    "phone",
+    "address",
+    "city",
+    "state",
+    "country",
+    "pin_code",
+  ])
+    if (blank(body[field])) errors[field] = [`The ${label(field)} field is required.`];
+  if (!errors.pickup_location && String(body.pickup_location).length > 36)
+    errors.pickup_location = ["The pickup location may not be greater than 36 characters."];
+  if (!errors.address && String(body.address).length > 80)
+    errors.address = ["The address may not be greater than 80 characters."];
+  return errors;
 }
 
 export async function startShiprocketStandIn(): Promise<ShiprocketStandIn> {
@@ -63,6 +173,12 @@ export async function startShiprocketStandIn(): Promise<ShiprocketStandIn> {
     orderReplies: [],
     awbReplies: [],
     orders: [],
+    searchReplies: [],
+    pickupRequestReplies: [],
+    booked: new Map(),
+    awbCalls: 0,
+    pickupRequests: 0,
+    searches: 0,
   };
   let nextShipment = 700_000;
   const expiries = new Map<string, number>();
@@ -104,52 +220,166 @@ export async function startShiprocketStandIn(): Promise<ShiprocketStandIn> {
     const expiry = expiries.get(token);
     const authorised = expiry !== undefined && expiry > now && !standIn.revoked.has(token);
 
-    if (request.method === "POST" && request.url === "/v1/external/orders/create/adhoc") {
-      if (!authorised) return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+    const unauthorised = () =>
+      send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+    const url = new URL(request.url ?? "/", "http://stand-in");
+
+    if (request.method === "POST" && url.pathname === "/v1/external/orders/create/adhoc") {
+      if (!authorised) return unauthorised();
       standIn.orders.push(body);
+      const scripted = standIn.orderReplies.shift();
+      if (scripted && !scripted.book) return send(scripted);
+      const errors = adhocErrors(body);
+      if (Object.keys(errors).length > 0)
+        return send(
+          answer(scripted, {
+            status: 422,
+            body: { message: "Oops! Invalid Data.", errors, status_code: 422 },
+          }),
+        );
+      const orderId = String(body.order_id);
+      if (standIn.booked.has(orderId))
+        return send(
+          answer(scripted, { status: 422, body: { message: "Order Id already exists", status_code: 422 } }),
+        );
       nextShipment += 1;
+      const order: BookedOrder = {
+        id: nextShipment + 1_000_000,
+        shipmentId: nextShipment,
+        body,
+        awb: null,
+        courier: null,
+        pickupRequested: false,
+      };
+      standIn.booked.set(orderId, order);
       return send(
-        standIn.orderReplies.shift() ?? {
+        answer(scripted, {
           status: 200,
           body: {
-            order_id: nextShipment + 1_000_000,
-            shipment_id: nextShipment,
+            order_id: order.id,
+            shipment_id: order.shipmentId,
             status: "NEW",
             status_code: 1,
+            onboarding_completed_now: 0,
+            awb_code: "",
+            courier_company_id: "",
+            courier_name: "",
           },
-        },
+        }),
       );
     }
 
-    if (request.method === "POST" && request.url === "/v1/external/courier/assign/awb") {
-      if (!authorised) return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+    if (request.method === "GET" && url.pathname === "/v1/external/orders") {
+      if (!authorised) return unauthorised();
+      standIn.searches += 1;
+      const scripted = standIn.searchReplies.shift();
+      if (scripted) return send(scripted);
+      const search = url.searchParams.get("search") ?? "";
+      // Like the panel's search box: a part of an order id or an AWB matches.
+      const found = [...standIn.booked.entries()].filter(
+        ([orderId, order]) => search !== "" && (orderId.includes(search) || order.awb === search),
+      );
+      return send({
+        status: 200,
+        body: {
+          data: found.map(([orderId, order]) => ({
+            id: order.id,
+            channel_order_id: orderId,
+            status: order.pickupRequested ? "PICKUP SCHEDULED" : order.awb ? "READY TO SHIP" : "NEW",
+            shipments: [{ id: order.shipmentId, awb: order.awb ?? "", courier: order.courier ?? "" }],
+          })),
+          meta: { pagination: { total: found.length, count: found.length, per_page: 15, current_page: 1 } },
+        },
+      });
+    }
+
+    const bookedByShipment = (shipmentId: unknown) =>
+      [...standIn.booked.values()].find((order) => order.shipmentId === Number(shipmentId));
+
+    if (request.method === "POST" && url.pathname === "/v1/external/courier/assign/awb") {
+      if (!authorised) return unauthorised();
+      standIn.awbCalls += 1;
+      const scripted = standIn.awbReplies.shift();
+      if (scripted && !scripted.book) return send(scripted);
+      const order = bookedByShipment(body.shipment_id);
+      if (!order)
+        return send(
+          answer(scripted, { status: 400, body: { message: "Invalid shipment id", status_code: 400 } }),
+        );
+      if (order.awb)
+        return send(
+          answer(scripted, { status: 400, body: { message: "AWB is already assigned", status_code: 400 } }),
+        );
+      order.awb = `AWB${order.shipmentId}`;
+      order.courier = "Delhivery Surface";
       return send(
-        standIn.awbReplies.shift() ?? {
+        answer(scripted, {
           status: 200,
           body: {
             awb_assign_status: 1,
             response: {
               data: {
-                awb_code: `AWB${body.shipment_id}`,
-                courier_name: "Delhivery Surface",
-                shipment_id: body.shipment_id,
+                courier_company_id: 12,
+                awb_code: order.awb,
+                courier_name: order.courier,
+                shipment_id: order.shipmentId,
+                order_id: order.id,
               },
             },
           },
-        },
+        }),
       );
     }
 
-    if (request.method === "POST" && request.url === "/v1/external/settings/company/addpickup") {
-      if (!authorised) return send({ status: 401, body: { message: "Token has expired", status_code: 401 } });
+    if (request.method === "POST" && url.pathname === "/v1/external/courier/generate/pickup") {
+      if (!authorised) return unauthorised();
+      standIn.pickupRequests += 1;
+      const scripted = standIn.pickupRequestReplies.shift();
+      if (scripted && !scripted.book) return send(scripted);
+      const ids = Array.isArray(body.shipment_id) ? body.shipment_id : [body.shipment_id];
+      const order = bookedByShipment(ids[0]);
+      if (!order?.awb)
+        return send(
+          answer(scripted, { status: 400, body: { message: "Please assign AWB first", status_code: 400 } }),
+        );
+      if (order.pickupRequested)
+        return send(
+          answer(scripted, { status: 400, body: { message: "Already in Pickup Queue.", status_code: 400 } }),
+        );
+      order.pickupRequested = true;
+      return send(
+        answer(scripted, {
+          status: 200,
+          body: {
+            pickup_status: 1,
+            response: {
+              pickup_scheduled_date: "2026-12-26 10:00:00",
+              pickup_token_number: `Reference No: ${order.shipmentId}`,
+              status: 3,
+              data: `Pickup is confirmed by ${order.courier} For AWB :- ${order.awb}`,
+            },
+          },
+        }),
+      );
+    }
+
+    if (request.method === "POST" && url.pathname === "/v1/external/settings/company/addpickup") {
+      if (!authorised) return unauthorised();
       standIn.pickups.push(body);
       const scripted = standIn.pickupReplies.shift();
-      return send(
-        scripted ?? {
-          status: 200,
-          body: { success: true, address: { pickup_code: body.pickup_location }, pickup_id: 1 },
-        },
-      );
+      if (scripted) return send(scripted);
+      const errors = pickupErrors(body);
+      if (Object.keys(errors).length > 0)
+        return send({ status: 422, body: { message: "Oops! Invalid Data.", errors, status_code: 422 } });
+      if (!/\d/.test(String(body.address)))
+        return send({
+          status: 422,
+          body: { message: "Address line 1 should have House no / Flat no / Road no.", status_code: 422 },
+        });
+      return send({
+        status: 200,
+        body: { success: true, address: { pickup_code: body.pickup_location }, pickup_id: 1 },
+      });
     }
 
     return send({ status: 404, body: { message: "Not found" } });

@@ -18,7 +18,16 @@ class ScriptedCourier implements Courier {
     if (answer instanceof CourierError) throw answer;
     return { status: answer ?? ("registered" as const), tag };
   }
-  async createShipment(): Promise<never> {
+  async createOrder(): Promise<never> {
+    throw new CourierError("refused", "not asked of this courier");
+  }
+  async findOrder(): Promise<never> {
+    throw new CourierError("refused", "not asked of this courier");
+  }
+  async assignAwb(): Promise<never> {
+    throw new CourierError("refused", "not asked of this courier");
+  }
+  async requestPickup(): Promise<never> {
     throw new CourierError("refused", "not asked of this courier");
   }
 }
@@ -152,6 +161,16 @@ describe("registering the pickup address again", () => {
     ["a five-digit pincode", { pickup_pincode: "40001" }, "Pincode must be exactly 6 digits."],
     ["a pincode with letters", { pickup_pincode: "4000O1" }, "Pincode must be exactly 6 digits."],
     ["a nine-digit phone", { pickup_phone: "987654321" }, "Pickup phone must be 10 digits."],
+    [
+      "an address the courier would cut (81 characters)",
+      { pickup_address: `Shop 12, ${"x".repeat(72)}` },
+      "Pickup address must be at most 80 characters (it has 81).",
+    ],
+    [
+      "an address without a house, flat or road number",
+      { pickup_address: "Opposite the temple, MG Road" },
+      "Pickup address must include a house, flat, shop or road number (e.g. Shop 12, MG Road).",
+    ],
   ])("refuses %s without asking the courier", async (_, change, detail) => {
     const owner = await createShopOwner(t.app);
     const before = courier.calls.length;
@@ -229,6 +248,13 @@ describe("the pickup registration at shop set-up", () => {
       null,
       "failed",
       "Pincode must be exactly 6 digits.",
+    ],
+    [
+      "an address without a house number",
+      { pickup_address: "Near the temple, MG Road" },
+      null,
+      "failed",
+      "Pickup address must include a house, flat, shop or road number (e.g. Shop 12, MG Road).",
     ],
   ])("with %s creates the shop and reports the registration", async (_, change, refusal, status, error) => {
     const token = await signIn(t.app, { email: `setup-${Math.random()}@example.com` });

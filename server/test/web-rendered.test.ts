@@ -21,6 +21,9 @@ const LOADERS: Record<string, string> = {
     globalThis.__toviraServerApi("/api/customer/shop/" + params.shopId + "/catalog");`,
   "whoami.js": `exports.loader = () => globalThis.__toviraServerApi("/api/auth/me");`,
   "outside.js": `exports.loader = () => globalThis.__toviraServerApi("http://example.com/api/x");`,
+  "home.js": `exports.loader = (request) => globalThis.__toviraServerApi(
+    "/api/customer/nearby-shops?lat=19.1197&lng=72.9789&radius_km=" +
+      (new URL(request.url).searchParams.get("radius") || "1") + "&q=&category=&only_open=false");`,
 };
 const route = (page: string, regex: string, loader?: string, routeKeys: Record<string, string> = {}) => ({
   file: `.${page}.tsx`,
@@ -37,6 +40,7 @@ const MANIFEST = {
     route("/whoami", "^/whoami(?:/)?$", "whoami.js"),
     route("/outside", "^/outside(?:/)?$", "outside.js"),
     route("/login", "^/login(?:/)?$"),
+    route("/home", "^/home(?:/)?$", "home.js"),
     route("/index", "^/(?:/)?$"),
   ],
   notFoundRoutes: [],
@@ -124,5 +128,37 @@ describe("pages rendered on the server", () => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(404);
     expect(res.headers["content-type"]).toContain("application/json");
+  });
+});
+
+describe("the buyer home's page", () => {
+  /** The settings the page's own script was written with, or null when the page has none. */
+  const homeScript = (body: string) => {
+    const m = /<script>\(function\(\)\{var HANDOVER="__toviraHomePage";var settings=(\{[^;]*\});/.exec(body);
+    return m ? { settings: JSON.parse(m[1]), at: m.index } : null;
+  };
+
+  it.each([
+    ["/home", "1"],
+    ["/home?radius=5&q=dal", "5"],
+  ])(
+    "%s carries its own script with the search it was rendered with, at the end of its body",
+    async (url, radius) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      const script = homeScript(res.body);
+      expect(script?.settings).toEqual({
+        search: `/api/customer/nearby-shops?lat=19.1197&lng=72.9789&radius_km=${radius}&q=&category=&only_open=false`,
+        radius,
+      });
+      expect(script?.at).toBeGreaterThan(res.body.indexOf("</pre>"));
+      expect(script?.at).toBeLessThan(res.body.lastIndexOf("</body>"));
+    },
+  );
+
+  it.each(["/login", "/whoami", "/home/more"])("is the only one: %s has no such script", async (url) => {
+    const res = await t.app.inject({ url });
+    expect(homeScript(res.body)).toBeNull();
+    expect(res.body).not.toContain("__toviraHomePage");
   });
 });

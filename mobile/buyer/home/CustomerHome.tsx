@@ -1,6 +1,6 @@
 import * as Location from "expo-location";
-import { useRouter } from "expo-router";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import SearchBox from "@/buyer/parts/SearchBox";
 import Icon from "@/components/Icon";
+import { takeOverPrerenderedPage } from "@/components/prerendered";
 import { shortestDecimal } from "@/format/money";
 import { CustomerMap } from "@/location/CustomerMap";
 import { type Coords, DEFAULT_COORDS } from "@/location/coords";
@@ -34,25 +35,34 @@ import { backend } from "@/session/BackendClient";
 import { useFirstViewData } from "@/session/firstView";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, scrim, space } from "@/theme/tokens";
-import { HOME_ROUTE } from "./firstView";
+import { HOME_PAGE_HANDOVER, HOME_ROUTE, homeSearchOf } from "./firstView";
+
+/** What the page's own script hands over: the typed text, and the shops it showed for a search. */
+interface PageHandover {
+  query?: unknown;
+  answered?: { query?: unknown; shops?: unknown } | null;
+}
 
 const NO_FILTERS: HomeFilters = { category: "", onlyOpen: false, sort: "distance" };
 
 /** The buyer's first tab: the shops around a position, on a map and in a list. */
 export default function CustomerHome() {
   const router = useRouter();
+  // The address may ask for a search (`/home?q=…&radius=…`, as the page's own script opens it).
+  const params = useLocalSearchParams<{ q?: string; radius?: string }>();
+  const [asked] = useState(() => homeSearchOf(params));
   const [locationEnabled, setLocationEnabled] = useState(false);
   const [position, setPosition] = useState<Coords>(DEFAULT_COORDS);
   const [locating, setLocating] = useState(false);
   const locatingRef = useRef(false);
-  const [search, setSearch] = useState("");
-  const [radius, setRadius] = useState(1);
+  const [search, setSearch] = useState(asked.query);
+  const [radius, setRadius] = useState(asked.radiusKm);
   const [filters, setFilters] = useState<HomeFilters>(NO_FILTERS);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [draft, setDraft] = useState<HomeFilters>(NO_FILTERS);
 
   const served = useFirstViewData<{ shops?: NearbyShop[] } | null>(HOME_ROUTE);
-  const { shops, loading } = useNearbyShops(
+  const { shops, loading, adopt } = useNearbyShops(
     position,
     radius,
     search,
@@ -61,6 +71,21 @@ export default function CustomerHome() {
     Array.isArray(served?.shops) ? served.shops : undefined,
   );
   const shown = useMemo(() => sortShops(shops, filters.sort), [shops, filters.sort]);
+
+  // In a page the server sent, the buyer may have typed a search before the app's code arrived:
+  // the screen goes on from the text in the field and the shops the page showed for it, before
+  // the browser paints again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken over once, when the screen first shows
+  useLayoutEffect(() => {
+    const handed = takeOverPrerenderedPage<PageHandover>(HOME_PAGE_HANDOVER);
+    if (!handed || typeof handed.query !== "string") return;
+    const typed = handed.query;
+    const answer = handed.answered;
+    if (answer && answer.query === typed && Array.isArray(answer.shops)) {
+      adopt(answer.shops as NearbyShop[], typed);
+    }
+    setSearch(typed);
+  }, []);
   const badge = activeFilterCount(filters);
 
   const onShopPress = useCallback(

@@ -6,6 +6,7 @@ import { usePolling } from "@/api/poll";
 import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import { rupees, toAmount } from "@/format/money";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
 import { CColors } from "@/theme/colors";
@@ -60,6 +61,8 @@ export default function OrderStatus() {
           <Text style={styles.statusTitle}>{view.title}</Text>
           <Text style={styles.statusText}>{view.text}</Text>
         </View>
+        {/* Shown to a signed-in buyer only: an order placed without signing in is announced to nobody. */}
+        <PushNoticesCard side="buyer" />
 
         <View style={styles.card}>
           <Row label="Order" value={order.order_number ? `#${order.order_number}` : order.order_id} />

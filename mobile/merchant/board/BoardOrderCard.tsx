@@ -1,9 +1,10 @@
-import { Pressable, Text, View } from "react-native";
+import { Linking, Pressable, Text, View } from "react-native";
 import BusyButton from "@/components/BusyButton";
 import Icon from "@/components/Icon";
 import { toAmount } from "@/format/money";
 import { Colors } from "@/theme/colors";
 import {
+  awbLine,
   type BoardOrder,
   canOfferShipping,
   customerName,
@@ -12,6 +13,7 @@ import {
   isShipped,
   lineAmount,
   paymentBadge,
+  trackingLink,
 } from "./boardRules";
 import { styles } from "./boardStyles";
 import { whole } from "./useBoard";
@@ -31,6 +33,8 @@ export default function BoardOrderCard({ item, completing, onShip, onComplete }:
   const address = item.customer_address ?? "";
   const pincode = item.customer_pincode ?? "";
   const charged = toAmount(item.shipping_charged ?? 0);
+  const awb = awbLine(item);
+  const tracking = trackingLink(item);
   return (
     <View style={styles.card} testID={`board-order-${item.order_id}`}>
       <View style={styles.row}>
@@ -76,6 +80,22 @@ export default function BoardOrderCard({ item, completing, onShip, onComplete }:
             Tracking: {String(item.shipment_id)}
             {charged !== 0 ? `  •  ₹${item.shipping_charged} from wallet` : ""}
           </Text>
+          {awb ? (
+            <Text style={styles.shippedLine} testID={`awb-${item.order_id}`}>
+              {awb}
+            </Text>
+          ) : null}
+          {tracking ? (
+            <Pressable
+              testID={`track-link-${item.order_id}`}
+              accessibilityRole="link"
+              style={styles.trackLink}
+              onPress={() => void Linking.openURL(tracking).catch(() => {})}
+            >
+              <Icon name="navigate-outline" size={14} color={Colors.primaryDark} />
+              <Text style={styles.trackLinkText}>Track parcel</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : canOfferShipping(item) ? (
         <Pressable

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
+import { Linking } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
@@ -192,6 +193,35 @@ describe("shipping from the board", () => {
     expect(screen.getByText("Shipped · AWB_ASSIGNED")).toBeTruthy();
     await waitFor(() => expect(alerts.titles()).toContain("Shipment Created 📦"));
     expect(alerts.last()?.[1]).toBe("Tracking ID: SR9\nWallet charged ₹60");
+  });
+
+  it("shows the assigned courier and opens its tracking page, after shipping and at the next load", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    const shipment = {
+      shipment_id: "SR9",
+      awb_code: "59629792084",
+      courier_name: "Delhivery Surface",
+      tracking_url: "https://shiprocket.co/tracking/59629792084",
+    };
+    await openSheet({
+      "POST /api/orders/o1/ship": {
+        body: {
+          ...shipment,
+          charged: 60,
+          status: "Pickup requested",
+          wallet_balance: 440,
+          already_shipped: false,
+        },
+      },
+    });
+    fireEvent.press(screen.getByTestId("ship-confirm-btn"));
+    await waitFor(() =>
+      expect(screen.getByTestId("awb-o1")).toHaveTextContent("AWB 59629792084 · Delhivery Surface"),
+    );
+    expect(screen.getByText("Shipped · Pickup requested")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("track-link-o1"));
+    expect(openURL).toHaveBeenCalledWith("https://shiprocket.co/tracking/59629792084");
+    openURL.mockRestore();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { FlatList, Pressable, RefreshControl, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
 import { Colors } from "@/theme/colors";
 import BoardOrderCard from "./BoardOrderCard";
@@ -40,6 +41,7 @@ export default function OrdersScreen() {
           </Pressable>
         ))}
       </View>
+      <PushNoticesCard side="shop" />
       {b.loading ? (
         <LoadingView />
       ) : (

@@ -1,4 +1,5 @@
 import {
+  awbLine,
   type BoardOrder,
   canOfferShipping,
   canShip,
@@ -10,6 +11,7 @@ import {
   paymentBadge,
   readPackage,
   shipRefusal,
+  trackingLink,
 } from "./boardRules";
 
 const order = (id: string, fields: Partial<BoardOrder> = {}): BoardOrder => ({ order_id: id, ...fields });
@@ -86,6 +88,22 @@ describe("the payment badge", () => {
 });
 
 describe("shipping", () => {
+  it.each([
+    [{ awb_code: "59629792084", courier_name: "Delhivery Surface" }, "AWB 59629792084 · Delhivery Surface"],
+    [{ awb_code: "59629792084" }, "AWB 59629792084"],
+    [{ shipment_id: "SR1" }, null],
+  ])("names the courier's airway bill of %j", (fields, line) => {
+    expect(awbLine(order("x", fields))).toBe(line);
+  });
+
+  it.each([
+    ["https://shiprocket.co/tracking/1", "https://shiprocket.co/tracking/1"],
+    ["javascript:alert(1)", null],
+    [undefined, null],
+  ])("links the tracking page %s", (url, link) => {
+    expect(trackingLink(order("x", { tracking_url: url }))).toBe(link);
+  });
+
   it.each([
     [{ customer_pincode: "400703" }, true],
     [{ customer_pincode: "   " }, false],

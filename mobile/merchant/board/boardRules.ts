@@ -44,6 +44,16 @@ export const isShipped = (order: BoardOrder): boolean =>
   order.shipment_id !== "" &&
   order.shipment_id !== 0;
 
+/** "AWB 59629792084 · Delhivery Surface": the assigned courier's airway bill, or null before one is. */
+export function awbLine(order: BoardOrder): string | null {
+  if (!order.awb_code) return null;
+  return order.courier_name ? `AWB ${order.awb_code} · ${order.courier_name}` : `AWB ${order.awb_code}`;
+}
+
+/** The courier's tracking page to open, when the backend gave one (web addresses only). */
+export const trackingLink = (order: BoardOrder): string | null =>
+  order.tracking_url && /^https:\/\//.test(order.tracking_url) ? order.tracking_url : null;
+
 export const canOfferShipping = (order: BoardOrder): boolean =>
   !isShipped(order) && (order.customer_pincode ?? "").trim() !== "";
 

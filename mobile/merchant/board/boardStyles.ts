@@ -44,6 +44,19 @@ export const styles = StyleSheet.create({
   shipped: { padding: space[2.5], borderRadius: radius.lg, backgroundColor: "#D1FAE5", gap: space[0.5] },
   shippedTitle: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: "#059669" },
   shippedLine: { fontSize: fontSize.sm, color: "#065F46" },
+  trackLink: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[1],
+    alignSelf: "flex-start",
+    paddingTop: space[1],
+  },
+  trackLinkText: {
+    fontSize: fontSize.md,
+    fontWeight: fontWeight.bold,
+    color: Colors.primaryDark,
+    textDecorationLine: "underline",
+  },
   shipButton: {
     flexDirection: "row",
     gap: space[1.5],

@@ -154,6 +154,9 @@ export function useBoard() {
                 shiprocket_order_id: body.shiprocket_order_id,
                 shipping_status: body.status ?? "created",
                 shipping_charged: body.charged,
+                awb_code: body.awb_code,
+                courier_name: body.courier_name,
+                tracking_url: body.tracking_url,
               }
             : o,
         ),

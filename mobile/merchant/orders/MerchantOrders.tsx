@@ -5,6 +5,7 @@ import { SHOP_ORDERS_PATH } from "@/api/orders";
 import { usePagedList } from "@/api/paged";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
+import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
 import { counted } from "@/format/count";
 import { rupees } from "@/format/money";
@@ -57,6 +58,7 @@ export default function MerchantOrders() {
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <ScreenHeader title="Orders" backTestID="orders-back" />
+      <PushNoticesCard side="shop" />
       {loading ? (
         <LoadingView />
       ) : (

@@ -155,7 +155,7 @@ describe("the form", () => {
     open();
     fillRequired();
     fireEvent.press(screen.getByTestId("toggle-shipping-section"));
-    type("pickup-address-input", "A");
+    type("pickup-address-input", "Shop 1");
     type("pickup-city-input", "B");
     type("pickup-state-input", "C");
     type("pickup-pincode-input", "400001");
@@ -228,7 +228,7 @@ describe("the shipping toggle", () => {
     open();
     fillRequired();
     fireEvent.press(screen.getByTestId("toggle-shipping-section"));
-    type("pickup-address-input", "A");
+    type("pickup-address-input", "Shop 1");
     type("pickup-city-input", "B");
     type("pickup-state-input", "C");
     type("pickup-pincode-input", "400001");

@@ -87,6 +87,12 @@ describe("validatePickup", () => {
     ["pincode with a letter", true, { pincode: "40000a" }, "Pincode must be exactly 6 digits"],
     ["pincode padded with blanks", true, { pincode: " 400001 " }, null],
     ["nine-digit phone", true, { phone: "987654321" }, "Pickup phone must be 10 digits"],
+    [
+      "an address the courier would cut",
+      true,
+      { address: `Shop 4, ${"x".repeat(80)}` },
+      "Pickup address must be at most 80 characters (it has 88).",
+    ],
     ["phone with blanks counts its digits", true, { phone: " 98765 43210" }, null],
     ["longer phone passes", true, { phone: "919876543210" }, null],
   ])("%s", (_name, open, change, expected) => {

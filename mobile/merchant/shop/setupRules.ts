@@ -1,6 +1,7 @@
 import type { Shop } from "@tovira/contract";
 import { canonicalWhatsappNumber, WHATSAPP_NUMBER_PROBLEM } from "@tovira/contract/whatsappNumber";
 import type { Coords } from "@/location/picker/geo";
+import { pickupAddressProblem } from "@/merchant/wallet/pickupAddress";
 
 export interface PickupFields {
   address: string;
@@ -60,7 +61,7 @@ export function validatePickup(sectionOpen: boolean, pickup: PickupFields): stri
   if (!state) return "Pickup state is required";
   if (!/^\d{6}$/.test(pincode)) return "Pincode must be exactly 6 digits";
   if (digitsOnly(phone).length < 10) return "Pickup phone must be 10 digits";
-  return null;
+  return pickupAddressProblem(address);
 }
 
 /**

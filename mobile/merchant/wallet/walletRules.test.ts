@@ -109,6 +109,12 @@ describe("the pickup form", () => {
     ["no state", { state: " " }, "Missing Fields", "Address, city and state are required."],
     ["a five-digit pincode", { pincode: "40000" }, "Invalid Pincode", "Pincode must be exactly 6 digits."],
     ["a nine-digit phone", { phone: "987654321" }, "Invalid Phone", "Pickup phone must be 10 digits."],
+    [
+      "an address without a house number",
+      { address: "Near the temple, MG Road" },
+      "Invalid Address",
+      "Pickup address must include a house, flat, shop or road number (e.g. Shop 12, MG Road).",
+    ],
   ])("refuses %s", (_, change, title, message) => {
     expect(checkPickupForm({ ...form, ...change })).toEqual({ ok: false, title, message });
   });

@@ -3,6 +3,7 @@
 import type { Wallet } from "@tovira/contract";
 import { dayMonth, timeAgo } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
+import { pickupAddressProblem } from "./pickupAddress";
 
 /** The wallet record as read: every member may be missing from an older or partial answer. */
 export type WalletRecord = Partial<Wallet.WalletRecord>;
@@ -118,6 +119,8 @@ export function checkPickupForm(
     return { ok: false, title: "Invalid Pincode", message: "Pincode must be exactly 6 digits." };
   if (phone.length < 10)
     return { ok: false, title: "Invalid Phone", message: "Pickup phone must be 10 digits." };
+  const problem = pickupAddressProblem(address);
+  if (problem) return { ok: false, title: "Invalid Address", message: problem };
   return {
     ok: true,
     body: {

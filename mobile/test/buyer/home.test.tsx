@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Platform } from "react-native";
 import CustomerHome from "@/buyer/home/CustomerHome";
+import * as Prerendered from "@/components/prerendered";
 import { TEST_NOW } from "@/test/clock";
 import { type Reply, scriptBackend } from "../backend";
-import { expoLocationMock, renderScreen, resetBuyerMocks, router } from "./harness";
+import { expoLocationMock, renderScreen, resetBuyerMocks, router, setParams } from "./harness";
 
 /** A switch's state as the platform's native switch holds it (Android's takes `on`, iOS's `value`). */
 const switchIsOn = (el: { props: Record<string, unknown> }) =>
@@ -240,4 +241,51 @@ test("taps on the banner while locating do nothing", async () => {
   await act(async () => grant({ status: "denied" }));
   await settle(20);
   expect(screen.getByTestId("customer-map")).toBeTruthy();
+});
+
+describe("a search from the page the server sent", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test("an address with a search starts from it: the text in the field, the chip's radius in the search", async () => {
+    setParams({ q: "Shop B", radius: "5" });
+    const api = mountHome({ body: { shops: [B] } });
+    expect(screen.getByTestId("home-search").props.value).toBe("Shop B");
+    await settle();
+    const asked = new URL(`http://x${api.callsTo(NEARBY)[0].path}`).searchParams;
+    expect(asked.get("q")).toBe("Shop B");
+    expect(asked.get("radius_km")).toBe("5");
+    await waitFor(() => expect(shownNames()).toEqual(["b"]));
+  });
+
+  test("a search typed before the app arrived goes on: the shops the page found show at once, and are not asked for again", async () => {
+    const takeOver = jest
+      .spyOn(Prerendered, "takeOverPrerenderedPage")
+      .mockReturnValue({ query: "Shop C", answered: { query: "Shop C", shops: [C] } });
+    const api = mountHome({ body: { shops: [A, B, C] } });
+    expect(takeOver).toHaveBeenCalledWith("__toviraHomePage");
+    expect(screen.getByTestId("home-search").props.value).toBe("Shop C");
+    expect(shownNames()).toEqual(["c"]);
+    await settle(1000);
+    expect(api.callsTo(NEARBY)).toHaveLength(0);
+    expect(shownNames()).toEqual(["c"]);
+
+    // From there the buyer's own typing searches as always.
+    fireEvent.changeText(screen.getByTestId("home-search"), "Shop");
+    await settle();
+    expect(new URL(`http://x${api.callsTo(NEARBY)[0].path}`).searchParams.get("q")).toBe("Shop");
+    await waitFor(() => expect(shownNames()).toEqual(["a", "b", "c"]));
+  });
+
+  test("a text typed after the page's last answer is searched by the app", async () => {
+    jest
+      .spyOn(Prerendered, "takeOverPrerenderedPage")
+      .mockReturnValue({ query: "Shop B", answered: { query: "Shop", shops: [A, B, C] } });
+    const api = mountHome({ body: { shops: [B] } });
+    expect(screen.getByTestId("home-search").props.value).toBe("Shop B");
+    await settle();
+    expect(api.callsTo(NEARBY).map((c) => new URL(`http://x${c.path}`).searchParams.get("q"))).toEqual([
+      "Shop B",
+    ]);
+    await waitFor(() => expect(shownNames()).toEqual(["b"]));
+  });
 });

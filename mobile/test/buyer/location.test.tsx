@@ -165,7 +165,8 @@ describe("useNearbyShops", () => {
     const { result } = mount();
     await act(async () => jest.advanceTimersByTime(300));
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toEqual({ shops: [], loading: false, error: undefined });
+    const { adopt: _adopt, ...state } = result.current;
+    expect(state).toEqual({ shops: [], loading: false, error: undefined });
   });
 
   test("closing the screen cancels the pending wait", async () => {

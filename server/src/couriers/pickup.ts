@@ -26,6 +26,22 @@ export function pickupPhoneDigits(phone: string): string {
   return digits;
 }
 
+/** The courier's limit on a pickup address line. */
+export const MAX_PICKUP_ADDRESS_LENGTH = 80;
+
+/**
+ * Why the courier would refuse this address line, or null: it takes at most 80 characters, and only
+ * a line with a house, flat, shop or road number (a digit), as it answers "Address line 1 should have
+ * House no / Flat no / Road no." otherwise.
+ */
+export function pickupAddressProblem(address: string): string | null {
+  if (address.length > MAX_PICKUP_ADDRESS_LENGTH)
+    return `Pickup address must be at most ${MAX_PICKUP_ADDRESS_LENGTH} characters (it has ${address.length}).`;
+  if (!/\d/.test(address))
+    return "Pickup address must include a house, flat, shop or road number (e.g. Shop 12, MG Road).";
+  return null;
+}
+
 /** The cleaned pickup address, or the reason it cannot be registered. */
 export function checkPickup(
   fields: PickupFields,
@@ -38,6 +54,8 @@ export function checkPickup(
   if (!address || !city || !state) return { ok: false, detail: "Address, city and state are required." };
   if (!/^\d{6}$/.test(pincode)) return { ok: false, detail: "Pincode must be exactly 6 digits." };
   if (phone.length !== 10) return { ok: false, detail: "Pickup phone must be 10 digits." };
+  const problem = pickupAddressProblem(address);
+  if (problem) return { ok: false, detail: problem };
   return { ok: true, pickup: { address, city, state, pincode, phone } };
 }
 

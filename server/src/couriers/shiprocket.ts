@@ -50,7 +50,7 @@ export class CourierError extends Error {
 
 /** A parcel to be collected at a registered pickup location and delivered to a customer. */
 export interface ShipmentRequest {
-  /** Our order's id; the courier keeps it as the channel's order id. */
+  /** Our order's id; the courier keeps it as the channel's order id, and finds the order by it. */
   orderId: string;
   orderDate: Date;
   /** The registered pickup location. */
@@ -59,6 +59,8 @@ export interface ShipmentRequest {
     name: string;
     /** Ten digits. */
     phone: string;
+    /** The courier requires one; the shop's own when the customer gave none. */
+    email: string;
     address: string;
     city: string;
     state: string;
@@ -74,15 +76,20 @@ export interface ShipmentRequest {
   heightCm: number;
 }
 
-export interface Shipment {
-  /** The courier's shipment id: what the shopkeeper tracks the parcel by. */
-  shipmentId: string;
+/** The courier's order for one of ours: booked first, a courier (AWB) assigned to it next. */
+export interface CourierOrder {
   /** The courier's own order id. */
   courierOrderId: string;
-  /** The airway bill number of the assigned courier, when one was assigned. */
+  /** The courier's shipment id: what the AWB is assigned to and the pickup requested for. */
+  shipmentId: string;
+  /** The airway bill number, once a courier was assigned. */
   awbCode: string | null;
-  /** The courier's status of the shipment, e.g. "AWB_ASSIGNED". */
-  status: string;
+  courierName: string | null;
+}
+
+export interface AwbAssignment {
+  awbCode: string;
+  courierName: string | null;
 }
 
 /** What the backend asks of the courier. */
@@ -91,8 +98,17 @@ export interface Courier {
   readonly mode: "shiprocket" | "simulated";
   /** Registers a pickup location under `tag`; throws CourierError when the courier refuses it. */
   addPickupLocation(tag: string, pickup: PickupAddress): Promise<PickupRegistration>;
-  /** Books a parcel and has a courier assigned to it; throws CourierError when refused. */
-  createShipment(request: ShipmentRequest): Promise<Shipment>;
+  /**
+   * Books the parcel. An order the courier already holds under our id (an earlier call whose answer
+   * was lost) is answered as it stands instead of being refused.
+   */
+  createOrder(request: ShipmentRequest): Promise<CourierOrder>;
+  /** The courier's order for our order id, or null when it holds none. */
+  findOrder(orderId: string): Promise<CourierOrder | null>;
+  /** Has a courier assigned to a booked shipment; throws CourierError when none can be. */
+  assignAwb(shipmentId: string): Promise<AwbAssignment>;
+  /** Asks the assigned courier to collect the parcel; a pickup requested before counts as done. */
+  requestPickup(shipmentId: string): Promise<void>;
 }
 
 /** "2026-12-24 14:05" in India time, the order date the courier expects. */
@@ -177,6 +193,40 @@ export function refusalText(body: unknown, status: number): string {
 }
 
 const ALREADY_EXISTS = /already\s+(?:exists?|in\s+use|registered|added|been\s+taken|taken)/i;
+/** The courier's answer to a pickup request for a shipment whose pickup is already requested. */
+const PICKUP_QUEUED =
+  /already\s+in\s+pickup\s+queue|pickup\s+(?:is\s+)?already\s+(?:generated|scheduled|requested)/i;
+
+/** The body of an ad-hoc order: every member the API reference marks required, and the parcel. */
+function adhocOrder(request: ShipmentRequest): Record<string, unknown> {
+  return {
+    order_id: request.orderId,
+    order_date: courierDate(request.orderDate),
+    pickup_location: request.pickupTag,
+    billing_customer_name: request.customer.name,
+    billing_last_name: "",
+    billing_address: request.customer.address,
+    billing_city: request.customer.city,
+    billing_pincode: request.customer.pincode,
+    billing_state: request.customer.state,
+    billing_country: "India",
+    billing_email: request.customer.email,
+    billing_phone: request.customer.phone,
+    shipping_is_billing: true,
+    order_items: request.items.map((item) => ({
+      name: item.name,
+      sku: item.sku,
+      units: item.units,
+      selling_price: item.sellingPrice,
+    })),
+    payment_method: request.codAmount > 0 ? "COD" : "Prepaid",
+    sub_total: request.subTotal,
+    length: request.lengthCm,
+    breadth: request.breadthCm,
+    height: request.heightCm,
+    weight: request.weightKg,
+  };
+}
 
 export class ShiprocketClient implements Courier {
   readonly mode = "shiprocket" as const;
@@ -216,55 +266,80 @@ export class ShiprocketClient implements Courier {
     }
   }
 
-  async createShipment(request: ShipmentRequest): Promise<Shipment> {
-    const created = (await this.call("POST", "/orders/create/adhoc", {
-      order_id: request.orderId,
-      order_date: courierDate(request.orderDate),
-      pickup_location: request.pickupTag,
-      billing_customer_name: request.customer.name,
-      billing_last_name: "",
-      billing_address: request.customer.address,
-      billing_city: request.customer.city,
-      billing_pincode: request.customer.pincode,
-      billing_state: request.customer.state,
-      billing_country: "India",
-      billing_phone: request.customer.phone,
-      shipping_is_billing: true,
-      order_items: request.items.map((item) => ({
-        name: item.name,
-        sku: item.sku,
-        units: item.units,
-        selling_price: item.sellingPrice,
-      })),
-      payment_method: request.codAmount > 0 ? "COD" : "Prepaid",
-      sub_total: request.subTotal,
-      length: request.lengthCm,
-      breadth: request.breadthCm,
-      height: request.heightCm,
-      weight: request.weightKg,
-    })) as Record<string, unknown> | null;
+  async createOrder(request: ShipmentRequest): Promise<CourierOrder> {
+    let created: Record<string, unknown> | null;
+    try {
+      created = (await this.call("POST", "/orders/create/adhoc", adhocOrder(request))) as Record<
+        string,
+        unknown
+      > | null;
+    } catch (error) {
+      // The order was booked by an earlier call whose answer never came: carry on with that one.
+      if (error instanceof CourierError && error.kind === "refused" && ALREADY_EXISTS.test(error.message)) {
+        const existing = await this.findOrder(request.orderId);
+        if (existing) return existing;
+      }
+      throw error;
+    }
     const shipmentId = idText(created?.shipment_id);
     // A 200 without a shipment is how the courier refuses some orders (its reason in `message`).
     if (!shipmentId) throw new CourierError("refused", refusalText(created, 200), 200);
-    const courierOrderId = idText(created?.order_id);
+    return {
+      courierOrderId: idText(created?.order_id),
+      shipmentId,
+      awbCode: idText(created?.awb_code) || null,
+      courierName: idText(created?.courier_name) || null,
+    };
+  }
 
+  async findOrder(orderId: string): Promise<CourierOrder | null> {
+    // `search` matches an AWB or a channel order id, not always exactly: only our id counts.
+    const found = (await this.call("GET", `/orders?search=${encodeURIComponent(orderId)}`)) as {
+      data?: unknown;
+    } | null;
+    const orders = Array.isArray(found?.data) ? (found.data as Record<string, unknown>[]) : [];
+    const order = orders.find((o) => idText(o?.channel_order_id) === orderId);
+    if (!order) return null;
+    const shipments = Array.isArray(order.shipments) ? (order.shipments as Record<string, unknown>[]) : [];
+    const shipment = shipments[0];
+    const shipmentId = idText(shipment?.id);
+    if (!shipmentId) return null;
+    return {
+      courierOrderId: idText(order.id),
+      shipmentId,
+      awbCode: idText(shipment?.awb) || null,
+      courierName: idText(shipment?.courier) || null,
+    };
+  }
+
+  async assignAwb(shipmentId: string): Promise<AwbAssignment> {
     const assigned = (await this.call("POST", "/courier/assign/awb", {
       shipment_id: Number(shipmentId),
     })) as Record<string, unknown> | null;
     const data = (assigned?.response as { data?: Record<string, unknown> } | undefined)?.data;
-    if (assigned?.awb_assign_status !== 1 || !data) {
+    const awbCode = idText(data?.awb_code);
+    if (assigned?.awb_assign_status !== 1 || !awbCode) {
       const reason = refusalText(
         { message: data?.awb_assign_error ?? assigned?.message, errors: assigned?.errors },
         200,
       );
       throw new CourierError("refused", `No courier could be assigned: ${reason}`, 200);
     }
-    return {
-      shipmentId,
-      courierOrderId,
-      awbCode: idText(data.awb_code) || null,
-      status: "AWB_ASSIGNED",
-    };
+    return { awbCode, courierName: idText(data?.courier_name) || null };
+  }
+
+  async requestPickup(shipmentId: string): Promise<void> {
+    try {
+      const answer = (await this.call("POST", "/courier/generate/pickup", {
+        shipment_id: [Number(shipmentId)],
+      })) as Record<string, unknown> | null;
+      if (answer?.pickup_status !== 1)
+        throw new CourierError("refused", `Pickup not requested: ${refusalText(answer, 200)}`, 200);
+    } catch (error) {
+      if (error instanceof CourierError && error.kind === "refused" && PICKUP_QUEUED.test(error.message))
+        return;
+      throw error;
+    }
   }
 
   /**
@@ -350,19 +425,32 @@ export class SimulatedCourier implements Courier {
     return { status: "registered", tag };
   }
 
-  async createShipment(request: ShipmentRequest): Promise<Shipment> {
+  async createOrder(request: ShipmentRequest): Promise<CourierOrder> {
     if (request.weightKg > SIMULATED_MAX_WEIGHT_KG)
       throw new CourierError(
         "refused",
         `No courier is available for a ${request.weightKg} kg parcel from this pickup location`,
         422,
       );
-    const number = String(Date.now()).slice(-9) + String(Math.floor(Math.random() * 1000)).padStart(3, "0");
-    return {
-      shipmentId: `SIM${number}`,
-      courierOrderId: `SIMO${number}`,
-      awbCode: `SIMAWB${number}`,
-      status: "AWB_ASSIGNED",
-    };
+    // The same order gets the same numbers, as the courier answers a booking it already holds.
+    const number = simulatedNumber(request.orderId);
+    return { courierOrderId: `SIMO${number}`, shipmentId: `SIM${number}`, awbCode: null, courierName: null };
   }
+
+  /** The simulated courier keeps nothing, so it never knows an order it was not just asked to book. */
+  async findOrder(): Promise<null> {
+    return null;
+  }
+
+  async assignAwb(shipmentId: string): Promise<AwbAssignment> {
+    return { awbCode: `SIMAWB${shipmentId.replace(/\D/g, "")}`, courierName: "Simulated Surface" };
+  }
+
+  async requestPickup(): Promise<void> {}
+}
+
+/** Twelve digits of our order id's digest: the simulated courier's order and shipment number. */
+function simulatedNumber(orderId: string): string {
+  const digest = createHash("sha256").update(orderId).digest();
+  return (digest.readUIntBE(0, 6) % 1e12).toString().padStart(12, "0");
 }

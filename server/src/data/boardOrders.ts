@@ -48,7 +48,7 @@ export interface NewBoardOrder {
 export function createBoardOrder(
   db: Kysely<Database>,
   order: NewBoardOrder,
-): Promise<{ orderId: string; created: boolean }> {
+): Promise<{ orderId: string; created: boolean; totalPaise?: number }> {
   return db.transaction().execute(async (tx) => {
     const seen = await tx
       .selectFrom("board_orders")
@@ -122,7 +122,7 @@ export function createBoardOrder(
       .insertInto("board_order_lines")
       .values(lines.map((l) => ({ ...l, order_id: orderId })))
       .execute();
-    return { orderId, created: true };
+    return { orderId, created: true, totalPaise };
   });
 }
 

@@ -98,14 +98,17 @@ export async function removeDevice(db: Kysely<Database>, userId: string, deviceI
   return Number(gone.numDeletedRows) > 0;
 }
 
+/** Whose devices a notice goes to: an account's, or the owner's of a shop. */
+export type NoticeTarget = { userId: string } | { shopId: string };
+
 /**
  * Queues one notice for every device of the account that takes notices, is still signed in and is of
- * a kind the server can reach. A notice of a topic a device already has queued is not queued twice.
- * Gives the number queued.
+ * a kind the server can reach, in one statement. A notice of a topic a device already has queued is
+ * not queued twice. Gives the number queued.
  */
 export async function queueNotice(
   db: Kysely<Database>,
-  userId: string,
+  target: NoticeTarget,
   notice: PushNotice,
   kinds: ReadonlySet<DeviceKind>,
   now: Date,
@@ -118,7 +121,12 @@ export async function queueNotice(
       eb
         .selectFrom("push_devices as d")
         .innerJoin("sessions as s", "s.token_hash", "d.session_hash")
-        .where("d.user_id", "=", userId)
+        .$if("userId" in target, (q) => q.where("d.user_id", "=", (target as { userId: string }).userId))
+        .$if("shopId" in target, (q) =>
+          q
+            .innerJoin("shops as sh", "sh.owner_id", "d.user_id")
+            .where("sh.id", "=", (target as { shopId: string }).shopId),
+        )
         .where("d.order_notices", "=", true)
         .where("d.kind", "in", [...kinds])
         .where("s.expires_at", ">", now)
@@ -264,16 +272,6 @@ export function recentNotices(db: Kysely<Database>, limit = 50) {
     .orderBy("id")
     .limit(limit)
     .execute();
-}
-
-/** What the notices about a board order say, and whom they go to. */
-export function boardOrderFacts(db: Kysely<Database>, orderId: string) {
-  return db
-    .selectFrom("board_orders as o")
-    .innerJoin("shops as s", "s.id", "o.shop_id")
-    .select(["o.id", "s.owner_id", "o.customer_name", "o.total_paise"])
-    .where("o.id", "=", orderId)
-    .executeTakeFirst();
 }
 
 /** What the notices about an app order say, and whom they go to. */

@@ -313,6 +313,14 @@ export interface BoardOrdersTable {
   shipping_charged_paise: number | null;
   ship_started_at: Date | null;
   ship_attempts: ColumnType<number, number | undefined, number>;
+  shipped_at: Date | null;
+  ship_charged_at: Date | null;
+  awb_code: string | null;
+  courier_name: string | null;
+  courier_status: string | null;
+  tracking_updated_at: Date | null;
+  pickup_requested_at: Date | null;
+  pickup_tried_at: Date | null;
 }
 
 export interface BoardOrderLinesTable {

@@ -50,6 +50,7 @@ export const LIMITS = {
   wallet_recharge: { max: 20, windowMs: 10 * MINUTE },
   pickup: { max: 10, windowMs: 10 * MINUTE },
   payment_webhook: { max: 600, windowMs: MINUTE },
+  courier_webhook: { max: 600, windowMs: MINUTE },
   ad_click: { max: 3, windowMs: 60 * MINUTE },
   geocode: { max: 30, windowMs: MINUTE },
 } satisfies Record<string, Limit>;

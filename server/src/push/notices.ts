@@ -28,7 +28,11 @@ interface AppOrderFacts {
 }
 
 /** To the shopkeeper: a buyer placed an app order; tapping opens the order. */
-export function appOrderNotice(order: AppOrderFacts): PushNotice {
+export function appOrderNotice(order: {
+  id: string;
+  customer_name: string;
+  total_paise: number;
+}): PushNotice {
   return {
     topic: `app:${order.id}`,
     title: "🛒 New App Order",

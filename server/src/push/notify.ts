@@ -2,14 +2,14 @@
 // committed. Queuing never fails the request that caused it: the order is safe either way, and the
 // board's poll finds it whether or not the notice arrives.
 import type { FastifyInstance } from "fastify";
-import { appOrderFacts, boardOrderFacts, queueNotice } from "../data/push.js";
+import { appOrderFacts, type NoticeTarget, queueNotice } from "../data/push.js";
 import { appOrderNotice, boardOrderNotice, buyerStatusNotice, utrNotice } from "./notices.js";
 import type { PushNotice } from "./sender.js";
 
-async function queue(app: FastifyInstance, userId: string, notice: PushNotice): Promise<void> {
+async function queue(app: FastifyInstance, target: NoticeTarget, notice: PushNotice): Promise<void> {
   const queued = await queueNotice(
     app.db,
-    userId,
+    target,
     notice,
     app.clients.push.sender.kinds,
     app.clients.clock(),
@@ -26,24 +26,26 @@ async function guarded(app: FastifyInstance, what: string, work: () => Promise<v
 }
 
 /** A new board order: to the shop's owner. */
-export function announceBoardOrder(app: FastifyInstance, orderId: string): Promise<void> {
-  return guarded(app, "a board order", async () => {
-    const order = await boardOrderFacts(app.db, orderId);
-    if (order) await queue(app, order.owner_id, boardOrderNotice(order));
-  });
+export function announceBoardOrder(
+  app: FastifyInstance,
+  order: { id: string; shopId: string; customer_name: string; total_paise: number },
+): Promise<void> {
+  return guarded(app, "a board order", () => queue(app, { shopId: order.shopId }, boardOrderNotice(order)));
 }
 
-/** A new app order, or its UTR sent: to the shop's owner. */
+/** A new app order: to the shop's owner. */
 export function announceAppOrder(
   app: FastifyInstance,
-  orderId: string,
-  event: "placed" | "utr",
+  order: { id: string; shopId: string; customer_name: string; total_paise: number },
 ): Promise<void> {
-  return guarded(app, "an app order", async () => {
+  return guarded(app, "an app order", () => queue(app, { shopId: order.shopId }, appOrderNotice(order)));
+}
+
+/** The buyer sent the UTR of an app order's payment: to the shop's owner. */
+export function announceUtr(app: FastifyInstance, orderId: string): Promise<void> {
+  return guarded(app, "a UTR", async () => {
     const order = await appOrderFacts(app.db, orderId);
-    if (!order) return;
-    if (event === "utr" && !order.utr) return;
-    await queue(app, order.owner_id, event === "placed" ? appOrderNotice(order) : utrNotice(order));
+    if (order?.utr) await queue(app, { userId: order.owner_id }, utrNotice(order));
   });
 }
 
@@ -53,6 +55,6 @@ export function announceOrderStatus(app: FastifyInstance, orderId: string): Prom
     const order = await appOrderFacts(app.db, orderId);
     if (!order?.buyer_id) return;
     const notice = buyerStatusNotice(order, order.status);
-    if (notice) await queue(app, order.buyer_id, notice);
+    if (notice) await queue(app, { userId: order.buyer_id }, notice);
   });
 }

@@ -161,13 +161,13 @@ export class PushOutbox {
     this.run();
   }
 
-  /** A notice was queued: look soon (a few milliseconds later, so that a burst is one round). */
+  /** A notice was queued: look soon (a quarter second later, so that a burst is a few rounds). */
   wake(): void {
     if (!this.timer || this.soon) return;
     this.soon = setTimeout(() => {
       this.soon = null;
       this.run();
-    }, 20);
+    }, 250);
     this.soon.unref();
   }
 

@@ -81,11 +81,16 @@ function topicHeader(topic: string): string {
   return createHash("sha256").update(topic).digest("base64url").slice(0, 32);
 }
 
+/** A VAPID signature lasts this long (at most 24 hours); it is made again an hour before its end. */
+const VAPID_LIFETIME_S = 12 * 3600;
+
 export class WebPushClient implements PushSender {
   readonly kinds: ReadonlySet<DeviceKind> = new Set(["web"]);
   readonly description = "browser push through Web Push (VAPID)";
   private readonly timeoutMs: number;
   private readonly concurrency: number;
+  /** The signed VAPID header of each push service (its origin): signing costs more than encrypting. */
+  private readonly signatures = new Map<string, { header: string; renewAt: number }>();
 
   constructor(private readonly options: WebPushOptions) {
     this.timeoutMs = options.timeoutMs ?? 10_000;
@@ -94,6 +99,19 @@ export class WebPushClient implements PushSender {
 
   get publicKey(): string {
     return this.options.vapid.publicKey;
+  }
+
+  private vapidHeader(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const known = this.signatures.get(audience);
+    if (known && known.renewAt > now) return known.header;
+    const { publicKey, privateKey, subject } = this.options.vapid;
+    const expiry = Math.floor(now / 1000) + VAPID_LIFETIME_S;
+    const headers = webpush.getVapidHeaders(audience, subject, publicKey, privateKey, "aes128gcm", expiry);
+    const header = String(headers.Authorization);
+    this.signatures.set(audience, { header, renewAt: now + (VAPID_LIFETIME_S - 3600) * 1000 });
+    return header;
   }
 
   async send(deliveries: Delivery[]): Promise<Outcome[]> {
@@ -121,7 +139,7 @@ export class WebPushClient implements PushSender {
         { endpoint: device.address, keys: { p256dh: device.p256dh, auth: device.auth } },
         JSON.stringify({ title: notice.title, body: notice.body, data: notice.data, tag: notice.topic }),
         {
-          vapidDetails: this.options.vapid,
+          headers: { Authorization: this.vapidHeader(device.address) },
           TTL: 6 * 3600,
           urgency: "high",
           topic: topicHeader(notice.topic),

@@ -3,9 +3,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Board, ErrorBody } from "@tovira/contract";
 import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
-import { boardOrderJson } from "../board/records.js";
+import { boardOrderJson, shipmentJson } from "../board/records.js";
 import { isPickupReady } from "../couriers/pickup.js";
-import { CourierError, type ShipmentRequest } from "../couriers/shiprocket.js";
+import { runAttempt } from "../couriers/shipping.js";
+import type { ShipmentRequest } from "../couriers/shiprocket.js";
+import { COURIER_ASSIGNED, PICKUP_REQUESTED, trackingUrl } from "../couriers/trackingStatus.js";
 import {
   type BoardOrderWithLines,
   completeBoardOrder,
@@ -13,7 +15,7 @@ import {
   listBoardOrders,
   setBoardOrderPhone,
 } from "../data/boardOrders.js";
-import { abandonShipment, finishShipment, startShipment } from "../data/boardShipping.js";
+import { STALE_SHIPMENT_MS, startShipment } from "../data/boardShipping.js";
 import { walletBalancePaise } from "../data/wallet.js";
 import type { ShopRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
@@ -48,7 +50,12 @@ export const CUSTOMER_PHONE_NEEDED =
 const customerMobile = (order: BoardOrderWithLines) => canonicalWhatsappNumber(order.customer_phone);
 
 /** The courier's booking of a board order, picked up at the shop's registered location. */
-function shipmentRequest(shop: ShopRow, order: BoardOrderWithLines, body: Board.ShipBody): ShipmentRequest {
+function shipmentRequest(
+  shop: ShopRow,
+  ownerEmail: string,
+  order: BoardOrderWithLines,
+  body: Board.ShipBody,
+): ShipmentRequest {
   // The customer's own number: the ship call refuses an order without one (never the shop's).
   const mobile = customerMobile(order) ?? "";
   const total = paiseToRupees(order.total_paise);
@@ -60,6 +67,8 @@ function shipmentRequest(shop: ShopRow, order: BoardOrderWithLines, body: Board.
       name: order.customer_name || "Customer",
       // Ten digits, without the country code.
       phone: mobile.slice(2),
+      // A WhatsApp order carries no e-mail: the courier's notices go to the shop instead.
+      email: ownerEmail,
       address: order.customer_address,
       // The message carries no city or state: a walk-in customer lives where the shop collects from.
       city: shop.pickup_city,
@@ -117,7 +126,7 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { shop } = await requireShop(request);
+      const { user, shop } = await requireShop(request);
       const orderId = request.params.order_id;
       checkPackage(request.body);
       const chargePaise = rupeesToPaise(app.config.shipmentDebitRupees);
@@ -127,6 +136,7 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const order = await findBoardOrder(db, shop.id, orderId);
         if (!order) throw httpError(404, "Order not found");
         const alreadyShipped = async () => ({
+          ...shipmentJson(order),
           shipment_id: order.shipment_id ?? "",
           shiprocket_order_id: order.shiprocket_order_id ?? "",
           charged: 0,
@@ -134,7 +144,7 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           wallet_balance: paiseToRupees(await walletBalancePaise(db, shop.id)),
           already_shipped: true,
         });
-        if (order.shipment_id) return alreadyShipped();
+        if (order.shipped_at) return alreadyShipped();
         if (order.customer_pincode.trim() === "")
           throw httpError(400, "This order has no delivery pincode, so it cannot be shipped");
         if (!isPickupReady(shop.pickup_status))
@@ -166,27 +176,43 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
         }
 
-        try {
-          const shipment = await app.clients.courier.createShipment(
-            shipmentRequest(shop, order, request.body),
-          );
-          await finishShipment(db, orderId, start.attempt, start.txnId, chargePaise, shipment);
+        const outcome = await runAttempt(
+          { db, courier: app.clients.courier, now: app.clients.clock, log: request.log },
+          {
+            shopId: shop.id,
+            orderId,
+            attempt: start.attempt,
+            booked: start.booked,
+            // An earlier attempt may have booked the parcel without hearing back.
+            askFirst: start.resumed || start.attempt > 1,
+          },
+          () => shipmentRequest(shop, user.email, order, request.body),
+        );
+        if (outcome.kind === "settled") continue;
+        if (outcome.kind === "shipped") {
+          const { shipment } = outcome;
           return {
             shipment_id: shipment.shipmentId,
             shiprocket_order_id: shipment.courierOrderId,
-            charged: paiseToRupees(chargePaise),
-            status: shipment.status,
-            wallet_balance: paiseToRupees(start.balanceAfterPaise),
+            awb_code: shipment.awbCode,
+            ...(shipment.courierName ? { courier_name: shipment.courierName } : {}),
+            tracking_url: trackingUrl(shipment.awbCode),
+            charged: paiseToRupees(outcome.chargedPaise),
+            status: outcome.pickupRequested ? PICKUP_REQUESTED : COURIER_ASSIGNED,
+            wallet_balance: paiseToRupees(await walletBalancePaise(db, shop.id)),
             already_shipped: false,
           };
-        } catch (error) {
-          await abandonShipment(db, shop.id, orderId, start.attempt);
-          if (error instanceof CourierError) {
-            request.log.warn({ orderId, kind: error.kind, err: error.message }, "courier refused a shipment");
-            throw httpError(502, { error: error.message });
-          }
-          throw error;
         }
+        const { error } = outcome;
+        request.log.warn(
+          { orderId, kind: error.kind, err: error.message, outcome: outcome.kind },
+          "courier shipment not made",
+        );
+        if (outcome.kind === "refunded") throw httpError(502, { error: error.message });
+        const minutes = Math.ceil((STALE_SHIPMENT_MS + app.config.shipmentReconcileSeconds * 1000) / 60_000);
+        throw httpError(502, {
+          error: `${error.message}. The courier could not be asked whether the parcel was booked: this order is checked with it again within ${minutes} minutes, and the charge is given back if it was not.`,
+        });
       }
     },
   );

@@ -18,7 +18,7 @@ import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
 import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import { isValidUtr, mergeItems, priceOrder, rupeesFromPaise, upiRequest } from "../orders/rules.js";
-import { announceAppOrder } from "../push/notify.js";
+import { announceAppOrder, announceUtr } from "../push/notify.js";
 
 /** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
 export const BUYER_ORDERS_PAGE_SIZE = 50;
@@ -77,7 +77,12 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         at: app.clients.clock(),
         payBy: new Date(app.clients.clock().getTime() + app.config.orderPaymentWindowMs),
       });
-      await announceAppOrder(app, orderId, "placed");
+      await announceAppOrder(app, {
+        id: orderId,
+        shopId: shop.id,
+        customer_name: name,
+        total_paise: priced.order.total_paise,
+      });
       return {
         order_id: orderId,
         upfront_amount: rupeesFromPaise(priced.order.upfront_paise),
@@ -102,7 +107,7 @@ export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const result = await submitUtr(db, request.params.order_id, utr);
       if (!result.ok) throw httpError(result.status, result.detail);
       // A repeated submission of the same UTR queues nothing new: one notice per order and topic.
-      await announceAppOrder(app, request.params.order_id, "utr");
+      await announceUtr(app, request.params.order_id);
       return { order_id: request.params.order_id, status: result.status };
     },
   );

@@ -163,7 +163,12 @@ export const whatsappRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         if (result.created) {
           created += 1;
-          await announceBoardOrder(app, result.orderId);
+          await announceBoardOrder(app, {
+            id: result.orderId,
+            shopId,
+            customer_name: order.customerName,
+            total_paise: result.totalPaise ?? 0,
+          });
         }
       }
       return { received: true, orders_created: created };

@@ -13,6 +13,7 @@ import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
 import { findShopById } from "../data/shops.js";
 import { escapeHtml } from "../http/html.js";
 import { rateLimit } from "../http/limits.js";
+import { CATALOGUE_PAGE_SCRIPT } from "./cataloguePageScript.js";
 import { createPageRenderer, isRenderedExport } from "./renderedApp.js";
 
 /** Where the app finds what the page already shows; the app reads the same two ids. */
@@ -50,7 +51,10 @@ function productCard(p: Product, index: number, shopCategory: string | null): st
   const tag = publicCatalogTag(shopCategory, p.category_fields);
   const mrp = p.mrp > p.selling_price ? ` <s>${rupees(p.mrp)}</s>` : "";
   const description = p.description?.trim() ? `<p class="d">${escapeHtml(p.description)}</p>` : "";
-  const control = isOutOfStock(p) ? '<span class="out">Out of Stock</span>' : '<span class="add">Add</span>';
+  // The page's own script turns "Add" into the stepper and back (see ./cataloguePageScript.ts).
+  const control = isOutOfStock(p)
+    ? '<span class="out">Out of Stock</span>'
+    : `<span class="c" data-id="${escapeHtml(String(p.product_id))}"><button type="button" class="add" data-do="add">Add</button></span>`;
   return `<li>${picture}<div class="b"><h2>${mark}${escapeHtml(p.name)}</h2>${
     tag ? `<p class="t">${escapeHtml(tag)}</p>` : ""
   }<p class="p"><b>${rupees(p.selling_price)}</b>${mrp}</p>${description}</div>${control}</li>`;
@@ -75,7 +79,30 @@ const STYLE = `#${PRERENDER_ID}{position:fixed;inset:0;z-index:10;overflow-y:aut
 #${PRERENDER_ID} .veg{display:inline-block;width:10px;height:10px;border:1.5px solid;border-radius:2px;margin-right:6px;vertical-align:middle;background:radial-gradient(circle,currentColor 45%,transparent 50%)}
 #${PRERENDER_ID} .v{color:#22C55E}
 #${PRERENDER_ID} .nv{color:#EF4444}
+#${PRERENDER_ID} [hidden]{display:none!important}
+#${PRERENDER_ID} button{font:inherit;border:0;cursor:pointer;touch-action:manipulation}
 #${PRERENDER_ID} .add{padding:8px 18px;border-radius:10px;background:#84a9f0;color:#fff;font-size:14px;font-weight:700}
+#${PRERENDER_ID} .step{display:flex;align-items:center;gap:10px;padding:4px;border-radius:10px;background:#84a9f0;color:#fff;font-size:15px;font-weight:700}
+#${PRERENDER_ID} .step button{width:28px;height:28px;border-radius:8px;background:rgba(255,255,255,.25);color:#fff;font-size:18px;font-weight:700}
+#${PRERENDER_ID}.with-bar main{padding-bottom:110px}
+#${PRERENDER_ID} .bar{position:fixed;left:16px;right:16px;bottom:20px;max-width:608px;margin:0 auto;display:flex;align-items:center;justify-content:space-between;padding:12px 18px;border-radius:16px;background:#0F172A;color:#fff}
+#${PRERENDER_ID} .bar .n{margin:0;font-size:13px;color:#94A3B8}
+#${PRERENDER_ID} .bar .s{margin:0;font-size:18px;font-weight:800}
+#${PRERENDER_ID} .wa{padding:10px 16px;border-radius:12px;background:#25D366;color:#fff;font-size:15px;font-weight:700}
+#${PRERENDER_ID} .sheet{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(15,23,42,.45)}
+#${PRERENDER_ID} .sheet>div{max-height:85%;overflow-y:auto;box-sizing:border-box;width:100%;max-width:640px;margin:0 auto;padding:20px;border-radius:24px 24px 0 0;background:#fff}
+#${PRERENDER_ID} .sheet header{padding:0 0 12px;justify-content:space-between}
+#${PRERENDER_ID} .sheet h2{font-size:20px;font-weight:800;white-space:normal}
+#${PRERENDER_ID} .x{width:32px;height:32px;background:none;color:#0F172A;font-size:26px;line-height:1}
+#${PRERENDER_ID} .sum-box{padding:14px;border-radius:12px;background:#F8FAFC;margin-bottom:16px;font-size:14px}
+#${PRERENDER_ID} .sum-box p{display:flex;justify-content:space-between;gap:12px;margin:0;padding:4px 0}
+#${PRERENDER_ID} .sum-box .tot{margin-top:6px;padding-top:10px;border-top:1px solid #E2E8F0;font-size:15px;font-weight:800}
+#${PRERENDER_ID} label{display:block;font-size:13px;font-weight:600;color:#475569;margin-bottom:6px}
+#${PRERENDER_ID} input{display:block;box-sizing:border-box;width:100%;height:48px;padding:0 14px;margin-bottom:14px;border-radius:12px;border:1px solid #E2E8F0;font:inherit;font-size:15px;color:#0F172A;background:#fff}
+#${PRERENDER_ID} .send{display:block;width:100%;height:52px;margin-top:4px;border-radius:14px;background:#25D366;color:#fff;font-size:16px;font-weight:700}
+#${PRERENDER_ID} .send:disabled{opacity:.5;cursor:default}
+#${PRERENDER_ID} .nowa{margin:0 0 14px;padding:12px 14px;border-radius:12px;background:#FEF2F2;color:#991B1B;font-size:14px}
+#${PRERENDER_ID} .nowa p{margin:4px 0 0}
 #${PRERENDER_ID} .out{padding:7px 10px;border-radius:8px;background:#F1F5F9;color:#94A3B8;font-size:12px;font-weight:700}
 #${PRERENDER_ID} .empty,#${PRERENDER_ID} .nf{text-align:center;margin-top:48px;font-size:15px;color:#475569}
 #${PRERENDER_ID} .nf{font-size:18px;font-weight:700}`;
@@ -131,8 +158,17 @@ function catalogueView(catalogue: Catalogue.PublicCatalog, options: PageOptions)
       : `<ul>${products.map((p, i) => productCard(p, i, shop.category)).join("")}</ul>`;
   return `<main><header>${logo}<div><h1>${escapeHtml(shop.shop_name)}</h1>${
     category ? `<p>${escapeHtml(category)}</p>` : ""
-  }</div></header>${list}</main>`;
+  }</div></header>${list}</main>${products.length > 0 ? ORDER_PARTS : ""}`;
 }
+
+/** The cart bar and the order sheet, shown by the page's script once something is in the cart. */
+const ORDER_PARTS = `<div class="bar" role="region" aria-label="Cart" hidden><div><p class="n"></p><p class="s"></p></div><button type="button" class="wa" data-do="open">Place Order</button></div>
+<div class="sheet" hidden role="dialog" aria-label="Complete Your Order"><div><header><h2>Complete Your Order</h2><button type="button" class="x" data-do="close" aria-label="Close">&times;</button></header>
+<div class="sum-box"><div class="rows"></div><p class="tot"><span>Total</span><span class="sum"></span></p></div>
+<label for="tp-name">Your Name *</label><input id="tp-name" autocomplete="name" placeholder="Enter your name">
+<label for="tp-place">Table Number / Address</label><input id="tp-place" placeholder="e.g., Table 5 or delivery address">
+<div class="nowa" role="alert" hidden><b>WhatsApp not set up</b><p>This shop has not set up its WhatsApp number yet. Please place your order at the counter.</p></div>
+<button type="button" class="send" data-do="send" disabled aria-disabled="true">Send Order on WhatsApp</button></div></div>`;
 
 /**
  * The app's page with the catalogue written in: its title and preview tags in the head, the
@@ -151,7 +187,7 @@ export function renderCataloguePage(
     ? catalogueView(catalogue, options)
     : '<main><p class="nf">Shop not found</p></main>';
   const data = catalogue
-    ? `<script id="${DATA_ID}" type="application/json">${scriptJson(catalogue)}</script>`
+    ? `<script id="${DATA_ID}" type="application/json">${scriptJson(catalogue)}</script><script>${CATALOGUE_PAGE_SCRIPT}</script>`
     : "";
   const body = `<style>${STYLE}</style><div id="${PRERENDER_ID}">${view}</div>${data}`;
 

@@ -47,6 +47,12 @@ export function withTitle(html: string): string {
   return html.replace(/<head([^>]*)>/i, "<head$1><title>Tovira</title>");
 }
 
+/** `extra` put just before the page's last closing body tag (or at its end). */
+export function beforeBodyEnd(html: string, extra: string): string {
+  const at = html.toLowerCase().lastIndexOf("</body>");
+  return at < 0 ? html + extra : html.slice(0, at) + extra + html.slice(at);
+}
+
 /** Whether `webDir` holds an export rendered on the server (its route table is there). */
 export function isRenderedExport(webDir: string): boolean {
   return existsSync(path.join(webDir, "server", "_expo", "routes.json"));
@@ -56,7 +62,12 @@ export interface RenderedPage {
   status: number;
   headers: Headers;
   html: string;
+  /** The /api paths the route's loader read for the page, in the order asked. */
+  reads: string[];
 }
+
+/** HTML a page gets before its closing body tag, given the page as rendered (or "" for none). */
+export type PageAddition = (request: FastifyRequest, page: RenderedPage) => string;
 
 /** Renders app routes of the export in `webDir` for requests to this server. */
 export function createPageRenderer(app: FastifyInstance, webDir: string) {
@@ -82,10 +93,12 @@ export function createPageRenderer(app: FastifyInstance, webDir: string) {
     }
     const url = new URL(request.url, `${request.protocol}://${request.host || "localhost"}`);
     const page = new Request(url, { method: "GET", headers });
+    const reads: string[] = [];
     // Only public reads: the loader's call carries none of the visitor's credentials.
     const api: ServerApi = async (apiPath) => {
       if (apiPath.startsWith("written:")) return written[apiPath.slice("written:".length)] ?? null;
       if (!apiPath.startsWith("/api/")) return null;
+      reads.push(apiPath);
       const forwarded: Record<string, string> = {};
       for (const name of FORWARDED) {
         const value = request.headers[name];
@@ -95,11 +108,18 @@ export function createPageRenderer(app: FastifyInstance, webDir: string) {
       return res.statusCode === 200 ? res.json() : null;
     };
     const response = await currentApi.run(api, () => scope(handle, page));
-    return { status: response.status, headers: response.headers, html: withTitle(await response.text()) };
+    const html = withTitle(await response.text());
+    return { status: response.status, headers: response.headers, html, reads };
   }
 
-  async function send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    addition?: PageAddition,
+  ): Promise<FastifyReply> {
     const page = await render(request);
+    const extra = page.status === 200 && addition ? addition(request, page) : "";
+    if (extra) page.html = beforeBodyEnd(page.html, extra);
     reply.status(page.status);
     for (const [name, value] of page.headers) {
       if (name !== "content-length" && name !== "content-encoding") reply.header(name, value);

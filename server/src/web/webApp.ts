@@ -8,6 +8,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sendNotice } from "../http/html.js";
+import { homePageAddition } from "./homePage.js";
 import { createPageRenderer, isRenderedExport } from "./renderedApp.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -71,7 +72,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   if (rendered) {
     const pages = createPageRenderer(app, webDir);
     return (request, reply) =>
-      missingFile(request.url) ? notFound(request, reply) : pages.send(request, reply);
+      missingFile(request.url) ? notFound(request, reply) : pages.send(request, reply, homePageAddition);
   }
   const indexFile = path.join(webDir, "index.html");
   return (request, reply) => {
