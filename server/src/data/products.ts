@@ -1,6 +1,6 @@
 import type { Products } from "@tovira/contract";
 import type { Kysely } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database, ProductRow } from "../db/types.js";
 import { type ImageVariant, imageAddress } from "../media/images.js";
 

@@ -1,8 +1,8 @@
 import type { Catalogue, Shop } from "@tovira/contract";
 import type { Kysely, Updateable } from "kysely";
-import { newId } from "../auth/tokens.js";
 import { isStandbyPosition } from "../catalogue/geo.js";
 import { clockText, withinHours } from "../catalogue/hours.js";
+import { newId } from "../db/ids.js";
 import type { Database, ShopRow, ShopsTable } from "../db/types.js";
 import { imageAddress } from "../media/images.js";
 
