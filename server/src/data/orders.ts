@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { Orders } from "@tovira/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DeliverySettings } from "../catalogue/fulfillment.js";
 import type { Database } from "../db/types.js";
@@ -7,7 +8,6 @@ import {
   type PricedOrder,
   type PricedProduct,
   SHOP_WAITING_STATUSES,
-  type ShopAction,
   statusAfterAction,
 } from "../orders/rules.js";
 import { creditBuy } from "./ads.js";
@@ -416,7 +416,7 @@ export async function actOnOrder(
   db: Kysely<Database>,
   shopId: string,
   orderId: string,
-  action: ShopAction,
+  action: Orders.ShopAction,
   options: { cashReceived?: boolean; at: Date },
 ): Promise<ActionResult> {
   return db
