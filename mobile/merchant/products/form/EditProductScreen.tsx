@@ -1,5 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useState } from "react";
+import { isRefusal } from "@/api/client";
 import { getProduct, updateProduct } from "@/api/products";
 import { showAlert } from "@/components/alert";
 import LoadingView from "@/components/LoadingView";
@@ -17,7 +18,8 @@ export default function EditProductScreen() {
   const { user } = useAuth();
   const shopCategory: string | null | undefined = user?.shop?.category;
 
-  const { form, setForm, patch, pickImage } = useProductForm("Maximum 5 images");
+  const { form, setForm, patch, pickImage, problems, pricesReadable, showAtField } =
+    useProductForm("Maximum 5 images");
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
 
@@ -45,13 +47,17 @@ export default function EditProductScreen() {
       showAlert("Missing Fields", "Please fill in required fields.");
       return;
     }
+    if (!pricesReadable()) return;
     setSending(true);
     try {
-      if (!(await updateProduct(id ?? "", productBody(form, shopCategory)))) throw new Error("Update failed");
+      await updateProduct(id ?? "", productBody(form, shopCategory));
       showAlert("Success", "Product updated!");
       leave();
     } catch (error) {
-      showAlert("Error", (error instanceof Error && error.message) || "Failed to update product");
+      if (!showAtField(error)) {
+        if (isRefusal(error)) showAlert("Error", "Update failed");
+        else showAlert("Error", (error instanceof Error && error.message) || "Failed to update product");
+      }
     } finally {
       setSending(false);
     }
@@ -66,6 +72,7 @@ export default function EditProductScreen() {
       variant="edit"
       form={form}
       patch={patch}
+      problems={problems}
       shopCategory={shopCategory}
       onPickPhoto={pickImage}
       submitLabel="Update Product"
