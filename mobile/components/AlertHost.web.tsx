@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { Colors } from "../theme/colors";
 import { currentAlert, type PendingAlert, pressAlertButton, subscribeAlerts } from "./alert.web";
 
@@ -66,23 +67,23 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(15, 23, 42, 0.45)",
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: space[6],
   },
   card: {
     width: "100%",
     maxWidth: 380,
     backgroundColor: Colors.white,
-    borderRadius: 14,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    borderRadius: radius.xxl,
+    paddingTop: space[5],
+    paddingHorizontal: space[5],
+    paddingBottom: space[2],
   },
-  title: { fontSize: 17, fontWeight: "700", color: Colors.text, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: Colors.textSecondary, marginBottom: 8 },
-  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 8, marginTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  title: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text, marginBottom: space[2] },
+  message: { fontSize: fontSize.lg, lineHeight: 21, color: Colors.textSecondary, marginBottom: space[2] },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: space[2], marginTop: space[1] },
+  button: { paddingVertical: space[2.5], paddingHorizontal: space[3.5], borderRadius: radius.md },
   pressed: { backgroundColor: Colors.surfaceSecondary },
-  buttonText: { fontSize: 15, fontWeight: "600", color: Colors.primaryDark },
-  cancelText: { fontWeight: "400", color: Colors.textSecondary },
+  buttonText: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.primaryDark },
+  cancelText: { fontWeight: fontWeight.regular, color: Colors.textSecondary },
   destructiveText: { color: Colors.error },
 });

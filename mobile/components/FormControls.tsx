@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from "react-native";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 interface FieldProps {
   label: string;
@@ -86,38 +87,38 @@ export function Chip({ label, selected, onPress, testID }: ChipProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
+  field: { gap: space[1.5] },
   half: { flex: 1 },
-  label: { fontSize: 14, fontWeight: "600", color: Colors.text },
-  hint: { fontSize: 12, color: Colors.textLight },
+  label: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
+  hint: { fontSize: fontSize.sm, color: Colors.textLight },
   input: {
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: Colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    fontSize: fontSize.lg,
     color: Colors.text,
     backgroundColor: Colors.surface,
   },
   submit: {
     height: 52,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: Colors.primary,
   },
   disabled: { opacity: 0.6 },
-  submitText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  submitText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
+    borderRadius: radius.sheet,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
   chipOn: { borderColor: Colors.primary, backgroundColor: Colors.primary },
-  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
-  chipTextOn: { color: Colors.text, fontWeight: "700" },
+  chipText: { fontSize: fontSize.md, color: Colors.textSecondary, fontWeight: fontWeight.medium },
+  chipTextOn: { color: Colors.text, fontWeight: fontWeight.bold },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { fontSize, fontWeight, space } from "@/theme/tokens";
 import { Colors } from "../theme/colors";
 
 /** A screen that shows only its title until it is built. */
@@ -17,6 +18,6 @@ export default function PlaceholderScreen({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  title: { fontSize: 22, fontWeight: "700", color: Colors.text },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: space[6] },
+  title: { fontSize: fontSize.h2, fontWeight: fontWeight.bold, color: Colors.text },
 });

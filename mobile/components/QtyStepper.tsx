@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 interface Props {
   qty: number;
@@ -57,12 +58,17 @@ const styles = StyleSheet.create({
   stepper: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 10,
-    paddingHorizontal: 6,
+    gap: space[2.5],
+    paddingHorizontal: space[1.5],
     paddingVertical: 5,
-    borderRadius: 10,
+    borderRadius: radius.lg,
   },
-  outline: { gap: 12, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1 },
-  solidBtn: { padding: 2 },
-  qty: { minWidth: 16, textAlign: "center", fontSize: 14, fontWeight: "700" },
+  outline: {
+    gap: space[3],
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1.5],
+    borderWidth: border.thin,
+  },
+  solidBtn: { padding: space[0.5] },
+  qty: { minWidth: 16, textAlign: "center", fontSize: fontSize.base, fontWeight: fontWeight.bold },
 });

@@ -2,6 +2,7 @@ import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, space } from "@/theme/tokens";
 
 interface Props {
   title: string;
@@ -35,13 +36,13 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+    borderBottomWidth: border.thin,
     borderBottomColor: Colors.border,
   },
-  besideArrow: { gap: 12 },
-  title: { fontSize: 18, fontWeight: "700", color: Colors.text },
+  besideArrow: { gap: space[3] },
+  title: { fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: Colors.text },
   centeredTitle: { flex: 1, textAlign: "center" },
   // As wide as the arrow, so that the centred title sits in the middle of the bar.
   balance: { width: 24 },

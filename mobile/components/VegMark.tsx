@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewProps } from "react-native";
 import { Colors } from "@/theme/colors";
+import { border, radius } from "@/theme/tokens";
 
 type Props = Pick<ViewProps, "testID" | "accessibilityLabel"> & {
   /** Green for vegetarian food, red for the rest. */
@@ -20,8 +21,8 @@ const styles = StyleSheet.create({
   box: {
     width: 14,
     height: 14,
-    borderWidth: 1.5,
-    borderRadius: 2,
+    borderWidth: border.medium,
+    borderRadius: radius.xxs,
     alignItems: "center",
     justifyContent: "center",
   },

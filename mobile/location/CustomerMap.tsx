@@ -10,6 +10,7 @@ import { useEffect, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 import Icon from "@/components/Icon";
 import { MAP_STYLE_URL } from "@/config";
+import { border, radius } from "@/theme/tokens";
 import { CColors } from "../theme/colors";
 import { MapErrorBoundary } from "./MapErrorBoundary";
 import { MapLoading, MapPlaceholder } from "./MapPlaceholder";
@@ -83,8 +84,8 @@ const styles = StyleSheet.create({
   pin: {
     width: 36,
     height: 36,
-    borderRadius: 18,
-    borderWidth: 2,
+    borderRadius: radius.sheet,
+    borderWidth: border.thick,
     borderColor: CColors.white,
     alignItems: "center",
     justifyContent: "center",

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
+import { fontSize, fontWeight, space } from "@/theme/tokens";
 import { CColors } from "../theme/colors";
 
 /** Stands where the map goes when this build has no map view, or after the map failed. */
@@ -30,8 +31,14 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: CColors.primaryLight,
-    padding: 20,
+    padding: space[5],
   },
-  title: { marginTop: 10, fontSize: 15, fontWeight: "700", color: CColors.text, textAlign: "center" },
-  note: { marginTop: 6, fontSize: 12, color: CColors.textSecondary, textAlign: "center" },
+  title: {
+    marginTop: space[2.5],
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.bold,
+    color: CColors.text,
+    textAlign: "center",
+  },
+  note: { marginTop: space[1.5], fontSize: fontSize.sm, color: CColors.textSecondary, textAlign: "center" },
 });

@@ -6,6 +6,7 @@ import LoadingView from "@/components/LoadingView";
 import { tabIcon } from "@/components/tabIcon";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, space } from "@/theme/tokens";
 
 /**
  * The route of the profile tab. In the browser route groups leave the address, so the buyer's
@@ -46,13 +47,13 @@ export default function TabLayout() {
         tabBarInactiveTintColor: Colors.textLight,
         tabBarStyle: {
           backgroundColor: Colors.white,
-          borderTopWidth: 1,
+          borderTopWidth: border.thin,
           borderTopColor: Colors.border,
           height: 64 + below,
           paddingBottom: below,
-          paddingTop: 8,
+          paddingTop: space[2],
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+        tabBarLabelStyle: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
       }}
     >
       <Tabs.Screen name="index" options={{ title: "Products", tabBarIcon: tabIcon("cube-outline") }} />

@@ -8,6 +8,7 @@ import LoadingView from "@/components/LoadingView";
 import { useAuth } from "@/session/AuthProvider";
 import { CColors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
+import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The buyer's sign-in, opened from buyer screens that need an account. */
 export default function CustomerLogin() {
@@ -62,15 +63,20 @@ export default function CustomerLogin() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
-  content: { flex: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: 28 },
-  logo: { width: 96, height: 96, borderRadius: 24, marginBottom: 20 },
-  title: { fontSize: 26, fontWeight: "800", color: CColors.text, textAlign: "center" },
+  content: { flex: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: space[7] },
+  logo: { width: 96, height: 96, borderRadius: 24, marginBottom: space[5] },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.heavy,
+    color: CColors.text,
+    textAlign: "center",
+  },
   subtitle: {
-    fontSize: 15,
+    fontSize: fontSize.lg,
     color: CColors.textSecondary,
     textAlign: "center",
-    marginTop: 8,
-    marginBottom: 36,
+    marginTop: space[2],
+    marginBottom: space[9],
   },
   button: {
     alignSelf: "stretch",
@@ -78,11 +84,11 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 10,
+    gap: space[2.5],
     backgroundColor: CColors.primary,
-    borderRadius: 14,
+    borderRadius: radius.xxl,
     paddingVertical: 15,
   },
   pressed: { backgroundColor: CColors.primaryDark },
-  buttonText: { fontSize: 16, fontWeight: "700", color: CColors.white },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.white },
 });

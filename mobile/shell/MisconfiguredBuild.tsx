@@ -2,6 +2,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SPLASH_BG } from "@/theme/colors";
+import { fontSize, fontWeight, space } from "@/theme/tokens";
 
 /**
  * What a release build made without a usable backend address shows instead of the app: it would
@@ -26,8 +27,14 @@ export default function MisconfiguredBuild({ problem }: { problem: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: "center", padding: 28, gap: 14, backgroundColor: SPLASH_BG },
-  title: { fontSize: 22, fontWeight: "700", color: "#FFFFFF" },
-  line: { fontSize: 15, lineHeight: 22, color: "#D5DBE3" },
-  detail: { fontSize: 13, fontFamily: "monospace", color: "#FFB4A9" },
+  screen: {
+    flex: 1,
+    justifyContent: "center",
+    padding: space[7],
+    gap: space[3.5],
+    backgroundColor: SPLASH_BG,
+  },
+  title: { fontSize: fontSize.h2, fontWeight: fontWeight.bold, color: "#FFFFFF" },
+  line: { fontSize: fontSize.lg, lineHeight: 22, color: "#D5DBE3" },
+  detail: { fontSize: fontSize.md, fontFamily: "monospace", color: "#FFB4A9" },
 });

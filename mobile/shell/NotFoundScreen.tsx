@@ -6,6 +6,7 @@ import Icon from "@/components/Icon";
 import { useAuth } from "@/session/AuthProvider";
 import { IN_AUTH_POPUP } from "@/session/authReturn";
 import { Colors } from "@/theme/colors";
+import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The text after the first "session_id=" up to the first "&". */
 function linkSessionId(url: string | null): string | null {
@@ -68,18 +69,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: space[6],
     backgroundColor: Colors.background,
   },
-  title: { fontSize: 22, fontWeight: "700", color: Colors.text, marginTop: 16 },
-  line: { fontSize: 15, color: Colors.textSecondary, marginTop: 6 },
+  title: { fontSize: fontSize.h2, fontWeight: fontWeight.bold, color: Colors.text, marginTop: space[4] },
+  line: { fontSize: fontSize.lg, color: Colors.textSecondary, marginTop: space[1.5] },
   button: {
-    marginTop: 28,
+    marginTop: space[7],
     backgroundColor: Colors.primary,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 32,
+    borderRadius: radius.xl,
+    paddingVertical: space[3.5],
+    paddingHorizontal: space[8],
   },
   pressed: { backgroundColor: Colors.primaryDark },
-  buttonText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
 });

@@ -3,6 +3,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import ScreenHeader from "@/components/ScreenHeader";
 import { POLICY_EFFECTIVE_DATE, type PolicyBlock, PRIVACY_POLICY } from "@/content/privacyPolicy";
 import { Colors } from "@/theme/colors";
+import { fontSize, fontWeight, space } from "@/theme/tokens";
 
 function Block({ block }: { block: PolicyBlock }) {
   switch (block.kind) {
@@ -43,13 +44,25 @@ export default function PrivacyPolicyScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  body: { paddingHorizontal: 20, paddingTop: 16 },
-  date: { fontSize: 13, color: Colors.textLight, marginBottom: 8 },
-  section: { fontSize: 17, fontWeight: "700", color: Colors.text, marginTop: 20, marginBottom: 8 },
-  subtitle: { fontSize: 15, fontWeight: "600", color: Colors.text, marginTop: 10, marginBottom: 6 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: Colors.textSecondary, marginBottom: 8 },
-  bullet: { fontSize: 14, lineHeight: 21, color: Colors.textSecondary, marginBottom: 6 },
-  label: { fontWeight: "600", color: Colors.text },
-  contact: { fontSize: 14, lineHeight: 21, color: Colors.text, marginBottom: 2 },
+  body: { paddingHorizontal: space[5], paddingTop: space[4] },
+  date: { fontSize: fontSize.md, color: Colors.textLight, marginBottom: space[2] },
+  section: {
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.bold,
+    color: Colors.text,
+    marginTop: space[5],
+    marginBottom: space[2],
+  },
+  subtitle: {
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.semibold,
+    color: Colors.text,
+    marginTop: space[2.5],
+    marginBottom: space[1.5],
+  },
+  paragraph: { fontSize: fontSize.base, lineHeight: 21, color: Colors.textSecondary, marginBottom: space[2] },
+  bullet: { fontSize: fontSize.base, lineHeight: 21, color: Colors.textSecondary, marginBottom: space[1.5] },
+  label: { fontWeight: fontWeight.semibold, color: Colors.text },
+  contact: { fontSize: fontSize.base, lineHeight: 21, color: Colors.text, marginBottom: space[0.5] },
   end: { height: 40 },
 });

@@ -5,6 +5,7 @@ import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 function RoleButton(props: {
   testID: string;
@@ -74,34 +75,40 @@ export default function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  content: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: space[6] },
   logo: { width: 96, height: 96, borderRadius: 24 },
-  brand: { fontSize: 30, fontWeight: "800", color: Colors.text, marginTop: 14 },
-  tagline: { fontSize: 15, color: Colors.textSecondary, marginTop: 4 },
-  prompt: { fontSize: 17, fontWeight: "600", color: Colors.text, marginTop: 36, marginBottom: 16 },
+  brand: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.text, marginTop: space[3.5] },
+  tagline: { fontSize: fontSize.lg, color: Colors.textSecondary, marginTop: space[1] },
+  prompt: {
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.semibold,
+    color: Colors.text,
+    marginTop: space[9],
+    marginBottom: space[4],
+  },
   role: {
     alignSelf: "stretch",
     flexDirection: "row",
     alignItems: "center",
-    gap: 14,
-    borderRadius: 16,
-    padding: 18,
-    marginBottom: 14,
+    gap: space[3.5],
+    borderRadius: radius.card,
+    padding: space[4.5],
+    marginBottom: space[3.5],
   },
-  roleLight: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
+  roleLight: { backgroundColor: Colors.surface, borderWidth: border.thin, borderColor: Colors.border },
   roleFilled: { backgroundColor: Colors.primary },
   pressed: { opacity: 0.85 },
   roleIcon: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.xxl,
     backgroundColor: Colors.surfaceSecondary,
     alignItems: "center",
     justifyContent: "center",
   },
   roleIconFilled: { backgroundColor: "rgba(255,255,255,0.2)" },
   roleTexts: { flex: 1 },
-  roleTitle: { fontSize: 17, fontWeight: "700" },
-  roleSubtitle: { fontSize: 13, marginTop: 2 },
-  footer: { fontSize: 13, color: Colors.textLight, marginTop: 12 },
+  roleTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
+  roleSubtitle: { fontSize: fontSize.md, marginTop: space[0.5] },
+  footer: { fontSize: fontSize.md, color: Colors.textLight, marginTop: space[3] },
 });

@@ -38,5 +38,14 @@ export const Colors = {
   nonVeg: "#EF4444",
 } as const;
 
+/** The wallet's states on the shopkeeper's screens: ready or credited, waiting, debited. */
+export const Tones = {
+  success: "#059669",
+  successBg: "#ECFDF5",
+  warning: "#D97706",
+  warningBg: "#FFFBEB",
+  danger: "#DC2626",
+} as const;
+
 /** Background of the splash overlay and of the root view. */
 export const SPLASH_BG = "#0A0E1A";

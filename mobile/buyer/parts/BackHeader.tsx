@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
+import { fontSize, fontWeight, space } from "@/theme/tokens";
 
 interface Props {
   backTestID: string;
@@ -40,6 +41,12 @@ export default function BackHeader({ backTestID, fallback, title, children, righ
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  title: { fontSize: 20, fontWeight: "800", color: CColors.text },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[3],
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
+  },
+  title: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: CColors.text },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import BusyButton from "@/components/BusyButton";
 import { CColors } from "@/theme/colors";
+import { border, radius, space } from "@/theme/tokens";
 
 /** The bar that stays at the foot of a buyer's screen under its scrolling body: totals and the next step. */
 export function BottomBar({ children }: { children: ReactNode }) {
@@ -27,9 +28,9 @@ export function PrimaryButton({ testID, onPress, busy = false, children }: Butto
 
 const styles = StyleSheet.create({
   bar: {
-    padding: 16,
-    gap: 6,
-    borderTopWidth: 1,
+    padding: space[4],
+    gap: space[1.5],
+    borderTopWidth: border.thin,
     borderTopColor: CColors.border,
     backgroundColor: CColors.white,
   },
@@ -37,10 +38,10 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: space[2],
     minHeight: 52,
-    paddingHorizontal: 24,
-    borderRadius: 12,
+    paddingHorizontal: space[6],
+    borderRadius: radius.xl,
     backgroundColor: CColors.primary,
   },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from "react-native";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, radius, space } from "@/theme/tokens";
 
 /** The text input of the buyer's forms: a white box with a thin border and rounded corners. */
 export default function BuyerInput({ style, ...props }: TextInputProps) {
@@ -8,12 +9,12 @@ export default function BuyerInput({ style, ...props }: TextInputProps) {
 
 const styles = StyleSheet.create({
   input: {
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: CColors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
+    borderRadius: radius.xl,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+    fontSize: fontSize.lg,
     color: CColors.text,
     backgroundColor: CColors.white,
   },

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from "react-native";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
+import { fontSize, radius, space } from "@/theme/tokens";
 
 interface Props {
   testID: string;
@@ -37,10 +38,10 @@ const styles = StyleSheet.create({
     height: 42,
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    gap: space[1.5],
+    paddingHorizontal: space[3],
+    borderRadius: radius.xl,
     backgroundColor: CColors.surface,
   },
-  input: { flex: 1, fontSize: 14, color: CColors.text, paddingVertical: 0 },
+  input: { flex: 1, fontSize: fontSize.base, color: CColors.text, paddingVertical: space[0] },
 });

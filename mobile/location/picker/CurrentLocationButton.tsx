@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 import Icon from "@/components/Icon";
 import { isValidPosition } from "@/location/mapGeometry";
 import { CColors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
 
 interface Props {
@@ -56,14 +57,14 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: space[2],
     minHeight: 44,
-    marginTop: 10,
-    borderRadius: 10,
-    borderWidth: 1,
+    marginTop: space[2.5],
+    borderRadius: radius.lg,
+    borderWidth: border.thin,
     borderColor: CColors.primary,
     backgroundColor: CColors.primaryLight,
   },
   busy: { opacity: 0.7 },
-  label: { color: CColors.primary, fontWeight: "600", fontSize: 14 },
+  label: { color: CColors.primary, fontWeight: fontWeight.semibold, fontSize: fontSize.base },
 });

@@ -8,6 +8,7 @@ import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
 import LocationPicker from "./LocationPicker";
 
@@ -86,25 +87,25 @@ export default function SetLocationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  body: { padding: 16, gap: 16 },
+  body: { padding: space[4], gap: space[4] },
   info: {
     flexDirection: "row",
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[2.5],
+    padding: space[3],
+    borderRadius: radius.xl,
     backgroundColor: Colors.surfaceSecondary,
   },
-  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: Colors.textSecondary },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: Colors.border },
+  infoText: { flex: 1, fontSize: fontSize.md, lineHeight: 19, color: Colors.textSecondary },
+  footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: Colors.border },
   save: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: space[2],
     height: 50,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     backgroundColor: Colors.primary,
   },
   disabled: { opacity: 0.5 },
-  saveText: { fontSize: 16, fontWeight: "700", color: Colors.text },
+  saveText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
 });

@@ -2,16 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import type { Ads } from "@tovira/contract";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { adKeys, campaignAction, useAdsOverview } from "@/api/ads";
 import { errorText } from "@/api/client";
@@ -23,7 +14,7 @@ import { fmtCountdown, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { imageUri } from "@/products/images";
 import { CColors, Colors } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { styles } from "./adsStyles";
 import { type Campaign, campaignLine, campaignName, count, pastState, walletText } from "./rules";
 
 type Action = Ads.CampaignAction;
@@ -260,130 +251,3 @@ function CampaignCard({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[2.5],
-    paddingHorizontal: space[4],
-    paddingVertical: space[3],
-  },
-  headerTile: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.lg,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.primary,
-  },
-  title: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: Colors.text },
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
-  page: { padding: space[4], gap: space[3] },
-  wallet: {
-    padding: space[4.5],
-    borderRadius: radius.card,
-    backgroundColor: Colors.primary,
-    gap: space[1.5],
-  },
-  walletLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.white, opacity: 0.9 },
-  walletBalance: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.white },
-  walletNote: { fontSize: fontSize.sm, color: Colors.white, opacity: 0.9 },
-  addMoney: {
-    alignSelf: "flex-start",
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[1.5],
-    marginTop: space[1.5],
-    paddingHorizontal: space[3.5],
-    paddingVertical: space[2],
-    borderRadius: radius.round,
-    backgroundColor: Colors.white,
-  },
-  addMoneyText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.primaryDark },
-  section: { marginTop: space[2], fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text },
-  empty: { alignItems: "center", gap: space[2], paddingVertical: space[7], paddingHorizontal: space[4] },
-  emptyTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
-  emptyText: { fontSize: fontSize.md, color: Colors.textSecondary, textAlign: "center" },
-  card: {
-    padding: space[3],
-    gap: space[2.5],
-    borderRadius: radius.xxl,
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  cardTop: { flexDirection: "row", gap: space[3] },
-  thumb: {
-    width: 56,
-    height: 56,
-    borderRadius: radius.lg,
-    overflow: "hidden",
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.surfaceSecondary,
-  },
-  thumbImage: { width: 56, height: 56 },
-  cardText: { flex: 1, gap: 3 },
-  badges: { flexDirection: "row", gap: space[1.5] },
-  badge: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.sm },
-  heroBadge: { backgroundColor: CColors.goldLight },
-  standardBadge: { backgroundColor: Colors.surfaceSecondary },
-  pausedBadge: { backgroundColor: `${Colors.warning}22` },
-  badgeText: { fontSize: fontSize.xxs, fontWeight: fontWeight.heavy, letterSpacing: 0.5 },
-  cardName: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
-  cardLine: { fontSize: fontSize.sm, color: Colors.textSecondary },
-  counters: { flexDirection: "row", alignItems: "center", gap: space[1], flexWrap: "wrap" },
-  counter: { fontSize: fontSize.sm, color: Colors.textSecondary, marginRight: space[1.5] },
-  buys: { fontWeight: fontWeight.bold, color: Colors.success },
-  timer: { marginLeft: "auto", flexDirection: "row", alignItems: "center", gap: space[1] },
-  timerText: {
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.bold,
-    color: Colors.error,
-    fontVariant: ["tabular-nums"],
-  },
-  actions: { flexDirection: "row", gap: space[2.5] },
-  action: {
-    flex: 1,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: space[1.5],
-    paddingVertical: 9,
-    borderRadius: radius.lg,
-    backgroundColor: Colors.surfaceSecondary,
-  },
-  actionText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
-  pastRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[3],
-    padding: space[3],
-    borderRadius: radius.xl,
-    backgroundColor: Colors.surface,
-  },
-  pastText: { flex: 1 },
-  pastName: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
-  pastLine: { fontSize: fontSize.sm, color: Colors.textSecondary, marginTop: space[0.5] },
-  fabRoom: { height: 90 },
-  fab: {
-    position: "absolute",
-    right: 16,
-    bottom: 20,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[1.5],
-    paddingHorizontal: space[4.5],
-    paddingVertical: space[3.5],
-    borderRadius: 28,
-    backgroundColor: Colors.primaryDark,
-    elevation: 4,
-    shadowColor: "#000",
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  fabText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
-});

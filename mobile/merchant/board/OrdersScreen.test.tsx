@@ -3,6 +3,8 @@ import { Linking } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
+import { TEST_NOW } from "@/test/clock";
+import type { BoardOrder } from "./boardRules";
 import OrdersScreen, { POLL_MS } from "./OrdersScreen";
 
 jest.mock("@/notifications/orderAlerts", () => ({
@@ -10,20 +12,21 @@ jest.mock("@/notifications/orderAlerts", () => ({
   playOrderSound: jest.fn(async () => {}),
 }));
 
-const order = (id: string, fields: Record<string, unknown> = {}) => ({
-  order_id: id,
-  customer_name: `Customer ${id}`,
-  customer_phone: "919812345678",
-  created_at: new Date().toISOString(),
-  status: "new",
-  payment_method: "cash",
-  payment_status: "pending",
-  customer_address: "Flat 4, Vashi",
-  customer_pincode: "400703",
-  items: [{ name: "Rice", qty: 2, price: 60 }],
-  total: 120,
-  ...fields,
-});
+const order = (id: string, fields: Record<string, unknown> = {}) =>
+  ({
+    order_id: id,
+    customer_name: `Customer ${id}`,
+    customer_phone: "919812345678",
+    created_at: new Date().toISOString(),
+    status: "new",
+    payment_method: "cash",
+    payment_status: "pending",
+    customer_address: "Flat 4, Vashi",
+    customer_pincode: "400703",
+    items: [{ name: "Rice", qty: 2, price: 60 }],
+    total: 120,
+    ...fields,
+  }) satisfies BoardOrder;
 
 const routes = { index: Stub("products"), orders: OrdersScreen, wallet: Stub("wallet") };
 const ACTIVE = "GET /api/orders?status=active";
@@ -51,7 +54,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("the orders board's new-order alerts", () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   const five = ["a", "b", "c", "d", "e"].map((id) => order(id));

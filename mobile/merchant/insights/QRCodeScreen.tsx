@@ -6,6 +6,7 @@ import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import Standee from "./Standee";
 import { getCatalogUrl, standeeCategory, standeeName } from "./standee";
 import { captureStandee, isSharingAvailable, shareStandee } from "./standeeImage";
@@ -110,44 +111,54 @@ export default function QRCodeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.surface },
-  content: { padding: 24, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: "800", color: Colors.text, textAlign: "center" },
-  subtitle: { fontSize: 14, color: Colors.textSecondary, textAlign: "center", marginTop: 4 },
-  standeeBox: { marginTop: 24, marginBottom: 24, alignItems: "center" },
+  content: { padding: space[6], paddingBottom: space[10] },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.heavy,
+    color: Colors.text,
+    textAlign: "center",
+  },
+  subtitle: {
+    fontSize: fontSize.base,
+    color: Colors.textSecondary,
+    textAlign: "center",
+    marginTop: space[1],
+  },
+  standeeBox: { marginTop: space[6], marginBottom: space[6], alignItems: "center" },
   primaryBtn: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: space[2],
     height: 52,
-    borderRadius: 14,
+    borderRadius: radius.xxl,
     backgroundColor: Colors.primary,
   },
   dimmed: { opacity: 0.6 },
-  primaryText: { fontSize: 16, fontWeight: "700", color: Colors.white },
+  primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.white },
   secondaryBtn: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
+    gap: space[2],
     height: 52,
-    marginTop: 12,
-    borderRadius: 14,
-    borderWidth: 1.5,
+    marginTop: space[3],
+    borderRadius: radius.xxl,
+    borderWidth: border.medium,
     borderColor: Colors.primary,
     backgroundColor: Colors.white,
   },
-  secondaryText: { fontSize: 16, fontWeight: "700", color: Colors.primary },
+  secondaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.primary },
   linkBox: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
+    gap: space[2],
+    marginTop: space[4],
+    padding: space[3.5],
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
-  linkText: { flex: 1, fontSize: 13, color: Colors.textSecondary },
+  linkText: { flex: 1, fontSize: fontSize.md, color: Colors.textSecondary },
 });

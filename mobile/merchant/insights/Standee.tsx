@@ -4,6 +4,7 @@ import QRCode from "react-native-qrcode-svg";
 import { LOGO_URL } from "@/config";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export const STANDEE_WIDTH = 280;
 export const QR_SIZE = 180;
@@ -54,35 +55,46 @@ const styles = StyleSheet.create({
     width: STANDEE_WIDTH,
     alignItems: "center",
     alignSelf: "center",
-    paddingVertical: 24,
-    paddingHorizontal: 20,
+    paddingVertical: space[6],
+    paddingHorizontal: space[5],
     backgroundColor: Colors.white,
     borderRadius: 24,
     borderWidth: 3,
     borderColor: Colors.primary,
   },
-  name: { fontSize: 24, fontWeight: "800", color: Colors.text, textAlign: "center" },
+  name: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: Colors.text, textAlign: "center" },
   badge: {
-    marginTop: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 4,
-    borderRadius: 12,
+    marginTop: space[2],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[1],
+    borderRadius: radius.xl,
     backgroundColor: Colors.primaryLight,
   },
-  badgeText: { fontSize: 13, fontWeight: "600", color: Colors.text },
-  divider: { width: "80%", height: 1, backgroundColor: Colors.border, marginVertical: 16 },
+  badgeText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.text },
+  divider: { width: "80%", height: 1, backgroundColor: Colors.border, marginVertical: space[4] },
   qrFrame: {
-    padding: 12,
+    padding: space[3],
     backgroundColor: Colors.white,
-    borderRadius: 12,
-    borderWidth: 1,
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
   },
   qrEmpty: { width: QR_SIZE, height: QR_SIZE, backgroundColor: Colors.white },
-  ctaFirst: { marginTop: 16 },
-  cta: { fontSize: 15, fontWeight: "600", color: Colors.textSecondary, textAlign: "center" },
-  footerLine: { width: "60%", height: 1, backgroundColor: Colors.border, marginTop: 16, marginBottom: 12 },
-  footer: { flexDirection: "row", alignItems: "center", gap: 6 },
-  logo: { width: 20, height: 20, borderRadius: 4 },
-  powered: { fontSize: 12, fontWeight: "600", color: Colors.textLight },
+  ctaFirst: { marginTop: space[4] },
+  cta: {
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.semibold,
+    color: Colors.textSecondary,
+    textAlign: "center",
+  },
+  footerLine: {
+    width: "60%",
+    height: 1,
+    backgroundColor: Colors.border,
+    marginTop: space[4],
+    marginBottom: space[3],
+  },
+  footer: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
+  logo: { width: 20, height: 20, borderRadius: radius.xs },
+  powered: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: Colors.textLight },
 });

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlatList, Pressable, RefreshControl, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { isRefusal } from "@/api/client";
 import { useRefreshOnFocus } from "@/api/focus";
@@ -17,7 +17,7 @@ import { imageUri } from "@/products/images";
 import { discountPercent, type Product, shopkeeperImages, vegMark } from "@/products/record";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { styles } from "./productsStyles";
 
 /** The shopkeeper's home: every product of the shop, with search, edit and delete. */
 export default function ProductsScreen() {
@@ -249,118 +249,3 @@ export default function ProductsScreen() {
     </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[2.5],
-    paddingHorizontal: space[4],
-    paddingVertical: space[3],
-  },
-  headerText: { flex: 1 },
-  shopName: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: Colors.text },
-  count: { fontSize: fontSize.md, color: Colors.textSecondary, marginTop: space[0.5] },
-  headerButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.surfaceSecondary,
-  },
-  addButton: { backgroundColor: Colors.primary },
-  banner: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[2],
-    marginHorizontal: space[4],
-    marginBottom: space[2.5],
-    padding: space[3],
-    borderRadius: radius.lg,
-    borderWidth: border.thin,
-    borderColor: Colors.error,
-    backgroundColor: `${Colors.error}22`,
-  },
-  bannerText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.error },
-  search: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[2],
-    marginHorizontal: space[4],
-    marginBottom: space[2],
-    paddingHorizontal: space[3],
-    borderRadius: radius.lg,
-    backgroundColor: Colors.surfaceSecondary,
-  },
-  searchInput: { flex: 1, paddingVertical: space[2.5], fontSize: fontSize.lg, color: Colors.text },
-  list: { padding: space[4], paddingTop: space[2], gap: space[3] },
-  row: {
-    flexDirection: "row",
-    gap: space[3],
-    padding: space[2.5],
-    borderRadius: radius.xl,
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  imageBox: { width: 80, height: 80 },
-  image: { width: 80, height: 80, borderRadius: radius.md },
-  noImage: { backgroundColor: Colors.surfaceSecondary },
-  photoCount: {
-    position: "absolute",
-    right: 4,
-    bottom: 4,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[0.5],
-    paddingHorizontal: 5,
-    paddingVertical: space[0.5],
-    borderRadius: radius.md,
-    backgroundColor: "rgba(0,0,0,0.7)",
-  },
-  photoCountText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: Colors.white },
-  info: { flex: 1, gap: space[1.5], justifyContent: "center" },
-  nameRow: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
-  name: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.text },
-  categoryPill: {
-    alignSelf: "flex-start",
-    paddingHorizontal: space[2],
-    paddingVertical: space[0.5],
-    borderRadius: radius.md,
-    backgroundColor: `${Colors.primary}22`,
-  },
-  categoryText: { fontSize: fontSize.xs, color: Colors.primaryDark, fontWeight: fontWeight.semibold },
-  priceRow: { flexDirection: "row", alignItems: "center", gap: space[2] },
-  price: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
-  mrp: { fontSize: fontSize.md, color: Colors.textLight, textDecorationLine: "line-through" },
-  offPill: {
-    paddingHorizontal: space[1.5],
-    paddingVertical: space[0.5],
-    borderRadius: radius.sm,
-    backgroundColor: `${Colors.success}22`,
-  },
-  offText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: Colors.success },
-  actions: { justifyContent: "space-between" },
-  action: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.sheet,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.surfaceSecondary,
-  },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: space[8], gap: space[2.5] },
-  emptyTitle: { fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: Colors.text },
-  emptyText: { fontSize: fontSize.base, color: Colors.textSecondary, textAlign: "center" },
-  emptyButton: {
-    marginTop: space[2],
-    paddingHorizontal: space[6],
-    paddingVertical: space[3],
-    borderRadius: radius.xl,
-    backgroundColor: Colors.primary,
-  },
-  emptyButtonText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
-  noMatch: { textAlign: "center", marginTop: space[6], fontSize: fontSize.base, color: Colors.textSecondary },
-});

@@ -1,3 +1,4 @@
+import type { Wallet } from "@tovira/contract";
 import { act, fireEvent, screen, testRouter, within } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
@@ -5,6 +6,7 @@ import { deferred, type Handler, networkFailure, scriptBackend } from "@/test/ba
 import { TEST_NOW } from "@/test/clock";
 import { openPaymentPage } from "./paymentPage";
 import WalletScreen from "./WalletScreen";
+import type { WalletTransaction } from "./walletRules";
 
 jest.mock("./paymentPage", () => ({ openPaymentPage: jest.fn(async () => {}) }));
 const openPage = openPaymentPage as jest.MockedFunction<typeof openPaymentPage>;
@@ -20,7 +22,7 @@ const readyWallet = {
   pickup_status: "registered",
   pickup_tag: "TV-3f1c9a7e52b04d5e-1a2b3c4d",
   pickup_error: null,
-};
+} satisfies Wallet.WalletRecord;
 const minutesAgo = (m: number) => new Date(TEST_NOW.getTime() - m * 60_000).toISOString();
 const txns = [
   {
@@ -49,7 +51,7 @@ const txns = [
     balance_after: 1591.5,
     created_at: minutesAgo(1),
   },
-];
+] satisfies WalletTransaction[];
 
 async function openWallet(script: Record<string, Handler | Handler[]>) {
   const api = scriptBackend(script);

@@ -1,12 +1,12 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
-export const GREEN = "#059669";
-export const GREEN_BG = "#ECFDF5";
-export const AMBER = "#D97706";
-export const AMBER_BG = "#FFFBEB";
-export const RED = "#DC2626";
+export const GREEN = Tones.success;
+export const GREEN_BG = Tones.successBg;
+export const AMBER = Tones.warning;
+export const AMBER_BG = Tones.warningBg;
+export const RED = Tones.danger;
 
 /** The look of the wallet screen and its two sheets. */
 export const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { showAlert } from "@/components/alert";
 import { Chip, Field } from "@/components/FormControls";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
+import { fontSize, fontWeight, space } from "@/theme/tokens";
 import ProductFormPage from "./ProductFormPage";
 import { categorySubtitle, clearedAfterAdd, missingRequired, productBody } from "./productForm";
 import { useProductForm } from "./useProductForm";
@@ -92,8 +93,13 @@ export default function AddProductScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: "800", color: Colors.text },
-  subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: 2, marginBottom: 16 },
-  group: { gap: 8 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  title: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: Colors.text },
+  subtitle: {
+    fontSize: fontSize.base,
+    color: Colors.textSecondary,
+    marginTop: space[0.5],
+    marginBottom: space[4],
+  },
+  group: { gap: space[2] },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: space[2] },
 });

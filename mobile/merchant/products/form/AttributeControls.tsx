@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Chip, Field, FormInput } from "@/components/FormControls";
 import { type CategoryFields, categoryAttributes } from "@/products/record";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export type FormVariant = "add" | "edit";
 
@@ -121,23 +122,23 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
 }
 
 const styles = StyleSheet.create({
-  group: { gap: 8 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  group: { gap: space[2] },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: space[2] },
   chip: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
+    gap: space[1.5],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
+    borderRadius: radius.sheet,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.white,
   },
-  vegOn: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: `${Colors.primary}22` },
-  nonVegOn: { borderColor: Colors.nonVeg, borderWidth: 2, backgroundColor: `${Colors.nonVeg}22` },
-  vegText: { color: Colors.primaryDark, fontWeight: "700" },
-  nonVegText: { color: Colors.nonVeg, fontWeight: "700" },
-  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: "500" },
+  vegOn: { borderColor: Colors.primary, borderWidth: border.thick, backgroundColor: `${Colors.primary}22` },
+  nonVegOn: { borderColor: Colors.nonVeg, borderWidth: border.thick, backgroundColor: `${Colors.nonVeg}22` },
+  vegText: { color: Colors.primaryDark, fontWeight: fontWeight.bold },
+  nonVegText: { color: Colors.nonVeg, fontWeight: fontWeight.bold },
+  chipText: { fontSize: fontSize.md, color: Colors.textSecondary, fontWeight: fontWeight.medium },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -4,6 +4,7 @@ import { Field, FormInput, SubmitButton } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, radius, space } from "@/theme/tokens";
 import AttributeControls, { type FormVariant } from "./AttributeControls";
 import { MAX_PHOTOS, type ProductFormState } from "./productForm";
 import StockFields from "./StockFields";
@@ -173,33 +174,39 @@ export default function ProductFormFields({
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 16 },
+  form: { gap: space[4] },
   photoArea: {
     width: 120,
     height: 120,
     alignSelf: "center",
-    borderRadius: 12,
-    borderWidth: 2,
+    borderRadius: radius.xl,
+    borderWidth: border.thick,
     borderStyle: "dashed",
     borderColor: Colors.border,
     overflow: "hidden",
     backgroundColor: Colors.surface,
   },
   photo: { width: "100%", height: "100%" },
-  photoEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 4 },
-  photoHint: { fontSize: 12, color: Colors.textLight },
-  thumbs: { flexDirection: "row", flexWrap: "wrap", gap: 10, justifyContent: "center" },
-  thumb: { width: 60, height: 60, borderRadius: 8, backgroundColor: Colors.surface },
-  thumbImage: { width: 60, height: 60, borderRadius: 8 },
-  remove: { position: "absolute", top: -8, right: -8, backgroundColor: Colors.white, borderRadius: 10 },
+  photoEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[1] },
+  photoHint: { fontSize: fontSize.sm, color: Colors.textLight },
+  thumbs: { flexDirection: "row", flexWrap: "wrap", gap: space[2.5], justifyContent: "center" },
+  thumb: { width: 60, height: 60, borderRadius: radius.md, backgroundColor: Colors.surface },
+  thumbImage: { width: 60, height: 60, borderRadius: radius.md },
+  remove: {
+    position: "absolute",
+    top: -8,
+    right: -8,
+    backgroundColor: Colors.white,
+    borderRadius: radius.lg,
+  },
   addTile: {
     alignItems: "center",
     justifyContent: "center",
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderStyle: "dashed",
     borderColor: Colors.border,
   },
-  count: { fontSize: 11, color: Colors.textSecondary },
-  pair: { flexDirection: "row", gap: 12 },
+  count: { fontSize: fontSize.xs, color: Colors.textSecondary },
+  pair: { flexDirection: "row", gap: space[3] },
   description: { height: 80, textAlignVertical: "top" },
 });

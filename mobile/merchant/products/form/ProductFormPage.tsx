@@ -2,6 +2,7 @@ import type { ComponentProps, ReactNode } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from "react-native";
 import { type Edge, SafeAreaView } from "react-native-safe-area-context";
 import { Colors } from "@/theme/colors";
+import { space } from "@/theme/tokens";
 import ProductFormFields from "./ProductFormFields";
 
 interface Props extends ComponentProps<typeof ProductFormFields> {
@@ -30,5 +31,5 @@ export default function ProductFormPage({ header, heading, edges, ...fields }: P
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  body: { padding: 20, paddingBottom: 40 },
+  body: { padding: space[5], paddingBottom: space[10] },
 });

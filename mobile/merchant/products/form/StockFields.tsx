@@ -2,6 +2,7 @@ import { StyleSheet, Switch, Text, View } from "react-native";
 import { Field, FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { filterStockText } from "./numbers";
 
 interface Props {
@@ -54,17 +55,17 @@ export default function StockFields({ trackStock, onTrackStockChange, stockText,
 
 const styles = StyleSheet.create({
   box: {
-    borderWidth: 1,
+    borderWidth: border.thin,
     borderColor: Colors.border,
-    borderRadius: 12,
-    padding: 14,
+    borderRadius: radius.xl,
+    padding: space[3.5],
     backgroundColor: Colors.surface,
-    gap: 12,
+    gap: space[3],
   },
-  head: { flexDirection: "row", alignItems: "center", gap: 12 },
-  headText: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: "600", color: Colors.text },
-  hint: { fontSize: 12, color: Colors.textSecondary },
+  head: { flexDirection: "row", alignItems: "center", gap: space[3] },
+  headText: { flex: 1, gap: space[0.5] },
+  title: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.text },
+  hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   input: { backgroundColor: Colors.white },
-  warning: { fontSize: 12, color: Colors.warning },
+  warning: { fontSize: fontSize.sm, color: Colors.warning },
 });
