@@ -21,6 +21,7 @@ import * as m0023 from "./0023_geocode_cache.js";
 import * as m0030 from "./0030_order_lifecycle.js";
 import * as m0031 from "./0031_shipment_tracking.js";
 import * as m0045 from "./0045_board_order_numbers.js";
+import * as m0047 from "./0047_push_receipts.js";
 import * as m0049 from "./0049_earth_point.js";
 
 export const migrations: Record<string, Migration> = {
@@ -45,5 +46,6 @@ export const migrations: Record<string, Migration> = {
   "0030_order_lifecycle": m0030,
   "0031_shipment_tracking": m0031,
   "0045_board_order_numbers": m0045,
+  "0047_push_receipts": m0047,
   "0049_earth_point": m0049,
 };
