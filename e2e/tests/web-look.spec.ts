@@ -1,5 +1,13 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { DEMO, openEntryScreen, signInFromButton, splashGone } from "../support/app";
+import {
+  DEMO,
+  openEntryScreen,
+  runTag,
+  signInAsNewPerson,
+  signInFromButton,
+  splashGone,
+} from "../support/app";
+import { openHomeHere, POWAI, standingAt } from "../support/buyer";
 
 // How the browser build draws what the phone draws by itself: focus, fitted labels, pictures.
 
@@ -42,4 +50,41 @@ test.describe("a focused text field", () => {
     expect(ring).toMatchObject({ style: "solid", width: "2px", colour: "rgb(71, 85, 105)" });
     expect(Number.parseFloat(ring.radius)).toBeGreaterThan(8);
   });
+});
+
+test("the shop set-up's category labels shrink to fit their cards on a phone-wide screen", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const tag = runTag();
+  await openEntryScreen(page);
+  await signInAsNewPerson(page, "login-button", {
+    name: `Fit Check ${tag}`,
+    email: `fit.${tag}@example.com`,
+  });
+  await page.getByText("I want to Sell").click();
+  await expect(page).toHaveURL(/\/merchant\/setup$/);
+  const label = page.getByTestId("category-mobile").getByText("Mobile & Accessories", { exact: true });
+  await expect(label).toBeVisible();
+  const fits = await label.evaluate((node) => ({
+    fits: node.scrollWidth <= node.clientWidth,
+    size: Number.parseFloat(getComputedStyle(node).fontSize),
+  }));
+  expect(fits.fits).toBe(true);
+  expect(fits.size).toBeGreaterThanOrEqual(6);
+  // A short label keeps its full size.
+  const short = page.getByTestId("category-bakery").getByText("Bakery", { exact: true });
+  expect(await short.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize))).toBe(11);
+});
+
+test("a shop's picture in the home list is shown whole, not cropped to the card", async ({ browser }) => {
+  const context = await browser.newContext(standingAt(POWAI));
+  const page = await context.newPage();
+  await openHomeHere(page);
+  const card = page.locator('[data-testid^="shop-card-"]').first();
+  await expect(card).toBeVisible();
+  const picture = card.locator("div[style*='background-image']").first();
+  await expect(picture).toBeAttached();
+  expect(await picture.evaluate((node) => getComputedStyle(node).backgroundSize)).toBe("contain");
+  await context.close();
 });
