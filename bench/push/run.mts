@@ -9,6 +9,7 @@
 //                              [--database-url postgres://…]  (default: a throwaway cluster)
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import os from "node:os";
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { sql } from "kysely";
@@ -23,9 +24,8 @@ import { createShop } from "../../server/src/data/shops.js";
 import { ensureUserByEmail } from "../../server/src/data/users.js";
 import { openDatabase } from "../../server/src/db/index.js";
 import { migrateToLatest } from "../../server/src/db/migrate.js";
-import { ExpoPushClient } from "../../server/src/push/expo.js";
 import { PushRouter } from "../../server/src/push/services.js";
-import { WebPushClient } from "../../server/src/push/webPush.js";
+import { type PushClientSettings, PushThread, pushClients } from "../../server/src/push/thread.js";
 import { whatsappSignature } from "../../server/src/routes/whatsapp.js";
 import { expoToken } from "../../server/test/pushStandIns.js";
 import { type Cluster, startCluster } from "../nearby/postgres.mjs";
@@ -161,30 +161,29 @@ try {
     return samples;
   }
 
-  async function serve(pushOn: boolean, sending = pushOn) {
+  const clientSettings: PushClientSettings = {
+    expo: { accessToken: services.accessToken, url: services.expoUrl },
+    web: { vapid, hosts: [services.webHost] },
+  };
+
+  /** A server with push off, or sending from its own thread ("main"), or from the push thread. */
+  async function serve(push: "off" | "main" | "thread") {
+    const sender =
+      push === "off"
+        ? new PushRouter([])
+        : push === "main"
+          ? pushClients(clientSettings).sender
+          : new PushThread(clientSettings);
     const app = await buildApp({
       config,
       db,
-      clients: {
-        push: pushOn
-          ? {
-              sender: new PushRouter([
-                new ExpoPushClient({ accessToken: services.accessToken, url: services.expoUrl }),
-                new WebPushClient({
-                  vapid,
-                  hosts: [services.webHost],
-                  concurrency: Number(process.env.WEB_CONC ?? 8),
-                }),
-              ]),
-              webPushKey: vapid.publicKey,
-            }
-          : { sender: new PushRouter([]), webPushKey: null },
-      },
+      clients: { push: { sender, webPushKey: push === "off" ? null : vapid.publicKey } },
     });
+    if (sender instanceof PushThread) app.addHook("onClose", () => sender.close());
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-    if (sending) app.pushOutbox.start(1000);
+    if (push !== "off") app.pushOutbox.start(1000);
     return { app, url };
   }
 
@@ -204,43 +203,48 @@ try {
       ).n,
     );
 
-  // Both servers listen on the same database; the orders go to them in turns of ROUND orders, so
-  // that the machine's load, which drifts, weighs on both alike. After a turn with push on, the
+  // The servers listen on the same database; the orders go to them in turns of ROUND orders, so
+  // that the machine's load, which drifts, weighs on all alike. After a turn with push on, the
   // next turn starts once its notices are all sent (counted in that turn's time and CPU).
-  const off = await serve(false);
-  const on = await serve(true);
-  await burst(off.url, 300); // warm-up: the JIT, the connection pools
-  await burst(on.url, 300);
-  await on.app.pushOutbox.drain();
+  const servers = {
+    off: await serve("off"),
+    main: await serve("main"),
+    thread: await serve("thread"),
+  };
+  for (const server of Object.values(servers)) await burst(server.url, 300); // warm-up: the JIT, the pools
+  await servers.main.app.pushOutbox.drain();
+  await servers.thread.app.pushOutbox.drain();
   await db.deleteFrom("push_outbox").execute();
   const before = await counts();
   const ROUND = 125;
-  const modes = {
-    off: { samples: [] as number[], cpu: 0, orders: 0 },
-    on: { samples: [] as number[], cpu: 0, orders: 0, drainMs: [] as number[] },
-  };
+  const mode = () => ({ samples: [] as number[], cpu: 0, orders: 0, drainMs: [] as number[] });
+  const modes = { off: mode(), main: mode(), thread: mode() };
+  const loads: number[] = [];
   for (let done = 0; done < ORDERS; done += ROUND) {
     const count = Math.min(ROUND, ORDERS - done);
-    let cpu = process.cpuUsage();
-    modes.off.samples.push(...(await burst(off.url, count)));
-    modes.off.cpu += cpuMs(cpu);
-    modes.off.orders += count;
-    cpu = process.cpuUsage();
-    modes.on.samples.push(...(await burst(on.url, count)));
-    const lastAnswer = performance.now();
-    while ((await pendingNotices()) > 0) await new Promise((r) => setTimeout(r, 10));
-    modes.on.drainMs.push(performance.now() - lastAnswer);
-    modes.on.cpu += cpuMs(cpu);
-    modes.on.orders += count;
+    loads.push(os.loadavg()[0]);
+    for (const name of ["off", "main", "thread"] as const) {
+      const m = modes[name];
+      const cpu = process.cpuUsage();
+      m.samples.push(...(await burst(servers[name].url, count)));
+      if (name !== "off") {
+        const lastAnswer = performance.now();
+        while ((await pendingNotices()) > 0) await new Promise((r) => setTimeout(r, 10));
+        m.drainMs.push(performance.now() - lastAnswer);
+      }
+      m.cpu += cpuMs(cpu);
+      m.orders += count;
+    }
   }
-  await Promise.all([off.app.close(), on.app.close()]);
+  await Promise.all(Object.values(servers).map((s) => s.app.close()));
 
   const rows: string[][] = [
     [`webhook, ${ORDERS} orders across ${SHOPS} shops`, "median ms", "p99 ms", "server CPU ms per order"],
     ...(
       [
         ["push off (floor)", modes.off],
-        ["push on (queued, and sent meanwhile)", modes.on],
+        ["push on, sent from the server's thread", modes.main],
+        ["push on, sent from the push thread", modes.thread],
       ] as const
     ).map(([name, m]) => [
       name,
@@ -249,14 +253,16 @@ try {
       (m.cpu / m.orders).toFixed(2),
     ]),
   ];
-  const drainedMs = Math.max(...modes.on.drainMs);
+  const drainedMs = Math.max(...modes.main.drainMs, ...modes.thread.drainMs);
   const sent = await db
     .selectFrom("push_outbox")
     .select(["status", "via", db.fn.countAll<string>().as("n")])
     .groupBy(["status", "via"])
     .execute();
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log(`${values.engine}, ${IN_FLIGHT} webhook calls in flight\n`);
+  console.log(
+    `${values.engine}, ${IN_FLIGHT} webhook calls in flight; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores\n`,
+  );
   for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join("  "));
   const after = await counts();
   const byExpo = after.expo - before.expo;
