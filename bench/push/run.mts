@@ -1,10 +1,11 @@
 // Push notices under a burst of orders: 1,000 WhatsApp orders across 500 shops, each shop's owner
 // signed in on one device (half Android through Expo, half a browser through Web Push, both at
-// loopback stand-ins that answer as the services do). The same orders are sent through the webhook
-// twice, first with push off (the floor) and then with push on, 8 calls in flight as WhatsApp
-// sends them; printed are the webhook's median and 99th percentile in each, and how many notices
-// the services received and how long after the last order the outbox was empty. Run from the
-// repository root:
+// loopback stand-ins that answer as the services do). The same orders go through the webhook of
+// four servers in turns: push off (the floor); notices queued but never sent; notices sent from
+// the server's own thread; notices sent from the push thread. 8 calls in flight, as WhatsApp sends
+// them; printed are the webhook's median and 99th percentile for each, the CPU per order, how many
+// notices the services received and how long after a turn's last order the outbox was empty. Run
+// from the repository root:
 //   npx tsx bench/push/run.mts [--engine postgres|pglite] [--shops 500] [--orders 1000]
 //                              [--database-url postgres://…]  (default: a throwaway cluster)
 import { spawn } from "node:child_process";
@@ -166,14 +167,17 @@ try {
     web: { vapid, hosts: [services.webHost] },
   };
 
-  /** A server with push off, or sending from its own thread ("main"), or from the push thread. */
-  async function serve(push: "off" | "main" | "thread") {
+  /**
+   * A server with push off; queuing the notices but sending none ("queued"); or sending them from
+   * its own thread ("main") or from the push thread.
+   */
+  async function serve(push: "off" | "queued" | "main" | "thread") {
     const sender =
       push === "off"
         ? new PushRouter([])
-        : push === "main"
-          ? pushClients(clientSettings).sender
-          : new PushThread(clientSettings);
+        : push === "thread"
+          ? new PushThread(clientSettings)
+          : pushClients(clientSettings).sender;
     const app = await buildApp({
       config,
       db,
@@ -183,7 +187,6 @@ try {
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-    if (push !== "off") app.pushOutbox.start(1000);
     return { app, url };
   }
 
@@ -208,32 +211,44 @@ try {
   // next turn starts once its notices are all sent (counted in that turn's time and CPU).
   const servers = {
     off: await serve("off"),
+    queued: await serve("queued"),
     main: await serve("main"),
     thread: await serve("thread"),
   };
-  for (const server of Object.values(servers)) await burst(server.url, 300); // warm-up: the JIT, the pools
-  await servers.main.app.pushOutbox.drain();
-  await servers.thread.app.pushOutbox.drain();
-  await db.deleteFrom("push_outbox").execute();
+  const names = ["off", "queued", "main", "thread"] as const;
+  // Only the server whose turn it is runs its outbox job: they share the database, and a job of
+  // another would send (on the same event loop) the notices this one queued.
+  for (const name of names) {
+    const { app, url } = servers[name];
+    await burst(url, 300); // warm-up: the JIT, the pools
+    await app.pushOutbox.drain();
+    await db.deleteFrom("push_outbox").execute();
+  }
   const before = await counts();
   const ROUND = 125;
   const mode = () => ({ samples: [] as number[], cpu: 0, orders: 0, drainMs: [] as number[] });
-  const modes = { off: mode(), main: mode(), thread: mode() };
+  const modes = { off: mode(), queued: mode(), main: mode(), thread: mode() };
   const loads: number[] = [];
   for (let done = 0; done < ORDERS; done += ROUND) {
     const count = Math.min(ROUND, ORDERS - done);
     loads.push(os.loadavg()[0]);
-    for (const name of ["off", "main", "thread"] as const) {
+    for (const name of names) {
       const m = modes[name];
+      const { app, url } = servers[name];
+      const sending = name === "main" || name === "thread";
+      if (sending) app.pushOutbox.start(1000);
       const cpu = process.cpuUsage();
-      m.samples.push(...(await burst(servers[name].url, count)));
-      if (name !== "off") {
+      m.samples.push(...(await burst(url, count)));
+      if (sending) {
         const lastAnswer = performance.now();
         while ((await pendingNotices()) > 0) await new Promise((r) => setTimeout(r, 10));
         m.drainMs.push(performance.now() - lastAnswer);
       }
       m.cpu += cpuMs(cpu);
       m.orders += count;
+      if (sending) await app.pushOutbox.stop();
+      // What the queuing server queued is not sent by anyone.
+      if (name === "queued") await db.deleteFrom("push_outbox").where("status", "=", "pending").execute();
     }
   }
   await Promise.all(Object.values(servers).map((s) => s.app.close()));
@@ -243,6 +258,7 @@ try {
     ...(
       [
         ["push off (floor)", modes.off],
+        ["push on, queued but not sent", modes.queued],
         ["push on, sent from the server's thread", modes.main],
         ["push on, sent from the push thread", modes.thread],
       ] as const
@@ -268,7 +284,7 @@ try {
   const byExpo = after.expo - before.expo;
   const byWeb = after.web - before.web;
   console.log(
-    `\nnotices received: ${byExpo} by Expo, ${byWeb} by Web Push (${byExpo + byWeb} in all, for ${ORDERS} orders; ${after.refused} refused)`,
+    `\nnotices received: ${byExpo} by Expo, ${byWeb} by Web Push (${byExpo + byWeb} in all, for ${ORDERS} orders to each of the two servers that send; ${after.refused} refused)`,
   );
   console.log(`outbox: ${sent.map((s) => `${s.n} ${s.status}${s.via ? ` via ${s.via}` : ""}`).join(", ")}`);
   console.log(
