@@ -12,6 +12,20 @@ export function findShopById(db: Kysely<Database>, shopId: string): Promise<Shop
   return db.selectFrom("shops").selectAll().where("id", "=", shopId).executeTakeFirst();
 }
 
+/** The shop named by its id or by its owner's e-mail address (a text with an @), with that address. */
+export function findShopByIdOrOwnerEmail(
+  db: Kysely<Database>,
+  shop: string,
+): Promise<{ id: string; name: string; email: string } | undefined> {
+  const query = db
+    .selectFrom("shops as s")
+    .innerJoin("users as u", "u.id", "s.owner_id")
+    .select(["s.id", "s.name", "u.email"]);
+  return shop.includes("@")
+    ? query.where("u.email", "=", shop.toLowerCase()).executeTakeFirst()
+    : query.where("s.id", "=", shop).executeTakeFirst();
+}
+
 /** Whether the shop's owner has asked for the account to be deleted. */
 export async function isScheduledForDeletion(db: Kysely<Database>, shop: ShopRow): Promise<boolean> {
   const owner = await db

@@ -23,7 +23,7 @@ import { buyerOrderJson, orderStatusJson } from "../records/orders.js";
 /** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
 export const BUYER_ORDERS_PAGE_SIZE = 50;
 
-export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const buyerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.post(
