@@ -401,6 +401,18 @@ export interface PushOutboxTable {
   sent_at: Date | null;
 }
 
+/** A ticket of Expo's push service whose receipt is still to be read. */
+export interface PushReceiptsTable {
+  ticket_id: string;
+  outbox_id: string;
+  device_id: string;
+  device_updated_at: Date;
+  sent_at: Date;
+  check_at: Date;
+  failed_checks: Generated<number>;
+  last_error: string | null;
+}
+
 /** An order message that reached a WhatsApp number no shop owns (one row per message). */
 export interface WhatsappUnmatchedMessagesTable {
   message_id: string;
@@ -456,6 +468,7 @@ export interface Database {
   ad_campaigns: AdCampaignsTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
+  push_receipts: PushReceiptsTable;
   whatsapp_unmatched_messages: WhatsappUnmatchedMessagesTable;
   payment_issues: PaymentIssuesTable;
 }
