@@ -29,10 +29,10 @@ import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
 import { boardOrderRoutes } from "./routes/boardOrders.js";
+import { buyerAccountRoutes } from "./routes/buyerAccount.js";
+import { buyerOrderRoutes } from "./routes/buyerOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { courierTrackingRoutes } from "./routes/courierTracking.js";
-import { customerAccountRoutes } from "./routes/customerAccount.js";
-import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
 import { mapRoutes } from "./routes/maps.js";
 import { mediaRoutes } from "./routes/media.js";
@@ -69,11 +69,11 @@ const routeModules: FastifyPluginAsync[] = [
   authRoutes,
   signInRoutes,
   analyticsRoutes,
-  customerOrderRoutes,
+  buyerOrderRoutes,
   shopOrderRoutes,
   boardOrderRoutes,
   whatsappRoutes,
-  customerAccountRoutes,
+  buyerAccountRoutes,
   accountRoutes,
   statsRoutes,
   supportRoutes,
@@ -195,6 +195,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const pushReceipts = new PushReceipts(db, clients.push.receipts ?? null, clients.clock, app.log);
   app.decorate("pushReceipts", pushReceipts);
   app.addHook("onClose", () => pushReceipts.stop());
+  // The push thread ends once both jobs have stopped sending.
+  app.addHook("onClose", async () => {
+    await Promise.all([pushOutbox.stop(), pushReceipts.stop()]);
+    await clients.push.close?.();
+  });
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");
