@@ -88,3 +88,24 @@ test("a shop's picture in the home list is shown whole, not cropped to the card"
   expect(await picture.evaluate((node) => getComputedStyle(node).backgroundSize)).toBe("contain");
   await context.close();
 });
+
+test("the shop's primary buttons and selected tab are written in dark text on the light blue", async ({
+  page,
+}) => {
+  await openEntryScreen(page);
+  await signInFromButton(page, "login-button", DEMO.shopkeeper.name);
+  await page.getByRole("tab", { name: "Profile" }).click();
+  const colours = async (button: Locator, label: string) => ({
+    text: await button.getByText(label, { exact: true }).evaluate((node) => getComputedStyle(node).color),
+    fill: await button.evaluate((node) => getComputedStyle(node).backgroundColor),
+  });
+  const dark = "rgb(15, 23, 42)";
+  const blue = "rgb(132, 169, 240)";
+  expect(await colours(page.getByTestId("update-profile-btn"), "Update Profile")).toEqual({
+    text: dark,
+    fill: blue,
+  });
+  await page.getByRole("tab", { name: "Analytics" }).click();
+  const today = page.getByTestId("period-today");
+  expect(await colours(today, "Today")).toEqual({ text: dark, fill: blue });
+});

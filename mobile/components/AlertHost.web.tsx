@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
-import { Colors } from "../theme/colors";
+import { Colors, Ink } from "../theme/colors";
 import { currentAlert, type PendingAlert, pressAlertButton, subscribeAlerts } from "./alert.web";
 
 /** Shows the alerts of the web build as a modal with a title, a message and up to two buttons. */
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: space[2], marginTop: space[1] },
   button: { paddingVertical: space[2.5], paddingHorizontal: space[3.5], borderRadius: radius.md },
   pressed: { backgroundColor: Colors.surfaceSecondary },
-  buttonText: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.primaryDark },
+  buttonText: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Ink.shopPrimary },
   cancelText: { fontWeight: fontWeight.regular, color: Colors.textSecondary },
-  destructiveText: { color: Colors.error },
+  destructiveText: { color: Ink.error },
 });

@@ -30,7 +30,7 @@ export default function BusyButton({ busy, style, children, ...props }: Props) {
       disabled={busy}
       style={[style, busy && styles.dimmed]}
     >
-      {busy ? <ActivityIndicator color={Colors.white} /> : children}
+      {busy ? <ActivityIndicator color={Colors.text} /> : children}
     </Pressable>
   );
 }

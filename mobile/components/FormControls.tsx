@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   field: { gap: space[1.5] },
   half: { flex: 1 },
   label: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
-  hint: { fontSize: fontSize.sm, color: Colors.textLight },
+  hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   error: { fontSize: fontSize.sm, color: Tones.danger },
   input: {
     borderWidth: border.thin,

@@ -85,7 +85,7 @@ export default function PushNoticesCard({ side }: { side: "shop" | "buyer" }) {
         style={[styles.button, busy && styles.busy]}
       >
         {busy ? (
-          <ActivityIndicator color={Colors.white} />
+          <ActivityIndicator color={Colors.text} />
         ) : (
           <Text style={styles.buttonText}>Turn on notices</Text>
         )}
@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   busy: { opacity: 0.6 },
-  buttonText: { color: Colors.white, fontWeight: "700", fontSize: 13 },
+  buttonText: { color: Colors.text, fontWeight: "700", fontSize: 13 },
 });

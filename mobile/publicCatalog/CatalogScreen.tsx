@@ -233,7 +233,7 @@ export default function CatalogScreen() {
             onPress={() => setSheetShown(true)}
             style={styles.placeBtn}
           >
-            <Icon name="logo-whatsapp" size={20} color={Colors.white} />
+            <Icon name="logo-whatsapp" size={20} color={Colors.text} />
             <Text style={styles.placeText}>Place Order</Text>
           </Pressable>
         </View>
@@ -298,7 +298,7 @@ export default function CatalogScreen() {
                 onPress={placeOrder}
                 style={[styles.sendBtn, !nameReady && styles.dimmed]}
               >
-                <Icon name="logo-whatsapp" size={20} color={Colors.white} />
+                <Icon name="logo-whatsapp" size={20} color={Colors.text} />
                 <Text style={styles.sendText}>Send Order on WhatsApp</Text>
               </Pressable>
             </ScrollView>
@@ -424,7 +424,7 @@ const styles = StyleSheet.create({
   tag: { fontSize: fontSize.sm, color: Colors.textSecondary },
   priceRow: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
   price: { fontSize: fontSize.lg, fontWeight: fontWeight.heavy, color: Colors.text },
-  mrp: { fontSize: fontSize.sm, color: Colors.textLight, textDecorationLine: "line-through" },
+  mrp: { fontSize: fontSize.sm, color: Colors.textSecondary, textDecorationLine: "line-through" },
   description: { fontSize: fontSize.sm, color: Colors.textSecondary },
   outBox: {
     paddingHorizontal: space[2.5],
@@ -432,14 +432,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: Colors.surfaceSecondary,
   },
-  outText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: Colors.textLight },
+  outText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: Colors.textSecondary },
   addBtn: {
     paddingHorizontal: space[4.5],
     paddingVertical: space[2],
     borderRadius: radius.lg,
     backgroundColor: Colors.primary,
   },
-  addText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.white },
+  addText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
   bar: {
     position: "absolute",
     left: 16,
@@ -453,8 +453,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: Colors.text,
   },
-  barCount: { fontSize: fontSize.md, color: Colors.textLight },
-  barTotal: { fontSize: fontSize.h4, fontWeight: fontWeight.heavy, color: Colors.white },
+  barCount: { fontSize: fontSize.md, color: Colors.textSecondary },
+  barTotal: { fontSize: fontSize.h4, fontWeight: fontWeight.heavy, color: Colors.text },
   placeBtn: {
     flexDirection: "row",
     alignItems: "center",
@@ -464,7 +464,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: WHATSAPP_GREEN,
   },
-  placeText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
+  placeText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
   backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(15, 23, 42, 0.45)" },
   sheet: {
     maxHeight: "85%",
@@ -530,5 +530,5 @@ const styles = StyleSheet.create({
     backgroundColor: WHATSAPP_GREEN,
   },
   dimmed: { opacity: 0.5 },
-  sendText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.white },
+  sendText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
 });

@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: Colors.primaryDark },
   buttonText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
-  footer: { marginTop: space[4], fontSize: fontSize.md, color: Colors.textLight, textAlign: "center" },
+  footer: { marginTop: space[4], fontSize: fontSize.md, color: Colors.textSecondary, textAlign: "center" },
 });

@@ -47,7 +47,7 @@ export default function PrivacyPolicyScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   body: { paddingHorizontal: space[5], paddingTop: space[4] },
-  date: { fontSize: fontSize.md, color: Colors.textLight, marginBottom: space[2] },
+  date: { fontSize: fontSize.md, color: Colors.textSecondary, marginBottom: space[2] },
   section: {
     fontSize: fontSize.xxl,
     fontWeight: fontWeight.bold,

@@ -15,7 +15,7 @@ function RoleButton(props: {
   filled: boolean;
   onPress: () => void;
 }) {
-  const tint = props.filled ? Colors.white : Colors.text;
+  const tint = props.filled ? Colors.text : Colors.text;
   return (
     <Pressable
       testID={props.testID}
@@ -28,15 +28,15 @@ function RoleButton(props: {
       ]}
     >
       <View style={[styles.roleIcon, props.filled && styles.roleIconFilled]}>
-        <Icon name={props.icon} size={26} color={props.filled ? Colors.white : Colors.primaryDark} />
+        <Icon name={props.icon} size={26} color={props.filled ? Colors.text : Colors.primaryDark} />
       </View>
       <View style={styles.roleTexts}>
         <Text style={[styles.roleTitle, { color: tint }]}>{props.title}</Text>
-        <Text style={[styles.roleSubtitle, { color: props.filled ? Colors.white : Colors.textSecondary }]}>
+        <Text style={[styles.roleSubtitle, { color: props.filled ? Colors.text : Colors.textSecondary }]}>
           {props.subtitle}
         </Text>
       </View>
-      <Icon name="chevron-forward" size={22} color={props.filled ? Colors.white : Colors.textLight} />
+      <Icon name="chevron-forward" size={22} color={props.filled ? Colors.text : Colors.textLight} />
     </Pressable>
   );
 }
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   roleTexts: { flex: 1 },
   roleTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
   roleSubtitle: { fontSize: fontSize.md, marginTop: space[0.5] },
-  footer: { fontSize: fontSize.md, color: Colors.textLight, marginTop: space[3] },
+  footer: { fontSize: fontSize.md, color: Colors.textSecondary, marginTop: space[3] },
 });

@@ -21,7 +21,7 @@ import { useBack, useOwnProfile } from "@/components/useBack";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
 import { pickPhoto } from "@/photos/pickPhoto";
 import { useAuth } from "@/session/AuthProvider";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { ISSUE_CATEGORIES, submittedMessage, ticketBody, ticketProblem } from "./ticket";
 
@@ -220,7 +220,7 @@ export default function SupportScreen() {
                   style={styles.remove}
                   onPress={() => setImage(null)}
                 >
-                  <Icon name="close" size={16} color={Colors.white} />
+                  <Icon name="close" size={16} color={Colors.text} />
                 </Pressable>
               </>
             ) : (
@@ -232,7 +232,7 @@ export default function SupportScreen() {
           </Pressable>
 
           <BusyButton testID="support-submit-btn" busy={sending} onPress={handleSubmit} style={styles.submit}>
-            <Icon name="send" size={18} color={Colors.white} />
+            <Icon name="send" size={18} color={Colors.text} />
             <Text style={styles.submitText}>Submit Ticket</Text>
           </BusyButton>
         </ScrollView>
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   },
   select: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   selectText: { fontSize: fontSize.lg, color: Colors.text },
-  selectPlaceholder: { fontSize: fontSize.lg, color: Colors.textLight },
+  selectPlaceholder: { fontSize: fontSize.lg, color: Colors.textSecondary },
   menu: { borderWidth: border.thin, borderColor: Colors.border, borderRadius: radius.lg, overflow: "hidden" },
   menuItem: {
     flexDirection: "row",
@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
   },
   menuItemChosen: { backgroundColor: Colors.surfaceSecondary },
   menuText: { fontSize: fontSize.base, color: Colors.text },
-  menuTextChosen: { fontWeight: fontWeight.bold, color: Colors.primaryDark },
+  menuTextChosen: { fontWeight: fontWeight.bold, color: Ink.shopPrimary },
   area: { minHeight: 100 },
   shotBox: {
     height: 160,
@@ -333,5 +333,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: Colors.primary,
   },
-  submitText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.white },
+  submitText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
 });

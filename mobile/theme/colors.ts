@@ -47,5 +47,24 @@ export const Tones = {
   danger: "#DC2626",
 } as const;
 
+/**
+ * Text drawn in a brand or status colour. The palettes' own colours are too light for text on
+ * white and their tints (the shop's primary is 2.4 : 1, its success green 2.5 : 1), so words
+ * take these darker inks of the same hues, each at least 4.5 : 1 on white, the surfaces and the
+ * status tints; icons, borders and fills keep the palettes' colours.
+ */
+export const Ink = {
+  /** The shopkeeper's brand blue. */
+  shopPrimary: "#2F5BB7",
+  success: "#047857",
+  error: "#B91C1C",
+  warning: "#92400E",
+  /** The buyer's sponsored gold. */
+  gold: "#7A5A0E",
+  /** The buyer's red. */
+  danger: "#B42318",
+  orange: "#B3400B",
+} as const;
+
 /** Background of the splash overlay and of the root view. */
 export const SPLASH_BG = "#0A0E1A";

@@ -7,7 +7,7 @@ import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import { useAuth } from "@/session/AuthProvider";
 import { APP_VERSION } from "@/shell/appVersion";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { avatarInitial, COMING_SOON, displayName } from "./rules";
 
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: CColors.goldLight,
   },
-  badgeText: { fontSize: fontSize.sm, fontWeight: fontWeight.heavy, color: CColors.gold },
+  badgeText: { fontSize: fontSize.sm, fontWeight: fontWeight.heavy, color: Ink.gold },
   logout: {
     flexDirection: "row",
     alignItems: "center",
@@ -302,6 +302,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.xxl,
     backgroundColor: CColors.dangerLight,
   },
-  logoutText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.danger },
-  version: { textAlign: "center", fontSize: fontSize.sm, color: CColors.textLight },
+  logoutText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Ink.danger },
+  version: { textAlign: "center", fontSize: fontSize.sm, color: CColors.textSecondary },
 });

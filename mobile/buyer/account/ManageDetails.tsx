@@ -11,7 +11,7 @@ import BuyerInput from "@/buyer/parts/BuyerInput";
 import { showAlert } from "@/components/alert";
 import BusyButton from "@/components/BusyButton";
 import { useBack } from "@/components/useBack";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The buyer's name and phone as the backend keeps them, and the e-mail of the Google account. */
@@ -127,8 +127,8 @@ const styles = StyleSheet.create({
     color: CColors.text,
   },
   locked: { backgroundColor: CColors.surface, color: CColors.textSecondary },
-  hint: { marginTop: space[1], fontSize: fontSize.sm, color: CColors.textLight },
-  problem: { fontSize: fontSize.sm, color: CColors.danger },
+  hint: { marginTop: space[1], fontSize: fontSize.sm, color: CColors.textSecondary },
+  problem: { fontSize: fontSize.sm, color: Ink.danger },
   footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: CColors.border },
   button: {
     minHeight: 52,

@@ -9,7 +9,7 @@ import ProductPicture from "@/components/ProductPicture";
 import QtyStepper from "@/components/QtyStepper";
 import { rupees, shortestDecimal, toAmount } from "@/format/money";
 import { imageUri } from "@/products/images";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The buyer's cart tab: the cart's lines with their quantities, and the way to checkout. */
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: CColors.text },
   clearBtn: { flexDirection: "row", alignItems: "center", gap: space[1] },
-  clearText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: CColors.danger },
+  clearText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Ink.danger },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[3.5], padding: space[6] },
   emptyText: { fontSize: fontSize.xl, color: CColors.textSecondary },
   list: { paddingHorizontal: space[4], paddingBottom: space[4] },
@@ -125,7 +125,12 @@ const styles = StyleSheet.create({
     backgroundColor: CColors.primaryLight,
     marginBottom: space[2],
   },
-  shopName: { flexShrink: 1, fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: CColors.primary },
+  shopName: {
+    flexShrink: 1,
+    fontSize: fontSize.md,
+    fontWeight: fontWeight.semibold,
+    color: CColors.primaryDark,
+  },
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -141,6 +146,6 @@ const styles = StyleSheet.create({
   subtotalRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   subtotalLabel: { fontSize: fontSize.lg, color: CColors.textSecondary },
   subtotal: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: CColors.text },
-  note: { fontSize: fontSize.sm, color: CColors.textLight, marginBottom: space[1.5] },
+  note: { fontSize: fontSize.sm, color: CColors.textSecondary, marginBottom: space[1.5] },
   primaryText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.white },
 });

@@ -19,7 +19,7 @@ import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
 import { buyerPicture, isOutOfStock, type Product, productPrice, struckMrp } from "@/products/record";
 import { useFirstViewData } from "@/session/firstView";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import type { BuyerCatalog, CatalogShop } from "./catalog";
 
@@ -287,14 +287,14 @@ const styles = StyleSheet.create({
   variant: { fontSize: fontSize.sm, color: CColors.textSecondary },
   priceRow: { flexDirection: "row", alignItems: "center", gap: space[1.5], marginTop: space[0.5] },
   price: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: CColors.text },
-  mrp: { fontSize: fontSize.sm, color: CColors.textLight, textDecorationLine: "line-through" },
+  mrp: { fontSize: fontSize.sm, color: CColors.textSecondary, textDecorationLine: "line-through" },
   outBadge: {
     paddingHorizontal: space[2],
     paddingVertical: 5,
     borderRadius: radius.md,
     backgroundColor: CColors.dangerLight,
   },
-  outText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: CColors.danger },
+  outText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: Ink.danger },
   addBtn: {
     paddingHorizontal: space[4.5],
     paddingVertical: 7,
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     borderColor: CColors.primary,
     backgroundColor: CColors.primaryLight,
   },
-  addText: { fontSize: fontSize.md, fontWeight: fontWeight.heavy, color: CColors.primary },
+  addText: { fontSize: fontSize.md, fontWeight: fontWeight.heavy, color: CColors.primaryDark },
   cartBar: {
     position: "absolute",
     left: 16,

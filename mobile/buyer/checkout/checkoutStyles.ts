@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the checkout's two steps. */
@@ -54,7 +54,7 @@ export const styles = StyleSheet.create({
   summaryValue: { fontSize: fontSize.base, color: CColors.text },
   summaryStrong: { fontWeight: fontWeight.heavy, color: CColors.text },
   summaryBrand: { fontWeight: fontWeight.bold, color: CColors.primary },
-  error: { marginTop: space[3], fontSize: fontSize.base, color: CColors.danger },
+  error: { marginTop: space[3], fontSize: fontSize.base, color: Ink.danger },
   formError: { marginHorizontal: space[4], marginBottom: space[2] },
   utrHead: { alignItems: "center", gap: space[2.5], marginTop: space[3], marginBottom: space[5] },
   utrTitle: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: CColors.text },
@@ -80,6 +80,6 @@ export const styles = StyleSheet.create({
   },
   payAgainText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: CColors.white },
   utrInput: { fontSize: fontSize.h3, letterSpacing: 2, textAlign: "center" },
-  hint: { marginTop: space[2], fontSize: fontSize.sm, color: CColors.textLight, textAlign: "center" },
+  hint: { marginTop: space[2], fontSize: fontSize.sm, color: CColors.textSecondary, textAlign: "center" },
   primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.white },
 });

@@ -33,7 +33,7 @@ import { useNearbyShops } from "@/location/useNearbyShops";
 import { imageUri } from "@/products/images";
 import { backend } from "@/session/BackendClient";
 import { useFirstViewData } from "@/session/firstView";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, scrim, space } from "@/theme/tokens";
 import { HOME_PAGE_HANDOVER, HOME_ROUTE, homeSearchOf } from "./firstView";
 
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: CColors.white },
+  badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: CColors.text },
   chips: { paddingHorizontal: space[4], paddingVertical: space[1.5], gap: space[2] },
   chip: {
     paddingHorizontal: space[3.5],
@@ -387,7 +387,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: CColors.gold, borderColor: CColors.gold },
   chipText: { fontSize: fontSize.md, color: CColors.textSecondary, fontWeight: fontWeight.semibold },
-  chipTextSelected: { color: CColors.white },
+  chipTextSelected: { color: CColors.text },
   mapArea: {
     height: 300,
     marginHorizontal: space[4],
@@ -449,9 +449,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: CColors.goldLight,
   },
-  sponsoredText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: CColors.gold },
+  sponsoredText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: Ink.gold },
   cardMeta: { fontSize: fontSize.sm, color: CColors.textSecondary },
-  cardTags: { fontSize: fontSize.sm, color: CColors.textLight },
+  cardTags: { fontSize: fontSize.sm, color: CColors.textSecondary },
   viewBtn: {
     alignSelf: "flex-start",
     marginTop: space[1.5],

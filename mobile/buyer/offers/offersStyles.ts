@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the offers feed. */
@@ -72,7 +72,7 @@ export const styles = StyleSheet.create({
   featuredText: {
     fontSize: fontSize.xxs,
     fontWeight: fontWeight.heavy,
-    color: CColors.primaryDark,
+    color: CColors.text,
     letterSpacing: 0.6,
   },
   bannerShop: {
@@ -81,7 +81,7 @@ export const styles = StyleSheet.create({
     fontWeight: fontWeight.semibold,
     color: CColors.white,
   },
-  bannerTitle: { fontSize: fontSize.display, fontWeight: fontWeight.black, color: CColors.gold },
+  bannerTitle: { fontSize: fontSize.display, fontWeight: fontWeight.black, color: Ink.gold },
   bannerProduct: { fontSize: fontSize.md, color: CColors.white },
   bannerPlace: { flexDirection: "row", alignItems: "center", gap: space[1], marginTop: space[0.5] },
   bannerPlaceText: { fontSize: fontSize.sm, color: CColors.white },
@@ -94,7 +94,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: space[2.5],
     paddingVertical: space[1],
     borderRadius: radius.xl,
-    backgroundColor: CColors.danger,
+    backgroundColor: Ink.danger,
   },
   timerText: {
     fontSize: fontSize.sm,
@@ -156,7 +156,7 @@ export const styles = StyleSheet.create({
   cardTimerText: {
     fontSize: fontSize.xs,
     fontWeight: fontWeight.bold,
-    color: CColors.danger,
+    color: Ink.danger,
     fontVariant: ["tabular-nums"],
   },
 });

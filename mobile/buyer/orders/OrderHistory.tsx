@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   meta: { fontSize: fontSize.md, color: CColors.textSecondary },
   cardBottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   total: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, color: CColors.primary },
-  date: { fontSize: fontSize.sm, color: CColors.textLight },
+  date: { fontSize: fontSize.sm, color: CColors.textSecondary },
 });

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     backgroundColor: CColors.primaryLight,
   },
   busy: { opacity: 0.7 },
-  label: { color: CColors.primary, fontWeight: fontWeight.semibold, fontSize: fontSize.base },
+  label: { color: CColors.primaryDark, fontWeight: fontWeight.semibold, fontSize: fontSize.base },
 });

@@ -5,7 +5,7 @@ import Icon from "@/components/Icon";
 import { MapErrorBoundary } from "@/location/MapErrorBoundary";
 import { isValidPosition } from "@/location/mapGeometry";
 import { nativeMapMissing } from "@/location/mapSignals";
-import { CColors } from "@/theme/colors";
+import { CColors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import CurrentLocationButton from "./CurrentLocationButton";
 import {
@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
     textAlignVertical: "top",
   },
   lookup: { position: "absolute", right: 10, top: 10 },
-  problem: { marginTop: space[1], fontSize: fontSize.sm, color: CColors.danger },
+  problem: { marginTop: space[1], fontSize: fontSize.sm, color: Ink.danger },
   coords: { alignSelf: "flex-end", marginTop: space[1], fontSize: fontSize.xs, color: CColors.textSecondary },
   lockedRow: { flexDirection: "row", alignItems: "center", gap: space[1.5], marginTop: space[2.5] },
   lockedText: { fontSize: fontSize.sm, color: CColors.textSecondary },

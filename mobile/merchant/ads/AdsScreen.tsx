@@ -13,7 +13,7 @@ import { counted } from "@/format/count";
 import { fmtCountdown, remainingSeconds } from "@/format/countdown";
 import { useCountdownClock } from "@/format/useCountdownClock";
 import { imageUri } from "@/products/images";
-import { CColors, Colors } from "@/theme/colors";
+import { CColors, Colors, Ink } from "@/theme/colors";
 import { styles } from "./adsStyles";
 import { type Campaign, campaignLine, campaignName, count, pastState, walletText } from "./rules";
 
@@ -69,7 +69,7 @@ export default function AdsScreen() {
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <View style={styles.header}>
         <View style={styles.headerTile}>
-          <Icon name="megaphone" size={20} color={Colors.white} />
+          <Icon name="megaphone" size={20} color={Colors.text} />
         </View>
         <Text style={styles.title} role="heading">
           Tovira Ads
@@ -147,7 +147,7 @@ export default function AdsScreen() {
         style={styles.fab}
         onPress={() => router.push("/merchant/create-ad")}
       >
-        <Icon name="add" size={22} color={Colors.white} />
+        <Icon name="add" size={22} color={Colors.text} />
         <Text style={styles.fabText}>Create New Ad</Text>
       </Pressable>
     </SafeAreaView>
@@ -190,7 +190,7 @@ function CampaignCard({
             </View>
             {campaign.live_status === "paused" && (
               <View style={[styles.badge, styles.pausedBadge]}>
-                <Text style={[styles.badgeText, { color: Colors.warning }]}>PAUSED</Text>
+                <Text style={[styles.badgeText, { color: Ink.warning }]}>PAUSED</Text>
               </View>
             )}
           </View>
@@ -235,7 +235,7 @@ function CampaignCard({
             onPress={() => onAction(campaign.ad_id, "resume")}
           >
             <Icon name="play" size={16} color={Colors.primaryDark} />
-            <Text style={[styles.actionText, { color: Colors.primaryDark }]}>Resume</Text>
+            <Text style={[styles.actionText, { color: Ink.shopPrimary }]}>Resume</Text>
           </Pressable>
         )}
         <Pressable
@@ -245,7 +245,7 @@ function CampaignCard({
           onPress={() => onAction(campaign.ad_id, "stop")}
         >
           <Icon name="stop" size={16} color={Colors.error} />
-          <Text style={[styles.actionText, { color: Colors.error }]}>Stop</Text>
+          <Text style={[styles.actionText, { color: Ink.error }]}>Stop</Text>
         </Pressable>
       </View>
     </View>

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing
 import { StyleSheet } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import CreateAd from "./CreateAd";
 
 jest.mock("expo-image-picker", () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -101,7 +101,7 @@ it("walks the six steps and publishes the choices, trimmed, without a price", as
   expect(screen.getByText("VIP HERO")).toBeOnTheScreen();
   expect(screen.getByText("2 days (48h)")).toBeOnTheScreen();
   expect(screen.getByTestId("create-ad-balance").props.children).toBe("₹500");
-  expect(balanceColour()).not.toBe(Colors.error);
+  expect(balanceColour()).not.toBe(Ink.error);
 
   fireEvent.press(screen.getByText("Pay ₹179.5 & Go Live"));
   await waitFor(() => expect(alerts.titles()).toEqual(["🎉 Campaign Live!"]));
@@ -243,7 +243,7 @@ it("without a price table shows — for every duration and offers to go live for
 it("with ₹40 for a ₹49 campaign, warns in red and offers to add money instead", async () => {
   const { api } = open({ "GET /api/shop/wallet": { body: { wallet_balance: 40 } } });
   await toReview();
-  expect(balanceColour()).toBe(Colors.error);
+  expect(balanceColour()).toBe(Ink.error);
   expect(screen.getByText("Kam balance! Pehle wallet recharge karein.")).toBeOnTheScreen();
   expect(screen.queryByTestId("create-ad-pay")).toBeNull();
   fireEvent.press(screen.getByText("Add ₹49 to Wallet & Publish"));

@@ -74,7 +74,7 @@ function WizardFooter({ w }: { w: AdWizard }) {
         onPress={w.forward}
       >
         <Text style={styles.primaryText}>Continue</Text>
-        <Icon name="arrow-forward" size={18} color={Colors.white} />
+        <Icon name="arrow-forward" size={18} color={Colors.text} />
       </Pressable>
     );
   }
@@ -100,10 +100,10 @@ function WizardFooter({ w }: { w: AdWizard }) {
       onPress={w.submit}
     >
       {w.busy ? (
-        <ActivityIndicator color={Colors.white} />
+        <ActivityIndicator color={Colors.text} />
       ) : (
         <>
-          <Icon name="rocket" size={18} color={Colors.white} />
+          <Icon name="rocket" size={18} color={Colors.text} />
           <Text style={styles.primaryText}>{`Pay ${priceText(w.cost)} & Go Live`}</Text>
         </>
       )}

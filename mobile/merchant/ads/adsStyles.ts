@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { CColors, Colors } from "@/theme/colors";
+import { CColors, Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the ads tab. */
@@ -29,9 +29,9 @@ export const styles = StyleSheet.create({
     backgroundColor: Colors.primary,
     gap: space[1.5],
   },
-  walletLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.white, opacity: 0.9 },
-  walletBalance: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.white },
-  walletNote: { fontSize: fontSize.sm, color: Colors.white, opacity: 0.9 },
+  walletLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.text, opacity: 0.9 },
+  walletBalance: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.text },
+  walletNote: { fontSize: fontSize.sm, color: Colors.text, opacity: 0.9 },
   addMoney: {
     alignSelf: "flex-start",
     flexDirection: "row",
@@ -43,7 +43,7 @@ export const styles = StyleSheet.create({
     borderRadius: radius.round,
     backgroundColor: Colors.white,
   },
-  addMoneyText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.primaryDark },
+  addMoneyText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Ink.shopPrimary },
   section: { marginTop: space[2], fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text },
   empty: { alignItems: "center", gap: space[2], paddingVertical: space[7], paddingHorizontal: space[4] },
   emptyTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
@@ -78,12 +78,12 @@ export const styles = StyleSheet.create({
   cardLine: { fontSize: fontSize.sm, color: Colors.textSecondary },
   counters: { flexDirection: "row", alignItems: "center", gap: space[1], flexWrap: "wrap" },
   counter: { fontSize: fontSize.sm, color: Colors.textSecondary, marginRight: space[1.5] },
-  buys: { fontWeight: fontWeight.bold, color: Colors.success },
+  buys: { fontWeight: fontWeight.bold, color: Ink.success },
   timer: { marginLeft: "auto", flexDirection: "row", alignItems: "center", gap: space[1] },
   timerText: {
     fontSize: fontSize.sm,
     fontWeight: fontWeight.bold,
-    color: Colors.error,
+    color: Ink.error,
     fontVariant: ["tabular-nums"],
   },
   actions: { flexDirection: "row", gap: space[2.5] },
@@ -127,5 +127,5 @@ export const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  fabText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
+  fabText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
 });

@@ -124,7 +124,7 @@ export default function ShipSheet({ s }: { s: BoardState["ship"] }) {
               onPress={() => void s.confirm()}
             >
               {s.shipping ? (
-                <ActivityIndicator color={Colors.white} />
+                <ActivityIndicator color={Colors.text} />
               ) : (
                 <Text style={styles.confirmText}>Ship Now</Text>
               )}

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the orders board and its ship sheet. */
@@ -16,7 +16,7 @@ export const styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   tabText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
-  tabTextSelected: { color: Colors.white },
+  tabTextSelected: { color: Colors.text },
   list: { padding: space[4], gap: space[3] },
   emptyList: { flexGrow: 1 },
   card: {
@@ -30,7 +30,7 @@ export const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
   grow: { flex: 1 },
   customer: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
-  time: { fontSize: fontSize.sm, color: Colors.textLight },
+  time: { fontSize: fontSize.sm, color: Colors.textSecondary },
   badge: { paddingHorizontal: space[2], paddingVertical: space[1], borderRadius: radius.md },
   badgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
   location: { flexDirection: "row", gap: space[1], alignItems: "flex-start" },
@@ -54,7 +54,7 @@ export const styles = StyleSheet.create({
   trackLinkText: {
     fontSize: fontSize.md,
     fontWeight: fontWeight.bold,
-    color: Colors.primaryDark,
+    color: Ink.shopPrimary,
     textDecorationLine: "underline",
   },
   shipButton: {
@@ -67,16 +67,16 @@ export const styles = StyleSheet.create({
     borderWidth: border.thin,
     borderColor: Colors.primaryDark,
   },
-  shipButtonText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.primaryDark },
+  shipButtonText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Ink.shopPrimary },
   completeButton: {
     alignItems: "center",
     paddingVertical: space[3],
     borderRadius: radius.lg,
     backgroundColor: Colors.success,
   },
-  completeText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.white },
+  completeText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
   dimmed: { opacity: 0.6 },
-  completedAt: { fontSize: fontSize.sm, color: Colors.textLight },
+  completedAt: { fontSize: fontSize.sm, color: Colors.textSecondary },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[2], padding: space[8] },
   emptyTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   emptyText: { fontSize: fontSize.base, color: Colors.textSecondary, textAlign: "center" },
@@ -97,7 +97,7 @@ export const styles = StyleSheet.create({
     color: Colors.text,
   },
   dimensions: { flexDirection: "row", gap: space[2] },
-  hint: { fontSize: fontSize.sm, color: Colors.textLight },
+  hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   sheetButtons: { flexDirection: "row", gap: space[3], marginTop: space[2] },
   cancelButton: {
     alignItems: "center",
@@ -113,6 +113,6 @@ export const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: Colors.primaryDark,
   },
-  confirmText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
+  confirmText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
   halfStrength: { opacity: 0.5 },
 });

@@ -15,7 +15,7 @@ import { useRefreshOnFocus } from "@/api/focus";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import LoadingView from "@/components/LoadingView";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import TrendChart from "./LazyTrendChart";
 import { chartTitle, countOf, getChartData, PERIODS, type Period, showsNoData } from "./stats";
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   },
   periodSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   periodText: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
-  periodTextSelected: { color: Colors.white },
+  periodTextSelected: { color: Colors.text },
   row: { flexDirection: "row", gap: space[3], marginBottom: space[3] },
   card: { flex: 1, padding: space[4], borderRadius: radius.card, gap: space[1.5] },
   cardValue: { fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: Colors.text },
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   conversionTexts: { flex: 1, gap: space[1] },
   conversionTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   conversionHint: { fontSize: fontSize.md, color: Colors.textSecondary },
-  conversionValue: { fontSize: fontSize.hero, fontWeight: fontWeight.heavy, color: Colors.success },
+  conversionValue: { fontSize: fontSize.hero, fontWeight: fontWeight.heavy, color: Ink.success },
   chartCard: {
     paddingVertical: space[4],
     marginBottom: space[4],
@@ -200,5 +200,5 @@ const styles = StyleSheet.create({
   chartWait: { height: 220 },
   noData: { alignItems: "center", gap: space[1.5], paddingVertical: space[6] },
   noDataTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.textSecondary },
-  noDataHint: { fontSize: fontSize.md, color: Colors.textLight, textAlign: "center" },
+  noDataHint: { fontSize: fontSize.md, color: Colors.textSecondary, textAlign: "center" },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import { useAuth } from "@/session/AuthProvider";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import Standee from "./Standee";
 import { getCatalogUrl, standeeCategory, standeeName } from "./standee";
@@ -81,9 +81,9 @@ export default function QRCodeScreen() {
           style={[styles.primaryBtn, busy && styles.dimmed]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={Colors.white} />
+            <ActivityIndicator size="small" color={Colors.text} />
           ) : (
-            <Icon name="download-outline" size={20} color={Colors.white} />
+            <Icon name="download-outline" size={20} color={Colors.text} />
           )}
           <Text style={styles.primaryText}>{busy ? "Processing..." : "Save / Share QR"}</Text>
         </Pressable>
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.primary,
   },
   dimmed: { opacity: 0.6 },
-  primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.white },
+  primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   secondaryBtn: {
     flexDirection: "row",
     alignItems: "center",
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.primary,
     backgroundColor: Colors.white,
   },
-  secondaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.primary },
+  secondaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Ink.shopPrimary },
   linkBox: {
     flexDirection: "row",
     alignItems: "center",

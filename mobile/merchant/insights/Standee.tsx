@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   },
   footer: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
   logo: { width: 20, height: 20, borderRadius: radius.xs },
-  powered: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: Colors.textLight },
+  powered: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
 });

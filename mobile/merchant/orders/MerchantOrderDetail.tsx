@@ -13,7 +13,7 @@ import { useBack } from "@/components/useBack";
 import { roundRupees, rupees, toAmount } from "@/format/money";
 import { fulfillmentLabel } from "@/orders/status";
 import { imageUri } from "@/products/images";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import OrderActionBar, { type OrderAction } from "./OrderActionBar";
 import { orderTime } from "./orderTime";
@@ -90,7 +90,7 @@ export default function MerchantOrderDetail() {
               <Text style={styles.muted}>{order.customer_phone}</Text>
             </View>
             <Pressable testID="call-customer" accessibilityRole="button" style={styles.call} onPress={call}>
-              <Icon name="call" size={16} color={Colors.white} />
+              <Icon name="call" size={16} color={Colors.text} />
               <Text style={styles.callText}>Call</Text>
             </Pressable>
           </View>
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.sm,
     fontWeight: fontWeight.bold,
     letterSpacing: 0.8,
-    color: Colors.textLight,
+    color: Colors.textSecondary,
   },
   line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
   flex: { flex: 1, gap: space[0.5] },
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sheet,
     backgroundColor: Colors.success,
   },
-  callText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.white },
+  callText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
   fulfillment: {
     alignSelf: "flex-start",
     paddingHorizontal: space[2.5],
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: `${Colors.primary}22`,
   },
-  fulfillmentText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Colors.primaryDark },
+  fulfillmentText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Ink.shopPrimary },
   item: { flexDirection: "row", alignItems: "center", gap: space[2.5] },
   itemImage: { width: 48, height: 48, borderRadius: radius.md },
   noImage: { backgroundColor: Colors.surfaceSecondary },
@@ -261,9 +261,9 @@ const styles = StyleSheet.create({
   },
   utrLabel: { fontSize: fontSize.sm, color: Colors.textSecondary },
   utr: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, letterSpacing: 3, color: Colors.text },
-  noUtr: { fontSize: fontSize.xl, fontWeight: fontWeight.semibold, color: Colors.textLight },
-  paidLabel: { fontSize: fontSize.base, color: Colors.success },
-  paid: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.success },
+  noUtr: { fontSize: fontSize.xl, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
+  paidLabel: { fontSize: fontSize.base, color: Ink.success },
+  paid: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Ink.success },
   unpaidLabel: { fontSize: fontSize.base, color: Colors.textSecondary },
   unpaid: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.textSecondary },
   cashBox: {

@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space[2] },
   customer: { flex: 1, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   meta: { fontSize: fontSize.md, color: Colors.textSecondary },
-  id: { flexShrink: 1, fontSize: fontSize.sm, color: Colors.textLight },
+  id: { flexShrink: 1, fontSize: fontSize.sm, color: Colors.textSecondary },
   total: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[2.5], padding: space[8] },
   emptyText: { fontSize: fontSize.base, color: Colors.textSecondary },

@@ -4,7 +4,7 @@ import BusyButton from "@/components/BusyButton";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { awaitsShopDecision, nextShopStep } from "@/orders/status";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export type OrderAction = "accept" | "reject" | "ready" | "complete";
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  rejectText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.error },
+  rejectText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Ink.error },
   accept: {
     flex: 2,
     height: 50,
@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  acceptText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
+  acceptText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
   dimmed: { opacity: 0.6 },
 });

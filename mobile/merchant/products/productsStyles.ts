@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the shopkeeper's product list. */
@@ -36,7 +36,7 @@ export const styles = StyleSheet.create({
     borderColor: Colors.error,
     backgroundColor: `${Colors.error}22`,
   },
-  bannerText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.error },
+  bannerText: { flex: 1, fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Ink.error },
   search: {
     flexDirection: "row",
     alignItems: "center",
@@ -84,17 +84,17 @@ export const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: `${Colors.primary}22`,
   },
-  categoryText: { fontSize: fontSize.xs, color: Colors.primaryDark, fontWeight: fontWeight.semibold },
+  categoryText: { fontSize: fontSize.xs, color: Ink.shopPrimary, fontWeight: fontWeight.semibold },
   priceRow: { flexDirection: "row", alignItems: "center", gap: space[2] },
   price: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
-  mrp: { fontSize: fontSize.md, color: Colors.textLight, textDecorationLine: "line-through" },
+  mrp: { fontSize: fontSize.md, color: Colors.textSecondary, textDecorationLine: "line-through" },
   offPill: {
     paddingHorizontal: space[1.5],
     paddingVertical: space[0.5],
     borderRadius: radius.sm,
     backgroundColor: `${Colors.success}22`,
   },
-  offText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: Colors.success },
+  offText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: Ink.success },
   actions: { justifyContent: "space-between" },
   action: {
     width: 36,

@@ -15,7 +15,7 @@ import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import {
   EMPTY_FULFILLMENT,
@@ -179,9 +179,9 @@ const styles = StyleSheet.create({
     marginTop: space[2.5],
   },
   hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
-  error: { color: Colors.error, fontSize: fontSize.base, marginTop: space[3] },
+  error: { color: Ink.error, fontSize: fontSize.base, marginTop: space[3] },
   saved: {
-    color: Colors.success,
+    color: Ink.success,
     fontSize: fontSize.base,
     marginTop: space[3],
     fontWeight: fontWeight.semibold,
@@ -193,5 +193,5 @@ const styles = StyleSheet.create({
     paddingVertical: space[3.5],
     alignItems: "center",
   },
-  saveText: { color: Colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  saveText: { color: Colors.text, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
 });

@@ -12,7 +12,7 @@ import LoadingView from "@/components/LoadingView";
 import type { Coords } from "@/location/picker/geo";
 import LocationPicker from "@/location/picker/LocationPicker";
 import { useAuth } from "@/session/AuthProvider";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { searchCategories } from "./categories";
 import {
@@ -308,8 +308,8 @@ const styles = StyleSheet.create({
   halves: { flexDirection: "row", gap: space[3] },
   row: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
   label: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
-  required: { color: Colors.error },
-  hint: { fontSize: fontSize.sm, color: Colors.textLight },
+  required: { color: Ink.error },
+  hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   twoLines: { minHeight: 60, textAlignVertical: "top" },
   search: {
     flexDirection: "row",
@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, paddingVertical: space[2.5], fontSize: fontSize.lg, color: Colors.text },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: space[2] },
-  none: { paddingVertical: space[3], fontSize: fontSize.md, color: Colors.textLight },
+  none: { paddingVertical: space[3], fontSize: fontSize.md, color: Colors.textSecondary },
   card: {
     flexGrow: 1,
     flexBasis: "30%",
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
     backgroundColor: `${Colors.primary}22`,
   },
   cardLabel: { fontSize: fontSize.xs, color: Colors.textSecondary, textAlign: "center" },
-  chosenText: { color: Colors.primary, fontWeight: fontWeight.bold },
+  chosenText: { color: Ink.shopPrimary, fontWeight: fontWeight.bold },
   toggle: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors, Tones } from "@/theme/colors";
+import { Colors, Ink, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export const GREEN = Tones.success;
@@ -21,13 +21,13 @@ export const styles = StyleSheet.create({
     gap: space[1.5],
   },
   balanceLabel: {
-    color: Colors.white,
+    color: Colors.text,
     fontSize: fontSize.base,
     fontWeight: fontWeight.semibold,
     opacity: 0.9,
   },
-  balance: { color: Colors.white, fontSize: 34, fontWeight: fontWeight.heavy },
-  balanceNote: { color: Colors.white, fontSize: fontSize.md, opacity: 0.9 },
+  balance: { color: Colors.text, fontSize: 34, fontWeight: fontWeight.heavy },
+  balanceNote: { color: Colors.text, fontSize: fontSize.md, opacity: 0.9 },
   rechargeButton: {
     marginTop: space[2],
     flexDirection: "row",
@@ -38,7 +38,7 @@ export const styles = StyleSheet.create({
     borderRadius: radius.lg,
     paddingVertical: space[2.5],
   },
-  rechargeButtonText: { color: Colors.primaryDark, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  rechargeButtonText: { color: Ink.shopPrimary, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
   pickupCard: { borderWidth: border.thin, borderRadius: radius.xxl, padding: space[3.5], gap: space[2] },
   pickupTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
   pickupLine: { fontSize: fontSize.md, color: Colors.textSecondary },
@@ -79,7 +79,7 @@ export const styles = StyleSheet.create({
   txnSubtitle: { fontSize: fontSize.sm, color: Colors.textSecondary, marginTop: space[0.5] },
   txnRight: { alignItems: "flex-end" },
   txnAmount: { fontSize: fontSize.lg, fontWeight: fontWeight.bold },
-  txnBalance: { fontSize: fontSize.xs, color: Colors.textLight, marginTop: space[0.5] },
+  txnBalance: { fontSize: fontSize.xs, color: Colors.textSecondary, marginTop: space[0.5] },
   sheet: { padding: space[5], gap: space[2.5] },
   handle: {
     alignSelf: "center",
@@ -107,7 +107,7 @@ export const styles = StyleSheet.create({
     paddingVertical: space[3],
     alignItems: "center",
   },
-  saveText: { color: Colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  saveText: { color: Colors.text, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: space[2] },
   chip: {
     borderWidth: border.thin,
@@ -118,7 +118,7 @@ export const styles = StyleSheet.create({
   },
   chipOn: { borderColor: Colors.primaryDark, backgroundColor: `${Colors.primary}22` },
   chipText: { fontWeight: fontWeight.semibold, color: Colors.text },
-  chipTextOn: { color: Colors.primaryDark },
+  chipTextOn: { color: Ink.shopPrimary },
   customRow: { flexDirection: "row", alignItems: "center", gap: space[2] },
   rupee: { fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: Colors.text },
   payButton: {

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, Text, TextInput, View } from "react-native";
 import Icon from "@/components/Icon";
 import { imageUri } from "@/products/images";
-import { CColors, Colors } from "@/theme/colors";
+import { CColors, Colors, Ink } from "@/theme/colors";
 import {
   campaignName,
   DURATIONS,
@@ -222,7 +222,7 @@ export function ReviewStep({ w }: { w: AdWizard }) {
           <Image source={{ uri: imageUri(w.choices.creative) ?? undefined }} style={styles.reviewImage} />
         )}
         <View style={[styles.badge, w.choices.adType === "hero" ? styles.heroBadge : styles.standardBadge]}>
-          <Text style={[styles.badgeText, w.choices.adType === "hero" && { color: CColors.gold }]}>
+          <Text style={[styles.badgeText, w.choices.adType === "hero" && { color: Ink.gold }]}>
             {w.choices.adType === "hero" ? "VIP HERO" : "STANDARD"}
           </Text>
         </View>
@@ -245,7 +245,7 @@ export function ReviewStep({ w }: { w: AdWizard }) {
       </View>
       <View style={styles.sumRow}>
         <Text style={styles.sumLabel}>Wallet balance</Text>
-        <Text style={[styles.sumValue, w.short && { color: Colors.error }]} testID="create-ad-balance">
+        <Text style={[styles.sumValue, w.short && { color: Ink.error }]} testID="create-ad-balance">
           {reviewBalanceText(w.balance)}
         </Text>
       </View>

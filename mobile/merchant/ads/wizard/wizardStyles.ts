@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { CColors, Colors, Tones } from "@/theme/colors";
+import { CColors, Colors, Ink, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the ad wizard. */
@@ -95,7 +95,7 @@ export const styles = StyleSheet.create({
   },
   pickerImage: { width: "100%", height: "100%" },
   pickerText: { fontSize: fontSize.base, color: Colors.textSecondary },
-  remove: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.error },
+  remove: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Ink.error },
   note: { fontSize: fontSize.sm, color: Colors.textSecondary },
   option: {
     flexDirection: "row",
@@ -134,13 +134,13 @@ export const styles = StyleSheet.create({
     color: Colors.textSecondary,
   },
   reviewName: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text },
-  reviewLabel: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.success },
+  reviewLabel: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Ink.success },
   reviewLine: { flexDirection: "row", alignItems: "center", gap: space[1.5] },
   reviewLineText: { fontSize: fontSize.md, color: Colors.textSecondary },
   sumRow: { flexDirection: "row", justifyContent: "space-between", paddingVertical: space[1] },
   sumLabel: { fontSize: fontSize.lg, color: Colors.textSecondary },
   sumValue: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, color: Colors.text },
-  lowBalance: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.error },
+  lowBalance: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Ink.error },
   footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: Colors.border },
   primary: {
     flexDirection: "row",
@@ -152,5 +152,5 @@ export const styles = StyleSheet.create({
     backgroundColor: Colors.primaryDark,
   },
   dimmed: { opacity: 0.5 },
-  primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.white },
+  primaryText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
 });

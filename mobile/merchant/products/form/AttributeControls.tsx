@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Chip, Field, FormInput } from "@/components/FormControls";
 import { type CategoryFields, categoryAttributes } from "@/products/record";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export type FormVariant = "add" | "edit";
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   },
   vegOn: { borderColor: Colors.primary, borderWidth: border.thick, backgroundColor: `${Colors.primary}22` },
   nonVegOn: { borderColor: Colors.nonVeg, borderWidth: border.thick, backgroundColor: `${Colors.nonVeg}22` },
-  vegText: { color: Colors.primaryDark, fontWeight: fontWeight.bold },
+  vegText: { color: Ink.shopPrimary, fontWeight: fontWeight.bold },
   nonVegText: { color: Colors.nonVeg, fontWeight: fontWeight.bold },
   chipText: { fontSize: fontSize.md, color: Colors.textSecondary, fontWeight: fontWeight.medium },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: "100%", height: "100%" },
   photoEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space[1] },
-  photoHint: { fontSize: fontSize.sm, color: Colors.textLight },
+  photoHint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   thumbs: { flexDirection: "row", flexWrap: "wrap", gap: space[2.5], justifyContent: "center" },
   thumb: { width: 60, height: 60, borderRadius: radius.md, backgroundColor: Colors.surface },
   thumbImage: { width: 60, height: 60, borderRadius: radius.md },

@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
 import { Field, FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
-import { Colors } from "@/theme/colors";
+import { Colors, Ink } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { filterStockText } from "./numbers";
 
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: Colors.text },
   hint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   input: { backgroundColor: Colors.white },
-  warning: { fontSize: fontSize.sm, color: Colors.warning },
+  warning: { fontSize: fontSize.sm, color: Ink.warning },
 });

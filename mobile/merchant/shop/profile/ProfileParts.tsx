@@ -130,7 +130,7 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
         onPress={p.saveProfile}
         style={styles.primaryButton}
       >
-        <Icon name="checkmark" size={18} color={Colors.white} />
+        <Icon name="checkmark" size={18} color={Colors.text} />
         <Text style={styles.primaryText}>Update Profile</Text>
       </BusyButton>
     </View>
@@ -153,10 +153,10 @@ export function ShopImageCard({ p }: { p: ShopProfile }) {
           <Image source={{ uri: p.shopImage }} style={styles.shopImage} accessibilityLabel="Shop photo" />
           <View style={styles.imageStrip}>
             {p.uploading ? (
-              <ActivityIndicator color={Colors.white} />
+              <ActivityIndicator color={Colors.text} />
             ) : (
               <>
-                <Icon name="camera" size={16} color={Colors.white} />
+                <Icon name="camera" size={16} color={Colors.text} />
                 <Text style={styles.stripText}>Change Photo</Text>
               </>
             )}
@@ -218,7 +218,7 @@ export function CategoriesCard({ p }: { p: ShopProfile }) {
           onPress={p.addCategory}
           style={[styles.addButton, p.adding && styles.dimmed]}
         >
-          <Icon name="add" size={22} color={Colors.white} />
+          <Icon name="add" size={22} color={Colors.text} />
         </Pressable>
       </View>
       {p.categoryProblem ? (

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors, Tones } from "@/theme/colors";
+import { Colors, Ink, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the shopkeeper's profile tab. */
@@ -30,7 +30,7 @@ export const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: space[3], paddingVertical: space[2.5] },
   rowBody: { flex: 1, gap: space[1] },
   rowLabel: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
-  rowHint: { fontSize: fontSize.sm, color: Colors.textLight },
+  rowHint: { fontSize: fontSize.sm, color: Colors.textSecondary },
   readOnly: { fontSize: fontSize.lg, color: Colors.textSecondary },
   // The fields sit in rows under their labels, so they are a little lower than in other forms.
   input: { paddingVertical: space[2] },
@@ -61,7 +61,7 @@ export const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: Colors.primary,
   },
-  primaryText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
+  primaryText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
   dimmed: { opacity: 0.6 },
   imageCard: { padding: space[0], overflow: "hidden" },
   shopImage: { width: "100%", aspectRatio: 16 / 9 },
@@ -77,7 +77,7 @@ export const styles = StyleSheet.create({
     paddingVertical: space[2],
     backgroundColor: "rgba(0,0,0,0.5)",
   },
-  stripText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.white },
+  stripText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.text },
   imageEmpty: {
     alignItems: "center",
     justifyContent: "center",
@@ -102,7 +102,7 @@ export const styles = StyleSheet.create({
   brand: { alignItems: "center", gap: space[1], paddingVertical: space[3] },
   logo: { width: 56, height: 56, borderRadius: radius.xxl },
   brandName: { fontSize: fontSize.h4, fontWeight: fontWeight.heavy, color: Colors.text },
-  version: { fontSize: fontSize.sm, color: Colors.textLight },
+  version: { fontSize: fontSize.sm, color: Colors.textSecondary },
   banner: {
     flexDirection: "row",
     alignItems: "center",
@@ -113,7 +113,7 @@ export const styles = StyleSheet.create({
     borderColor: Colors.error,
     backgroundColor: `${Colors.error}22`,
   },
-  bannerTitle: { fontSize: fontSize.base, fontWeight: fontWeight.heavy, color: Colors.error },
+  bannerTitle: { fontSize: fontSize.base, fontWeight: fontWeight.heavy, color: Ink.error },
   bannerText: { fontSize: fontSize.md, color: Colors.text },
   bannerButton: {
     paddingHorizontal: space[3],
@@ -121,6 +121,6 @@ export const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: Colors.error,
   },
-  bannerButtonText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Colors.white },
-  danger: { color: Colors.error },
+  bannerButtonText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Colors.text },
+  danger: { color: Ink.error },
 });
