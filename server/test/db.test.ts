@@ -1,8 +1,10 @@
 // The database layer itself: both engines give the same results for what the schema relies on.
 import { createHash, randomBytes } from "node:crypto";
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { atomically } from "../src/data/atomic.js";
 import { preparedAs } from "../src/db/prepared.js";
+import type { Database } from "../src/db/types.js";
 import { createTestApp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -87,4 +89,29 @@ it("passes bytes to the database and back unchanged", async () => {
     expect(rows[0].md5).toBe(createHash("md5").update(bytes).digest("hex"));
     expect(Buffer.from(rows[0].back).equals(bytes)).toBe(true);
   }
+});
+
+it("keeps a change made atomically that finishes, and undoes one refused halfway or failing", async () => {
+  const write = (trx: Transaction<Database>, job: string) =>
+    trx.insertInto("job_runs").values({ job, last_started_at: new Date() }).execute();
+  expect(
+    await atomically(t.db, async (trx) => {
+      await write(trx, "atomic-kept");
+      return "kept";
+    }),
+  ).toBe("kept");
+  expect(
+    await atomically(t.db, async (trx, undo: (refusal: string) => never) => {
+      await write(trx, "atomic-refused");
+      return undo("refused");
+    }),
+  ).toBe("refused");
+  await expect(
+    atomically(t.db, async (trx) => {
+      await write(trx, "atomic-failed");
+      throw new Error("the disk is full");
+    }),
+  ).rejects.toThrow("the disk is full");
+  const left = await t.db.selectFrom("job_runs").select("job").where("job", "like", "atomic-%").execute();
+  expect(left.map((row) => row.job)).toEqual(["atomic-kept"]);
 });
