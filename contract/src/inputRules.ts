@@ -53,6 +53,9 @@ export function isName(raw: string | null | undefined): boolean {
   return text.length <= NAME_MAX_LENGTH && name.test(text);
 }
 
+/** Prices above ₹1 crore are refused (they would also overflow order totals). */
+export const MAX_PRICE_RUPEES = 10_000_000;
+
 /** The problem with an amount of rupees as typed, or null when it is one. */
 export type AmountProblem = "empty" | "not_a_number" | "too_many_decimals" | "too_small" | "too_large";
 
