@@ -11,7 +11,15 @@ import { useWalletBalance } from "@/api/wallet";
 import { showAlert } from "@/components/alert";
 import { useBack } from "@/components/useBack";
 import { pickPhoto } from "@/photos/pickPhoto";
-import { canNext, costOf, INITIAL_CHOICES, priceText, publishBody, type WizardChoices } from "../rules";
+import {
+  canNext,
+  costOf,
+  INITIAL_CHOICES,
+  priceText,
+  publishBody,
+  stepProblems,
+  type WizardChoices,
+} from "../rules";
 
 /** A key no other purchase uses. */
 function newPurchaseKey(): string {
@@ -94,6 +102,7 @@ export function useAdWizard() {
     cost,
     short,
     canGoOn: canNext(step, choices),
+    problems: stepProblems(step, choices),
     back,
     forward,
     pickPicture,
