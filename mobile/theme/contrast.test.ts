@@ -51,6 +51,7 @@ const shop: [string, string, string][] = [
   ["a field's error on a grey form", Tones.danger, Colors.surface],
   ["wallet: credited", Ink.success, Tones.successBg],
   ["wallet: waiting", Ink.warning, Tones.warningBg],
+  ["counts of orders waiting", Colors.white, Tones.danger],
 ];
 
 const buyer: [string, string, string][] = [
