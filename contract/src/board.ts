@@ -27,6 +27,8 @@ export type BoardOrderLine = Static<typeof BoardOrderLine>;
 
 export const BoardOrder = Type.Object({
   order_id: Type.String(),
+  /** The short number people read and quote, counted per shop apart from app orders: `W-0017`. */
+  order_number: Type.String(),
   customer_name: Type.String(),
   /** Digits with the country code; "" when WhatsApp gave no number (a customer with a username). */
   customer_phone: Type.String(),

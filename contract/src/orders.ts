@@ -174,6 +174,21 @@ export type ShopOrder = Static<typeof ShopOrder>;
 export const ShopOrders = Type.Object({ orders: Type.Array(ShopOrder) });
 export type ShopOrders = Static<typeof ShopOrders>;
 
+/**
+ * `GET /api/shop/order-counts`: what waits for the shopkeeper in each order list, each counted up to
+ * `ORDER_COUNT_CAP` (a list holding more answers the cap).
+ */
+export const ShopOrderCounts = Type.Object({
+  /** Board orders from WhatsApp not yet completed. */
+  board_open: Type.Integer({ minimum: 0 }),
+  /** App orders with a payment to check, or accepted and not yet handed over. */
+  app_waiting: Type.Integer({ minimum: 0 }),
+});
+export type ShopOrderCounts = Static<typeof ShopOrderCounts>;
+
+/** The most either count of `ShopOrderCounts` says. */
+export const ORDER_COUNT_CAP = 100;
+
 export const ShopOrderParams = Type.Object({ orderId: Text(100) });
 export type ShopOrderParams = Static<typeof ShopOrderParams>;
 

@@ -78,32 +78,32 @@ describe("a request for another host", () => {
 
 describe("a listening server", () => {
   let t: TestApp;
-  const PORT = 18131;
+  let port = 0;
   beforeAll(async () => {
     t = await createTestApp({ config: { host: "127.0.0.1" } });
-    await t.app.listen({ port: PORT, host: "127.0.0.1" });
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = t.app.server.address();
+    if (!address || typeof address === "string") throw new Error("the server has no port");
+    port = address.port;
   });
   afterAll(() => t.close());
 
   const get = (host: string) =>
     new Promise<number>((resolve, reject) => {
-      const req = httpRequest(
-        { host: "127.0.0.1", port: PORT, path: "/api/health", headers: { host } },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
+      const req = httpRequest({ host: "127.0.0.1", port, path: "/api/health", headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
       req.on("error", reject);
       req.end();
     });
 
   it.each([
-    [`127.0.0.1:${PORT}`, 200],
-    [`localhost:${PORT}`, 200],
-    ["localhost:9999", 400],
-    [`evil.example:${PORT}`, 400],
-  ])("answers Host %s with %i", async (host, status) => {
-    expect(await get(host)).toBe(status);
+    ["its own address and port", 200, (p: number) => `127.0.0.1:${p}`],
+    ["localhost on its port", 200, (p: number) => `localhost:${p}`],
+    ["localhost on another port", 400, (p: number) => `localhost:${p === 65535 ? p - 1 : p + 1}`],
+    ["another site on its port", 400, (p: number) => `evil.example:${p}`],
+  ])("answers a Host of %s with %i", async (_name, status, host) => {
+    expect(await get(host(port))).toBe(status);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shownRank, trackingStatus, trackingUrl } from "../src/couriers/trackingStatus.js";
+import { shownRank, shownStatus, trackingStatus, trackingUrl } from "../src/couriers/trackingStatus.js";
 
 describe("the courier's statuses as the board shows them", () => {
   it.each([
@@ -21,6 +21,20 @@ describe("the courier's statuses as the board shows them", () => {
     ["CUSTOMS_CLEARED", "Customs cleared"],
   ])("%s reads %s", (courierStatus, words) => {
     expect(trackingStatus(courierStatus).words).toBe(words);
+  });
+
+  it.each([
+    // Kept by shipments booked before statuses were worded: read in words.
+    ["AWB_ASSIGNED", "Courier assigned"],
+    ["PICKUP_SCHEDULED", "Pickup requested"],
+    ["IN_TRANSIT", "In transit"],
+    // Already the board's words, or a courier's unknown status put in words: unchanged.
+    ["Courier assigned", "Courier assigned"],
+    ["Pickup requested", "Pickup requested"],
+    ["Delivery attempt failed", "Delivery attempt failed"],
+    ["Customs cleared", "Customs cleared"],
+  ])("a stored %s is shown as %s", (stored, shown) => {
+    expect(shownStatus(stored)).toBe(shown);
   });
 
   it("orders the statuses along the parcel's way, a return after the delivery attempts", () => {

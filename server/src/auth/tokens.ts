@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 
 /** A fresh secret of 256 random bits, URL-safe. */
 export function randomToken(): string {
@@ -8,9 +8,4 @@ export function randomToken(): string {
 /** The SHA-256 of a text, in hex: what the database keeps in place of a secret. */
 export function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
-}
-
-/** A new row id. */
-export function newId(): string {
-  return randomUUID();
 }

@@ -1,9 +1,10 @@
 // A board order as the API answers it: rupees, ISO times, and members left out while they have no value.
 import type { Board } from "@tovira/contract";
-import { trackingUrl } from "../couriers/trackingStatus.js";
+import { shownStatus, trackingUrl } from "../couriers/trackingStatus.js";
 import type { BoardOrderWithLines } from "../data/boardOrders.js";
 import type { BoardOrderRow } from "../db/types.js";
 import { paiseToRupees } from "../money.js";
+import { boardOrderNumberText } from "../orders/rules.js";
 
 /** The courier's assignment of a shipped order: its AWB, the courier's name and the tracking page. */
 export function shipmentJson(
@@ -23,6 +24,7 @@ export function shipmentJson(
 export function boardOrderJson(order: BoardOrderWithLines): Board.BoardOrder {
   const json: Board.BoardOrder = {
     order_id: order.id,
+    order_number: boardOrderNumberText(order.order_number),
     customer_name: order.customer_name,
     customer_phone: order.customer_phone,
     created_at: order.created_at.toISOString(),
@@ -48,7 +50,7 @@ export function boardOrderJson(order: BoardOrderWithLines): Board.BoardOrder {
   if (!order.shipped_at) return json;
   if (order.shipment_id) json.shipment_id = order.shipment_id;
   if (order.shiprocket_order_id) json.shiprocket_order_id = order.shiprocket_order_id;
-  if (order.shipping_status) json.shipping_status = order.shipping_status;
+  if (order.shipping_status) json.shipping_status = shownStatus(order.shipping_status);
   if (order.shipping_charged_paise !== null)
     json.shipping_charged = paiseToRupees(order.shipping_charged_paise);
   if (order.awb_code) {

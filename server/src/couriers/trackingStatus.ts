@@ -49,6 +49,16 @@ export function trackingStatus(courierStatus: string): TrackingStatus {
   return { words: plain ? plain[0].toUpperCase() + plain.slice(1) : "In transit", rank: 30 };
 }
 
+/**
+ * A stored shipping status as the board shows it: the board's words stay as they are, and a
+ * courier's own code (shipments booked before their statuses were worded kept "AWB_ASSIGNED")
+ * reads in words.
+ */
+export function shownStatus(stored: string): string {
+  if (stored in OWN_RANKS || RULES.some((r) => r.words === stored)) return stored;
+  return trackingStatus(stored).words;
+}
+
 /** The rank of what the board shows now (its own words or a courier's), 0 for nothing yet. */
 export function shownRank(words: string | null): number {
   if (!words) return 0;

@@ -6,8 +6,8 @@
 // sets a new `ends_at` from it. Every change of state is one conditional update, so two taps
 // racing on the same campaign cannot both win.
 import { type Kysely, type RawBuilder, sql, type Transaction } from "kysely";
-import { newId } from "../auth/tokens.js";
 import { EARTH_RADIUS_M } from "../catalogue/geo.js";
+import { newId } from "../db/ids.js";
 import type { AdCampaignRow, AdType, Database } from "../db/types.js";
 import { debitWallet, walletBalancePaise } from "./wallet.js";
 

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database, EventType } from "../db/types.js";
 
 /** Stores one statistics event; false when no shop has this id. */

@@ -50,6 +50,9 @@ export function createBoardOrder(
   order: NewBoardOrder,
 ): Promise<{ orderId: string; created: boolean; totalPaise?: number }> {
   return db.transaction().execute(async (tx) => {
+    // The shop's row is locked first: deliveries of one shop's orders take their numbers one at a
+    // time, and a redelivery waiting here finds the first delivery's order below.
+    await tx.selectFrom("shops").select("id").where("id", "=", order.shopId).forUpdate().execute();
     const seen = await tx
       .selectFrom("board_orders")
       .select("id")
@@ -89,10 +92,12 @@ export function createBoardOrder(
     const totalPaise = lines.reduce((sum, l) => sum + l.price_paise * l.qty, 0);
 
     const orderId = newOrderId();
+    const number = await nextBoardOrderNumber(tx, order.shopId);
     const inserted = await tx
       .insertInto("board_orders")
       .values({
         id: orderId,
+        order_number: number,
         shop_id: order.shopId,
         status: "new",
         customer_name: order.message.customerName,
@@ -111,6 +116,12 @@ export function createBoardOrder(
       .returning("id")
       .executeTakeFirst();
     if (!inserted) {
+      // The number goes back: the shop's row is still locked, so no later order has taken one.
+      await tx
+        .updateTable("shops")
+        .set((eb) => ({ board_order_count: eb("board_order_count", "-", 1) }))
+        .where("id", "=", order.shopId)
+        .execute();
       const first = await tx
         .selectFrom("board_orders")
         .select("id")
@@ -124,6 +135,17 @@ export function createBoardOrder(
       .execute();
     return { orderId, created: true, totalPaise };
   });
+}
+
+/** The shop's next board order number, counted from 1 apart from its app orders. */
+async function nextBoardOrderNumber(tx: Transaction<Database>, shopId: string): Promise<number> {
+  const { board_order_count } = await tx
+    .updateTable("shops")
+    .set((eb) => ({ board_order_count: eb("board_order_count", "+", 1) }))
+    .where("id", "=", shopId)
+    .returning("board_order_count")
+    .executeTakeFirstOrThrow();
+  return board_order_count;
 }
 
 /** The orders of a query, each with its lines in order, read in the same statement. */
@@ -179,6 +201,23 @@ export async function listBoardOrders(
     );
   }
   return query.execute();
+}
+
+/** The shop's open board orders (new or active), counted up to `cap`. */
+export async function countOpenBoardOrders(db: Executor, shopId: string, cap: number): Promise<number> {
+  const { n } = await db
+    .selectFrom(
+      db
+        .selectFrom("board_orders")
+        .select("id")
+        .where("shop_id", "=", shopId)
+        .where("status", "<>", "completed")
+        .limit(cap)
+        .as("open"),
+    )
+    .select((eb) => eb.fn.countAll<string>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 export async function findBoardOrder(

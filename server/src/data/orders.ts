@@ -6,6 +6,7 @@ import {
   type AppOrderStatus,
   type PricedOrder,
   type PricedProduct,
+  SHOP_WAITING_STATUSES,
   type ShopAction,
   statusAfterAction,
 } from "../orders/rules.js";
@@ -273,7 +274,30 @@ export async function findShopOrder(
   return order ? (await withLines(db, [order]))[0] : undefined;
 }
 
-/** Newest first. */
+/**
+ * The shop's app orders that wait for the shopkeeper (a payment to check, an order to prepare or to
+ * hand over), counted up to `cap`: the header's badge reads the same beyond a hundred.
+ */
+export async function countWaitingShopOrders(
+  db: Kysely<Database>,
+  shopId: string,
+  cap: number,
+): Promise<number> {
+  const { n } = await db
+    .selectFrom(
+      db
+        .selectFrom("app_orders")
+        .select("id")
+        .where("shop_id", "=", shopId)
+        .where("status", "in", SHOP_WAITING_STATUSES)
+        .limit(cap)
+        .as("waiting"),
+    )
+    .select((eb) => eb.fn.countAll<string>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /** One page of the shop's orders, newest first (see ./paging.ts). */
 export async function listShopOrders(
   db: Kysely<Database>,

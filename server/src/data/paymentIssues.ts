@@ -1,6 +1,6 @@
 // Payments the wallet could not simply follow, for the operator (`npm run payments -w server`).
 import type { Kysely, Transaction } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database, PaymentIssueRow } from "../db/types.js";
 
 type Executor = Kysely<Database> | Transaction<Database>;

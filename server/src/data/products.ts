@@ -1,8 +1,10 @@
 import type { Products } from "@tovira/contract";
 import type { Kysely } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database, ProductRow } from "../db/types.js";
 import { type ImageVariant, imageAddress } from "../media/images.js";
+import { atomically } from "./atomic.js";
+import { type PreparedImage, saveImages } from "./images.js";
 
 /** A product's fields as the forms write them; prices in paise, photos as picture hashes. */
 export interface ProductFields {
@@ -108,6 +110,39 @@ export function updateShopProduct(
     .where("shop_id", "=", shopId)
     .returningAll()
     .executeTakeFirst();
+}
+
+/** New pictures of a product form, stored with the product that uses them. */
+type WithPictures = { fresh: readonly PreparedImage[] };
+
+/** Stores a new product with its new pictures, both or neither. */
+export function createProduct(
+  db: Kysely<Database>,
+  shopId: string,
+  fields: ProductFields,
+  pictures: WithPictures,
+): Promise<ProductRow> {
+  return db.transaction().execute(async (trx) => {
+    await saveImages(trx, pictures.fresh);
+    return insertProduct(trx, shopId, fields);
+  });
+}
+
+/**
+ * Replaces a product's fields and stores its new pictures, both or neither; undefined (and nothing
+ * stored) when the shop has no product of that id, deleted meanwhile included.
+ */
+export function replaceProduct(
+  db: Kysely<Database>,
+  shopId: string,
+  productId: string,
+  fields: ProductFields,
+  pictures: WithPictures,
+): Promise<ProductRow | undefined> {
+  return atomically(db, async (trx, undo: (gone: undefined) => never) => {
+    await saveImages(trx, pictures.fresh);
+    return (await updateShopProduct(trx, shopId, productId, fields)) ?? undo(undefined);
+  });
 }
 
 /** Deletes a product of the shop; false when the shop has no product of that id. */

@@ -1,6 +1,6 @@
 // Push devices and the outbox of notices to deliver to them.
 import { type Kysely, sql } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database } from "../db/types.js";
 import type { DeviceKind, PushDevice, PushNotice } from "../push/sender.js";
 

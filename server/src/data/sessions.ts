@@ -3,6 +3,8 @@
 import type { Kysely } from "kysely";
 import { randomToken, sha256 } from "../auth/tokens.js";
 import type { Database, ShopRow, UserRow } from "../db/types.js";
+import { atomically } from "./atomic.js";
+import { findUserById } from "./users.js";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -103,4 +105,27 @@ export async function redeemSignInCode(
     .executeTakeFirst();
   if (!row) return { ok: false, reason: "unknown" };
   return { ok: false, reason: row.used_at ? "used" : "expired" };
+}
+
+export type SessionOpening =
+  | { ok: true; user: UserRow; token: string }
+  | { ok: false; reason: "unknown" | "used" | "expired" };
+
+/**
+ * Trades a sign-in code for a new bearer session of its user, both or neither: a code is spent only
+ * on a session that opened.
+ */
+export function startSession(
+  db: Kysely<Database>,
+  code: string,
+  now: Date,
+  ttlMs: number,
+): Promise<SessionOpening> {
+  return atomically(db, async (trx, undo: (refusal: SessionOpening) => never): Promise<SessionOpening> => {
+    const redeemed = await redeemSignInCode(trx, code, now);
+    if (!redeemed.ok) return redeemed;
+    const user = await findUserById(trx, redeemed.userId);
+    if (!user) return undo({ ok: false, reason: "unknown" });
+    return { ok: true, user, token: await createSession(trx, user.id, now, ttlMs) };
+  });
 }

@@ -1,10 +1,11 @@
 import type { Catalogue, Shop } from "@tovira/contract";
 import type { Kysely, Updateable } from "kysely";
-import { newId } from "../auth/tokens.js";
 import { isStandbyPosition } from "../catalogue/geo.js";
 import { clockText, withinHours } from "../catalogue/hours.js";
+import { newId } from "../db/ids.js";
 import type { Database, ShopRow, ShopsTable } from "../db/types.js";
 import { imageAddress } from "../media/images.js";
+import { type PreparedImage, saveImages } from "./images.js";
 
 const rupees = (paise: number | null) => (paise === null ? null : paise / 100);
 
@@ -167,4 +168,55 @@ export function pinShopLocation(
 /** The shop row, locked until the end of the transaction against changes made at the same time. */
 export function lockShop(db: Kysely<Database>, shopId: string): Promise<ShopRow> {
   return db.selectFrom("shops").selectAll().where("id", "=", shopId).forUpdate().executeTakeFirstOrThrow();
+}
+
+/** Stores the shop's new photo (unless it is one stored before) and sets it, both or neither. */
+export function setShopImage(
+  db: Kysely<Database>,
+  shopId: string,
+  image: { hash: string; fresh: readonly PreparedImage[] },
+): Promise<ShopRow> {
+  return db.transaction().execute(async (trx) => {
+    await saveImages(trx, image.fresh);
+    return updateShop(trx, shopId, { shop_image: image.hash });
+  });
+}
+
+export type CategoryChange =
+  | { ok: true; categories: string[] }
+  | { ok: false; reason: "exists" | "full" | "not_found" };
+
+/**
+ * Adds one of the shop's own product categories at the end of its list, unless the shop has it or
+ * already holds `limit`. The shop is locked meanwhile, so two additions at once both count.
+ */
+export function addProductCategory(
+  db: Kysely<Database>,
+  shopId: string,
+  name: string,
+  limit: number,
+): Promise<CategoryChange> {
+  return db.transaction().execute(async (trx) => {
+    const current = (await lockShop(trx, shopId)).product_categories;
+    if (current.includes(name)) return { ok: false, reason: "exists" };
+    if (current.length >= limit) return { ok: false, reason: "full" };
+    const next = [...current, name];
+    await updateShop(trx, shopId, { product_categories: JSON.stringify(next) });
+    return { ok: true, categories: next };
+  });
+}
+
+/** Takes one of the shop's own product categories off its list. */
+export function removeProductCategory(
+  db: Kysely<Database>,
+  shopId: string,
+  name: string,
+): Promise<CategoryChange> {
+  return db.transaction().execute(async (trx) => {
+    const current = (await lockShop(trx, shopId)).product_categories;
+    if (!current.includes(name)) return { ok: false, reason: "not_found" };
+    const next = current.filter((c) => c !== name);
+    await updateShop(trx, shopId, { product_categories: JSON.stringify(next) });
+    return { ok: true, categories: next };
+  });
 }

@@ -1,6 +1,6 @@
 import type { Auth } from "@tovira/contract";
 import { type Kysely, sql } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database, ShopRow, UserRow } from "../db/types.js";
 import { shopRecord } from "./shops.js";
 

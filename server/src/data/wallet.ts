@@ -4,7 +4,7 @@
 // with the balance after it. So the balance never goes below 0, always equals the sum of the
 // ledger, and a retried call (a lost answer, a replayed webhook) moves money once.
 import { type Kysely, sql, type Transaction } from "kysely";
-import { newId } from "../auth/tokens.js";
+import { newId } from "../db/ids.js";
 import type { Database, WalletTransactionRow } from "../db/types.js";
 
 type Executor = Kysely<Database> | Transaction<Database>;

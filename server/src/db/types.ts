@@ -31,6 +31,8 @@ export interface ShopsTable {
   name: string;
   /** How many app orders the shop has numbered. */
   app_order_count: Generated<number>;
+  /** How many board orders the shop has numbered. */
+  board_order_count: Generated<number>;
   created_at: Timestamp;
   // Catalogue (0002): profile, position, delivery settings, opening hours.
   whatsapp_number: Generated<string>;
@@ -321,6 +323,8 @@ export interface BoardOrdersTable {
   tracking_updated_at: Date | null;
   pickup_requested_at: Date | null;
   pickup_tried_at: Date | null;
+  /** The shop's own count of its board orders, from 1 (null only for an order whose shop is gone). */
+  order_number: number | null;
 }
 
 export interface BoardOrderLinesTable {

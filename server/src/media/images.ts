@@ -2,6 +2,15 @@ import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import sharp from "sharp";
 import type { Config } from "../config.js";
+import {
+  countStoredImages,
+  findImageData,
+  findImageForCard,
+  findImageThumb,
+  keepImageCard,
+  type PreparedImage,
+  saveImages,
+} from "../data/images.js";
 import type { Database } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 
@@ -72,17 +81,6 @@ function collectAfterBurst(): void {
 }
 
 export type ImageVariant = "full" | "thumb" | "card";
-
-export interface PreparedImage {
-  hash: string;
-  data: Buffer;
-  width: number;
-  height: number;
-  thumb: Buffer;
-  thumbWidth: number;
-  thumbHeight: number;
-  card: Buffer;
-}
 
 export class ImageRejected extends Error {}
 
@@ -252,30 +250,6 @@ export async function readImage(
   }
 }
 
-/** Stores prepared pictures; one already stored under the same hash is kept as it is. */
-export async function saveImages(db: Kysely<Database>, images: readonly PreparedImage[]): Promise<void> {
-  if (images.length === 0) return;
-  const unique = new Map(images.map((image) => [image.hash, image]));
-  await db
-    .insertInto("images")
-    .values(
-      [...unique.values()].map((image) => ({
-        hash: image.hash,
-        mime: "image/jpeg",
-        data: image.data,
-        width: image.width,
-        height: image.height,
-        thumb: image.thumb,
-        thumb_width: image.thumbWidth,
-        thumb_height: image.thumbHeight,
-        card: image.card,
-        byte_size: image.data.length,
-      })),
-    )
-    .onConflict((oc) => oc.column("hash").doNothing())
-    .execute();
-}
-
 /** Checks, re-encodes and stores a picture sent as a data text; gives its hash. */
 export async function storeImage(db: Kysely<Database>, config: Config, dataText: string): Promise<string> {
   const image = await readImage(dataText, config.maxImageBytes);
@@ -294,11 +268,8 @@ export async function readImageList(
 ): Promise<{ hashes: string[]; fresh: PreparedImage[] }> {
   const known = texts.map(hashOfImageAddress);
   const referenced = [...new Set(known.filter((h): h is string => h !== null))];
-  if (referenced.length > 0) {
-    const found = await db.selectFrom("images").select("hash").where("hash", "in", referenced).execute();
-    if (found.length !== referenced.length)
-      throw httpError(400, "A photo address does not name a stored image");
-  }
+  if (referenced.length > 0 && (await countStoredImages(db, referenced)) !== referenced.length)
+    throw httpError(400, "A photo address does not name a stored image");
   const fresh = await Promise.all(
     texts.map((text, i) => (known[i] === null ? readImage(text, config.maxImageBytes) : null)),
   );
@@ -314,30 +285,18 @@ export async function loadImage(
   hash: string,
   variant: ImageVariant,
 ): Promise<Buffer | undefined> {
-  const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (variant === "card") {
-    const row = await db
-      .selectFrom("images")
-      .select(["card", "thumb", "data"])
-      .where("hash", "=", hash)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    if (row.card) return asBuffer(row.card);
-    // Stored before cards had their own size: made once now, from the full picture, and kept.
-    let card: Buffer;
-    try {
-      card = (await encode(asBuffer(row.data), CARD_MAX_SIDE, 72)).data;
-    } catch {
-      return asBuffer(row.thumb);
-    }
-    await db.updateTable("images").set({ card }).where("hash", "=", hash).where("card", "is", null).execute();
-    return card;
+  if (variant === "full") return findImageData(db, hash);
+  if (variant === "thumb") return findImageThumb(db, hash);
+  const stored = await findImageForCard(db, hash);
+  if (!stored) return undefined;
+  if (stored.card) return stored.card;
+  // Stored before cards had their own size: made once now, from the full picture, and kept.
+  let card: Buffer;
+  try {
+    card = (await encode(stored.data, CARD_MAX_SIDE, 72)).data;
+  } catch {
+    return stored.thumb;
   }
-  const row = await db
-    .selectFrom("images")
-    .select(variant === "thumb" ? "thumb as bytes" : "data as bytes")
-    .where("hash", "=", hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  return asBuffer(row.bytes as Uint8Array);
+  await keepImageCard(db, hash, card);
+  return card;
 }

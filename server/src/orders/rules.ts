@@ -166,6 +166,13 @@ export const DECIDABLE_STATUSES: readonly AppOrderStatus[] = [
   "payment_verification_pending",
 ];
 
+/** The statuses in which an order waits for the shopkeeper: to check its payment, prepare it, hand it over. */
+export const SHOP_WAITING_STATUSES: readonly AppOrderStatus[] = [
+  "payment_verification_pending",
+  "processing",
+  "ready",
+];
+
 export type ShopAction = Orders.ShopAction;
 
 export function isShopAction(value: string): value is ShopAction {
@@ -235,6 +242,11 @@ function progressDetail(status: string): string {
 /** The short number people read: "A-0142" (the A for an app order). */
 export function orderNumberText(n: number | null): string {
   return `A-${String(n ?? 0).padStart(4, "0")}`;
+}
+
+/** A board order's number, counted apart from the app orders: "W-0017" (the W for WhatsApp). */
+export function boardOrderNumberText(n: number | null): string {
+  return `W-${String(n ?? 0).padStart(4, "0")}`;
 }
 
 /** How long a buyer has to pay (send the UTR) before an order lapses, by default. */

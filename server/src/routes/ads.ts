@@ -19,6 +19,7 @@ import {
   recordClick,
   secondsRemaining,
 } from "../data/ads.js";
+import { type PreparedImage, saveImages } from "../data/images.js";
 import { InsufficientFundsError } from "../data/wallet.js";
 import type { AdCampaignRow, Database } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
@@ -29,10 +30,8 @@ import {
   ImageRejected,
   imageAddress,
   loadImage,
-  type PreparedImage,
   prepareBytes,
   readImage,
-  saveImages,
 } from "../media/images.js";
 import { paiseToRupees } from "../money.js";
 

@@ -3,9 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Auth, ErrorBody, Ok } from "@tovira/contract";
 import { allowedReturnAddress, selfOrigin, withSessionId } from "../auth/returnAddress.js";
-import { createSession, deleteSession, redeemSignInCode } from "../data/sessions.js";
+import { deleteSession, startSession } from "../data/sessions.js";
 import { findShopByOwner } from "../data/shops.js";
-import { findUserById, userRecord } from "../data/users.js";
+import { userRecord } from "../data/users.js";
 import { bearerToken, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
@@ -37,14 +37,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const now = app.clients.clock();
-      const { user, token } = await db.transaction().execute(async (trx) => {
-        const redeemed = await redeemSignInCode(trx, request.body.session_id, now);
-        if (!redeemed.ok) throw httpError(401, REFUSALS[redeemed.reason]);
-        const user = await findUserById(trx, redeemed.userId);
-        if (!user) throw httpError(401, REFUSALS.unknown);
-        const token = await createSession(trx, user.id, now, config.sessionTtlDays * DAY_MS);
-        return { user, token };
-      });
+      const opened = await startSession(db, request.body.session_id, now, config.sessionTtlDays * DAY_MS);
+      if (!opened.ok) throw httpError(401, REFUSALS[opened.reason]);
+      const { user, token } = opened;
       const shop = await findShopByOwner(db, user.id);
       return {
         session_token: token,

@@ -7,7 +7,7 @@ import { boardOrderJson, shipmentJson } from "../board/records.js";
 import { isPickupReady } from "../couriers/pickup.js";
 import { runAttempt } from "../couriers/shipping.js";
 import type { ShipmentRequest } from "../couriers/shiprocket.js";
-import { COURIER_ASSIGNED, PICKUP_REQUESTED, trackingUrl } from "../couriers/trackingStatus.js";
+import { COURIER_ASSIGNED, PICKUP_REQUESTED, shownStatus, trackingUrl } from "../couriers/trackingStatus.js";
 import {
   type BoardOrderWithLines,
   completeBoardOrder,
@@ -140,7 +140,7 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           shipment_id: order.shipment_id ?? "",
           shiprocket_order_id: order.shiprocket_order_id ?? "",
           charged: 0,
-          status: order.shipping_status ?? "created",
+          status: shownStatus(order.shipping_status ?? COURIER_ASSIGNED),
           wallet_balance: paiseToRupees(await walletBalancePaise(db, shop.id)),
           already_shipped: true,
         });

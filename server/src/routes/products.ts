@@ -5,19 +5,19 @@ import { ErrorBody, Products } from "@tovira/contract";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { attributeRefusal } from "../catalogue/attributes.js";
 import {
+  createProduct,
   deleteShopProduct,
   findShopProduct,
-  insertProduct,
   listShopProducts,
   type ProductFields,
   productRecord,
-  updateShopProduct,
+  replaceProduct,
 } from "../data/products.js";
 import type { ProductRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
-import { readImageList, saveImages } from "../media/images.js";
+import { readImageList } from "../media/images.js";
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
@@ -75,10 +75,7 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { shop } = await requireShop(request);
       const fields = readFields(request.body, shop.category);
       const photos = await readImageList(db, config, request.body.photos ?? []);
-      const row = await db.transaction().execute(async (trx) => {
-        await saveImages(trx, photos.fresh);
-        return insertProduct(trx, shop.id, { ...fields, photos: photos.hashes });
-      });
+      const row = await createProduct(db, shop.id, { ...fields, photos: photos.hashes }, photos);
       return reply.status(201).send(productRecord(row, selfOrigin(config, request), "full"));
     },
   );
@@ -109,16 +106,9 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const photos = request.body.photos
         ? await readImageList(db, config, request.body.photos)
         : { hashes: current.photos, fresh: [] };
-      const row = await db.transaction().execute(async (trx) => {
-        await saveImages(trx, photos.fresh);
-        const updated = await updateShopProduct(trx, shop.id, current.id, {
-          ...fields,
-          photos: photos.hashes,
-        });
-        // Deleted meanwhile: nothing of this change is kept.
-        if (!updated) throw httpError(404, "Product not found");
-        return updated;
-      });
+      const row = await replaceProduct(db, shop.id, current.id, { ...fields, photos: photos.hashes }, photos);
+      // Deleted meanwhile: nothing of this change is kept.
+      if (!row) throw httpError(404, "Product not found");
       return productRecord(row, selfOrigin(config, request), "full");
     },
   );

@@ -8,9 +8,12 @@ import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { checkPickup, registerPickup } from "../couriers/pickup.js";
 import {
-  lockShop,
+  addProductCategory,
+  type CategoryChange,
   pinShopLocation,
+  removeProductCategory,
   type ShopSetup,
+  setShopImage,
   setUpShop,
   shopRecord,
   updateShop,
@@ -19,9 +22,21 @@ import type { ShopRow, UserRow } from "../db/types.js";
 import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
-import { readImageList, saveImages } from "../media/images.js";
+import { readImageList } from "../media/images.js";
 
 const MAX_PRODUCT_CATEGORIES = 50;
+
+const CATEGORY_REFUSALS = {
+  exists: [409, "This category already exists"],
+  full: [400, `A shop can have at most ${MAX_PRODUCT_CATEGORIES} product categories`],
+  not_found: [404, "Category not found"],
+} as const;
+
+function changedCategories(change: CategoryChange): string[] {
+  if (change.ok) return change.categories;
+  const [status, detail] = CATEGORY_REFUSALS[change.reason];
+  throw httpError(status, detail);
+}
 
 function required(value: string, detail: string): string {
   const trimmed = value.trim();
@@ -171,10 +186,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { shop } = await requireShop(request);
       const image = await readImageList(db, config, [request.body.shop_image]);
-      const updated = await db.transaction().execute(async (trx) => {
-        await saveImages(trx, image.fresh);
-        return updateShop(trx, shop.id, { shop_image: image.hashes[0] });
-      });
+      const updated = await setShopImage(db, shop.id, { hash: image.hashes[0], fresh: image.fresh });
       return record(updated, request);
     },
   );
@@ -185,15 +197,9 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { shop } = await requireShop(request);
       const name = required(request.body.name, "Category name is required");
-      const categories = await db.transaction().execute(async (trx) => {
-        const current = (await lockShop(trx, shop.id)).product_categories;
-        if (current.includes(name)) throw httpError(409, "This category already exists");
-        if (current.length >= MAX_PRODUCT_CATEGORIES)
-          throw httpError(400, `A shop can have at most ${MAX_PRODUCT_CATEGORIES} product categories`);
-        const next = [...current, name];
-        await updateShop(trx, shop.id, { product_categories: JSON.stringify(next) });
-        return next;
-      });
+      const categories = changedCategories(
+        await addProductCategory(db, shop.id, name, MAX_PRODUCT_CATEGORIES),
+      );
       return reply.status(201).send({ product_categories: categories });
     },
   );
@@ -204,13 +210,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { shop } = await requireShop(request);
       const { name } = request.params;
-      const categories = await db.transaction().execute(async (trx) => {
-        const current = (await lockShop(trx, shop.id)).product_categories;
-        if (!current.includes(name)) throw httpError(404, "Category not found");
-        const next = current.filter((c) => c !== name);
-        await updateShop(trx, shop.id, { product_categories: JSON.stringify(next) });
-        return next;
-      });
+      const categories = changedCategories(await removeProductCategory(db, shop.id, name));
       return { product_categories: categories };
     },
   );

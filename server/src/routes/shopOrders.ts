@@ -1,10 +1,12 @@
 // The shop's app orders: the list, one order, and the shopkeeper's actions: accept or reject after
-// checking the buyer's UPI payment (or taking cash), then ready and completed.
+// checking the buyer's UPI payment (or taking cash), then ready and completed. Also what waits in
+// both of the shop's order lists, for the badges that lead to them.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ErrorBody, Orders, Paging } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
-import { actOnOrder, findShopOrder, listShopOrders } from "../data/orders.js";
+import { countOpenBoardOrders } from "../data/boardOrders.js";
+import { actOnOrder, countWaitingShopOrders, findShopOrder, listShopOrders } from "../data/orders.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { withinBytes } from "../http/paging.js";
@@ -40,6 +42,19 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const orders = await listShopOrders(db, shop.id, page);
       const thumb = thumbs(request);
       return { orders: withinBytes(orders.map((o) => shopOrderJson(o, thumb))) };
+    },
+  );
+
+  app.get(
+    "/api/shop/order-counts",
+    { schema: { response: { 200: Orders.ShopOrderCounts, "4xx": ErrorBody } } },
+    async (request) => {
+      const { shop } = await requireShop(request);
+      const [board, app] = await Promise.all([
+        countOpenBoardOrders(db, shop.id, Orders.ORDER_COUNT_CAP),
+        countWaitingShopOrders(db, shop.id, Orders.ORDER_COUNT_CAP),
+      ]);
+      return { board_open: board, app_waiting: app };
     },
   );
 

@@ -2,10 +2,11 @@
 // buyers' offers feed has something to show, and the demo shopkeeper's own campaigns in every state
 // (running, paused, stopped, run out) for the ads tab. Demo campaigns are not paid from a wallet.
 import { randomUUID } from "node:crypto";
+import { saveImages } from "../data/images.js";
 import { findShopByOwner } from "../data/shops.js";
 import { findUserByEmail } from "../data/users.js";
 import type { AdType } from "../db/types.js";
-import { readImage, saveImages } from "../media/images.js";
+import { readImage } from "../media/images.js";
 import { DEMO_SHOPKEEPER_EMAIL } from "./accounts.js";
 import { tile } from "./catalogue.js";
 import type { SeedStep } from "./step.js";

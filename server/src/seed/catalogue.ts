@@ -4,11 +4,12 @@
 import type { Kysely } from "kysely";
 import sharp from "sharp";
 import type { Config } from "../config.js";
+import { type PreparedImage, saveImages } from "../data/images.js";
 import { insertProduct } from "../data/products.js";
 import { createShop, findShopByOwner, updateShop } from "../data/shops.js";
 import { ensureUserByEmail, findUserByEmail } from "../data/users.js";
 import type { Database, ShopRow } from "../db/types.js";
-import { type PreparedImage, readImage, saveImages } from "../media/images.js";
+import { readImage } from "../media/images.js";
 import { DEMO_SHOPKEEPER_EMAIL } from "./accounts.js";
 import { DEMO_SHOP, SEED_SHOPS, type SeedProduct, type SeedShop } from "./catalogueShops.js";
 import type { SeedStep } from "./step.js";

@@ -20,6 +20,7 @@ import * as m0022 from "./0022_board_customer_ids.js";
 import * as m0023 from "./0023_geocode_cache.js";
 import * as m0030 from "./0030_order_lifecycle.js";
 import * as m0031 from "./0031_shipment_tracking.js";
+import * as m0045 from "./0045_board_order_numbers.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   "0023_geocode_cache": m0023,
   "0030_order_lifecycle": m0030,
   "0031_shipment_tracking": m0031,
+  "0045_board_order_numbers": m0045,
 };
