@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import {
-  ActivityIndicator,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -37,30 +36,6 @@ export function Field({ label, hint, half, style, children }: FieldProps) {
 /** The text input of the shopkeeper's forms. */
 export function FormInput({ style, ...props }: TextInputProps) {
   return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
-}
-
-interface SubmitProps {
-  label: string;
-  testID: string;
-  /** Shows a spinner instead of the label and refuses presses. */
-  busy: boolean;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The wide button that sends a shopkeeper's form. */
-export function SubmitButton({ label, testID, busy, onPress, style }: SubmitProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      style={[styles.submit, style, busy && styles.disabled]}
-      onPress={onPress}
-      disabled={busy}
-    >
-      {busy ? <ActivityIndicator color={Colors.text} /> : <Text style={styles.submitText}>{label}</Text>}
-    </Pressable>
-  );
 }
 
 interface ChipProps {
@@ -101,15 +76,6 @@ const styles = StyleSheet.create({
     color: Colors.text,
     backgroundColor: Colors.surface,
   },
-  submit: {
-    height: 52,
-    borderRadius: radius.xl,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.primary,
-  },
-  disabled: { opacity: 0.6 },
-  submitText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   chip: {
     paddingHorizontal: space[3.5],
     paddingVertical: space[2],

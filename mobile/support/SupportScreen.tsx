@@ -15,7 +15,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { isRefusal } from "@/api/client";
 import { submitTicket } from "@/api/support";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
@@ -235,10 +235,10 @@ export default function SupportScreen() {
             )}
           </Pressable>
 
-          <BusyButton testID="support-submit-btn" busy={sending} onPress={handleSubmit} style={styles.submit}>
+          <Button testID="support-submit-btn" busy={sending} onPress={handleSubmit} style={styles.submit}>
             <Icon name="send" size={18} color={Colors.white} />
             <Text style={styles.submitText}>Submit Ticket</Text>
-          </BusyButton>
+          </Button>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

@@ -10,7 +10,7 @@ import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import BuyerInput from "@/buyer/parts/BuyerInput";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
@@ -105,9 +105,9 @@ export default function ManageDetails() {
             <Text style={styles.hint}>Email aur photo aapke Google account se aate hain.</Text>
           </ScrollView>
           <View style={styles.footer}>
-            <BusyButton testID="md-save" busy={saving.isPending} onPress={save} style={styles.button}>
+            <Button testID="md-save" busy={saving.isPending} onPress={save} style={styles.button}>
               <Text style={styles.buttonText}>Save Details</Text>
-            </BusyButton>
+            </Button>
           </View>
         </KeyboardAvoidingView>
       )}

@@ -9,7 +9,7 @@ import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
 import BottomSheet from "@/components/BottomSheet";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
@@ -165,14 +165,14 @@ export default function SavedAddresses() {
           <Pressable accessibilityRole="button" style={styles.cancel} onPress={closeSheet}>
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
-          <BusyButton
+          <Button
             testID="save-address"
             busy={saving.isPending}
             onPress={save}
             style={[styles.button, styles.saveButton]}
           >
             <Text style={styles.buttonText}>Save</Text>
-          </BusyButton>
+          </Button>
         </View>
       </BottomSheet>
     </SafeAreaView>

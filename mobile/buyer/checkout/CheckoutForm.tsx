@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
-import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import { BottomBar } from "@/buyer/parts/BottomBar";
 import BuyerInput from "@/buyer/parts/BuyerInput";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
@@ -122,10 +123,16 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
           </Text>
         )}
         <BottomBar>
-          <PrimaryButton testID="checkout-pay-btn" busy={c.busy} onPress={c.placeOrder}>
+          <Button
+            look="buyer"
+            testID="checkout-pay-btn"
+            busy={c.busy}
+            aria-busy={c.busy}
+            onPress={c.placeOrder}
+          >
             <Icon name="qr-code" size={20} color={CColors.white} />
             <Text style={styles.primaryText}>{`Pay ${rupees(c.amounts.payNow)} via UPI`}</Text>
-          </PrimaryButton>
+          </Button>
         </BottomBar>
       </KeyboardAvoiding>
     </SafeAreaView>

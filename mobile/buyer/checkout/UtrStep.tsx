@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import { BottomBar } from "@/buyer/parts/BottomBar";
 import BuyerInput from "@/buyer/parts/BuyerInput";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
@@ -61,10 +62,16 @@ export default function UtrStep({ c }: { c: CheckoutState }) {
           <Text style={styles.hint}>UTR aapko UPI app ki transaction history me milta hai.</Text>
         </ScrollView>
         <BottomBar>
-          <PrimaryButton testID="confirm-order-btn" busy={c.busy} onPress={c.confirmPayment}>
+          <Button
+            look="buyer"
+            testID="confirm-order-btn"
+            busy={c.busy}
+            aria-busy={c.busy}
+            onPress={c.confirmPayment}
+          >
             <Icon name="checkmark-circle" size={20} color={CColors.white} />
             <Text style={styles.primaryText}>Confirm Order</Text>
-          </PrimaryButton>
+          </Button>
         </BottomBar>
       </KeyboardAvoiding>
     </SafeAreaView>

@@ -8,7 +8,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { getMe } from "@/api/auth";
 import { errorText } from "@/api/client";
 import { saveFulfillmentSettings } from "@/api/shop";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
@@ -144,7 +144,7 @@ export default function FulfillmentSettings() {
           )}
         </ScrollView>
         <View style={styles.footer}>
-          <BusyButton
+          <Button
             testID="save-fulfillment"
             busy={saving}
             accessibilityState={{ disabled: saving }}
@@ -152,7 +152,7 @@ export default function FulfillmentSettings() {
             onPress={() => void save()}
           >
             <Text style={styles.saveText}>Save Settings</Text>
-          </BusyButton>
+          </Button>
         </View>
       </KeyboardAvoiding>
     </SafeAreaView>

@@ -1,7 +1,8 @@
 import { Redirect } from "expo-router";
 import { KeyboardAvoidingView, ScrollView, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { Field, FormInput, SubmitButton } from "@/components/FormControls";
+import Button from "@/components/Button";
+import { Field, FormInput } from "@/components/FormControls";
 import LoadingView from "@/components/LoadingView";
 import { CategoryPicker, ShippingSection, ShopLocationField } from "./setup/SetupParts";
 import { styles } from "./setup/setupStyles";
@@ -65,7 +66,8 @@ export default function MerchantSetupScreen() {
           <ShopLocationField s={s} />
           <ShippingSection s={s} />
 
-          <SubmitButton
+          <Button
+            look="shop"
             label="Create My Shop"
             testID="setup-shop-btn"
             busy={s.sending}

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from "react-native";
 import BottomSheet from "@/components/BottomSheet";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import { Colors } from "@/theme/colors";
@@ -96,7 +96,7 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
         >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
-        <BusyButton
+        <Button
           testID="save-pickup-btn"
           busy={s.saving}
           accessibilityState={{ disabled: s.saving }}
@@ -104,7 +104,7 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
           onPress={() => void s.save()}
         >
           <Text style={styles.saveText}>Register Pickup</Text>
-        </BusyButton>
+        </Button>
       </View>
     </BottomSheet>
   );
@@ -153,7 +153,7 @@ export function RechargeSheet({ s }: { s: WalletScreenState["rechargeSheet"] }) 
           onChangeText={(text) => s.setCustom(digitsOnly(text, 6))}
         />
       </View>
-      <BusyButton
+      <Button
         testID="recharge-pay-btn"
         busy={s.busy}
         accessibilityState={{ disabled: s.busy }}
@@ -161,7 +161,7 @@ export function RechargeSheet({ s }: { s: WalletScreenState["rechargeSheet"] }) 
         onPress={() => void s.pay()}
       >
         <Text style={styles.saveText}>{payLabel(s.custom, s.preset)}</Text>
-      </BusyButton>
+      </Button>
       <Text style={styles.secured}>🔒 Secured by Razorpay</Text>
     </BottomSheet>
   );

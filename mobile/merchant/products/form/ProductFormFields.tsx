@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { Field, FormInput, SubmitButton } from "@/components/FormControls";
+import Button from "@/components/Button";
+import { Field, FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
@@ -168,7 +169,7 @@ export default function ProductFormFields({
         onStockTextChange={(stockText) => patch({ stockText })}
       />
 
-      <SubmitButton label={submitLabel} testID={submitTestID} busy={sending} onPress={onSubmit} />
+      <Button look="shop" label={submitLabel} testID={submitTestID} busy={sending} onPress={onSubmit} />
     </View>
   );
 }

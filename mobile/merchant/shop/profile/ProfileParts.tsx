@@ -1,7 +1,7 @@
 import type { Href } from "expo-router";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Image, Pressable, Text, View } from "react-native";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
@@ -124,7 +124,7 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
           <View style={[styles.dot, p.fields.onlinePayments && styles.dotOn]} />
         </Pressable>
       </View>
-      <BusyButton
+      <Button
         testID="update-profile-btn"
         busy={p.saving}
         onPress={p.saveProfile}
@@ -132,7 +132,7 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
       >
         <Icon name="checkmark" size={18} color={Colors.white} />
         <Text style={styles.primaryText}>Update Profile</Text>
-      </BusyButton>
+      </Button>
     </View>
   );
 }
