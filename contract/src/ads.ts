@@ -1,6 +1,6 @@
 // Ad campaigns: the shopkeeper's lists, prices and purchase, and the buyers' offers feed.
 import { type Static, Type } from "typebox";
-import { Nullable, Ok, Text } from "./common.js";
+import { Nullable, Ok, OneOf, Text } from "./common.js";
 
 export const AdType = Type.Union([Type.Literal("hero"), Type.Literal("standard")]);
 export type AdType = Static<typeof AdType>;
@@ -88,11 +88,8 @@ export const NewCampaignAnswer = Type.Object({
 });
 export type NewCampaignAnswer = Static<typeof NewCampaignAnswer>;
 
-export const CampaignAction = Type.Union([
-  Type.Literal("pause"),
-  Type.Literal("resume"),
-  Type.Literal("stop"),
-]);
+export const CAMPAIGN_ACTIONS = ["pause", "resume", "stop"] as const;
+export const CampaignAction = OneOf(CAMPAIGN_ACTIONS);
 export type CampaignAction = Static<typeof CampaignAction>;
 
 /** `POST /api/shop/ads/{ad_id}/{action}`. */

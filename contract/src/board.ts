@@ -1,7 +1,9 @@
 // The orders board: walk-in orders that reached the shop through WhatsApp, their shipping and completion.
 import { type Static, Type } from "typebox";
+import { OneOf } from "./common.js";
 
-export const BoardTab = Type.Union([Type.Literal("active"), Type.Literal("completed")]);
+export const BOARD_TABS = ["active", "completed"] as const;
+export const BoardTab = OneOf(BOARD_TABS);
 export type BoardTab = Static<typeof BoardTab>;
 
 /** `GET /api/orders?status=active|completed[&before={order_id}]` */

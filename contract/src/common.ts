@@ -62,6 +62,11 @@ export function Nullable<T extends TSchema>(schema: T) {
 export const OneOf = <const T extends readonly string[]>(values: T) =>
   Type.Unsafe<T[number]>({ type: "string", enum: [...values] });
 
+/** Whether a text is one of the texts given: the check beside `OneOf` for a value read by hand. */
+export function isOneOf<const T extends readonly string[]>(values: T, value: string): value is T[number] {
+  return (values as readonly string[]).includes(value);
+}
+
 /** A latitude or a longitude in decimal degrees. */
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });

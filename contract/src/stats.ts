@@ -1,7 +1,10 @@
 // The shop's statistics for a period.
 import { type Static, Type } from "typebox";
+import { OneOf } from "./common.js";
 
-export const StatsPeriod = Type.Union([Type.Literal("today"), Type.Literal("week"), Type.Literal("month")]);
+/** `today` by hour; `week` (7 days) and `month` (30 days) by day, each ending with today. */
+export const STATS_PERIODS = ["today", "week", "month"] as const;
+export const StatsPeriod = OneOf(STATS_PERIODS);
 export type StatsPeriod = Static<typeof StatsPeriod>;
 
 /** `GET /api/analytics/stats?period=`; a missing period means today. */

@@ -23,6 +23,7 @@ import { countRequests, Metrics } from "./http/metrics.js";
 import { refusalWords } from "./http/refusalWords.js";
 import { buildValidator } from "./http/validation.js";
 import { PushOutbox } from "./push/outbox.js";
+import { PushReceipts } from "./push/receipts.js";
 import { accountRoutes } from "./routes/account.js";
 import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
@@ -57,6 +58,8 @@ declare module "fastify" {
     metrics: Metrics;
     /** The queue of push notices; main.ts starts its rounds, tests run them by hand. */
     pushOutbox: PushOutbox;
+    /** Reads Expo's receipts of sent notices; main.ts starts its rounds, tests run them by hand. */
+    pushReceipts: PushReceipts;
   }
 }
 
@@ -189,6 +192,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const pushOutbox = new PushOutbox(db, clients.push.sender, clients.clock, app.log);
   app.decorate("pushOutbox", pushOutbox);
   app.addHook("onClose", () => pushOutbox.stop());
+  const pushReceipts = new PushReceipts(db, clients.push.receipts ?? null, clients.clock, app.log);
+  app.decorate("pushReceipts", pushReceipts);
+  app.addHook("onClose", () => pushReceipts.stop());
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -128,6 +128,7 @@ async function runServer(config: Config, asWorker: boolean): Promise<void> {
     app.addHook("onClose", () => stopUnpaidLapse());
     if (!asWorker) log.info(`push notices: ${app.clients.push.sender.description}`);
     app.pushOutbox.start();
+    app.pushReceipts.start();
     if (asWorker) {
       // Without the first process no connection reaches this one any more: it stops as well.
       process.on("disconnect", () => void stop("the first process ended", 0));

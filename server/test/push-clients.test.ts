@@ -49,7 +49,7 @@ describe("Expo push client", () => {
     const before = expo.messages.length;
     const outcomes = await client().send([expoDelivery("a", live), expoDelivery("b", dead)]);
     expect(outcomes).toEqual([
-      { id: "a", result: "sent", via: "expo" },
+      { id: "a", result: "sent", via: "expo", ticket: expect.any(String) },
       expect.objectContaining({
         id: "b",
         result: "gone",
@@ -141,6 +141,90 @@ describe("Expo push client", () => {
       expoDelivery("a", expoToken("x")),
     ]);
     expect(outcome).toMatchObject({ result: "retry", reason: expect.stringContaining("unreachable") });
+  });
+});
+
+describe("Expo push receipts", () => {
+  const client = () => new ExpoPushClient({ accessToken: expo.accessToken, url: expo.url, timeoutMs: 500 });
+  const ticketOf = async (token: string) => {
+    const [outcome] = await client().send([expoDelivery("a", token)]);
+    if (outcome.result !== "sent" || !outcome.ticket) throw new Error("no ticket");
+    return outcome.ticket;
+  };
+
+  it("reads each ticket's receipt: delivered, its error, or not ready (left out)", async () => {
+    const [fine, gone, slow, late] = ["fine", "gone", "slow", "late"].map((n) => expoToken(n));
+    expo.receiptErrors.set(gone, "DeviceNotRegistered");
+    expo.receiptErrors.set(slow, "MessageRateExceeded");
+    expo.unready.add(late);
+    const tickets = await Promise.all([fine, gone, slow, late].map(ticketOf));
+    const answer = await client().receipts([...tickets, "00000000-0000-0000-0000-000000000000"]);
+    expect(answer.result).toBe("answered");
+    if (answer.result !== "answered") return;
+    expect(Object.fromEntries(answer.receipts)).toEqual({
+      [tickets[0]]: { status: "ok" },
+      [tickets[1]]: {
+        status: "error",
+        error: "DeviceNotRegistered",
+        message: expect.stringContaining("not a registered push notification recipient"),
+      },
+      [tickets[2]]: { status: "error", error: "MessageRateExceeded", message: expect.any(String) },
+    });
+    // The request went to the receipts address beside the send, with the access token.
+    expect(expo.receiptRequests.at(-1)).toHaveLength(5);
+  });
+
+  it.each([
+    {
+      name: "rate-limited (429 with Retry-After)",
+      reply: {
+        status: 429,
+        headers: { "retry-after": "90" },
+        body: { errors: [{ code: "TOO_MANY_REQUESTS", message: "slow down" }] },
+      },
+      expected: { result: "retry", retryAfterMs: 90_000, refused: false },
+    },
+    {
+      name: "down (502)",
+      reply: { status: 502, body: "Bad Gateway" },
+      expected: { result: "retry", reason: expect.stringContaining("502"), refused: false },
+    },
+    {
+      name: "hanging past the timeout",
+      reply: { status: 200, body: { data: {} }, delayMs: 2000 },
+      expected: { result: "retry", reason: expect.stringContaining("unreachable"), refused: false },
+    },
+    {
+      name: "answering without a map of receipts",
+      reply: { status: 200, body: { data: [] } },
+      expected: { result: "retry", refused: false },
+    },
+    {
+      name: "refusing the request (400 with errors)",
+      reply: {
+        status: 400,
+        body: { errors: [{ code: "VALIDATION_ERROR", message: '"ids" must be an array' }] },
+      },
+      expected: { result: "retry", reason: expect.stringContaining("VALIDATION_ERROR"), refused: true },
+    },
+  ])("a receipts service $name is asked again later", async ({ reply, expected }) => {
+    expo.receiptReplies.push(reply);
+    expect(await client().receipts(["a"])).toMatchObject(expected);
+  });
+
+  it("a wrong access token is a refusal, asked again later", async () => {
+    const wrong = new ExpoPushClient({ accessToken: "wrong", url: expo.url });
+    expect(await wrong.receipts(["a"])).toMatchObject({
+      result: "retry",
+      refused: true,
+      reason: expect.stringContaining("UNAUTHORIZED"),
+    });
+  });
+
+  it("asks for at most 1000 receipts at once", async () => {
+    const ids = Array.from({ length: 1001 }, (_, i) => `id-${i}`);
+    await expect(client().receipts(ids)).rejects.toThrow(/1000/);
+    expect(await client().receipts(ids.slice(0, 1000))).toMatchObject({ result: "answered" });
   });
 });
 

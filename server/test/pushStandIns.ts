@@ -1,9 +1,18 @@
 // Loopback stand-ins of the two push services, answering as their references document: Expo's
-// push API (a JSON array of messages in, one ticket per message out; 429 when rate-limited) and a
+// push API (a JSON array of messages in, one ticket per message out; 429 when rate-limited; the
+// receipts of those tickets later, as a map from ticket id, leaving out those not ready) and a
 // Web Push service (RFC 8030: 201 Created; 404/410 for a subscription that is gone; 429 with
 // Retry-After). The Web Push stand-in checks the VAPID signature and decrypts each payload
 // (RFC 8291) with the subscription's private key, as a browser would.
-import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from "node:crypto";
+import {
+  createDecipheriv,
+  createECDH,
+  createHmac,
+  createPublicKey,
+  randomBytes,
+  randomUUID,
+  verify,
+} from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -75,7 +84,35 @@ export interface ExpoStandIn {
   /** Every message of every request that was answered with tickets. */
   messages: ExpoMessage[];
   requests: number;
+  /** The token each ticket was given for. */
+  tickets: Map<string, string>;
+  /** Tokens whose receipts carry this error (DeviceNotRegistered, MessageRateExceeded, …). */
+  receiptErrors: Map<string, string>;
+  /** Tokens whose receipts are not ready yet: their ids are left out of the answer. */
+  unready: Set<string>;
+  /** Answers of the next receipt requests, in order; afterwards the receipts. */
+  receiptReplies: ScriptedReply[];
+  /** The ids asked for, request by request. */
+  receiptRequests: string[][];
   close(): Promise<void>;
+}
+
+/** A receipt's error message, worded as Expo's service words it. */
+function receiptMessage(code: string, token: string): string {
+  switch (code) {
+    case "DeviceNotRegistered":
+      return `"${token}" is not a registered push notification recipient`;
+    case "MessageRateExceeded":
+      return "Too many messages were sent to this device; try again later.";
+    case "MessageTooBig":
+      return "The notification was too large. On Android and iOS, notifications must be at most 4096 bytes.";
+    case "MismatchSenderId":
+      return "The FCM server key is not associated with the sender id of the app.";
+    case "InvalidCredentials":
+      return "The push notification credentials for your standalone app are invalid.";
+    default:
+      return "The notification could not be delivered.";
+  }
 }
 
 export const expoToken = (name: string) => `ExponentPushToken[${name}-${randomBytes(6).toString("hex")}]`;
@@ -87,28 +124,82 @@ export async function startExpoStandIn(): Promise<ExpoStandIn> {
     replies: [] as ScriptedReply[],
     messages: [] as ExpoMessage[],
     requests: 0,
+    tickets: new Map<string, string>(),
+    receiptErrors: new Map<string, string>(),
+    unready: new Set<string>(),
+    receiptReplies: [] as ScriptedReply[],
+    receiptRequests: [] as string[][],
+  };
+  const unauthorized = {
+    status: 401,
+    body: {
+      errors: [
+        {
+          code: "UNAUTHORIZED",
+          message: "The bearer token is invalid; check the access token you used to authorize this request.",
+        },
+      ],
+    },
+  };
+  const receipts = (raw: Buffer, authorization: string | undefined): ScriptedReply => {
+    if (authorization !== `Bearer ${state.accessToken}`) return unauthorized;
+    const scripted = state.receiptReplies.shift();
+    if (scripted) return scripted;
+    let ids: unknown;
+    try {
+      ids = JSON.parse(raw.toString("utf8")).ids;
+    } catch {}
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string"))
+      return {
+        status: 400,
+        body: { errors: [{ code: "VALIDATION_ERROR", message: '"ids" must be an array of strings' }] },
+      };
+    if (ids.length > 1000)
+      return {
+        status: 400,
+        body: {
+          errors: [
+            {
+              code: "PUSH_TOO_MANY_RECEIPTS",
+              message: "You are trying to get more than 1000 push receipts in one request.",
+            },
+          ],
+        },
+      };
+    state.receiptRequests.push(ids);
+    const data: Record<string, unknown> = {};
+    for (const id of ids) {
+      const token = state.tickets.get(id);
+      // An unknown id (or one whose receipt is not made yet) is left out of the answer.
+      if (token === undefined || state.unready.has(token)) continue;
+      const error = state.receiptErrors.get(token);
+      data[id] = error
+        ? {
+            status: "error",
+            message: receiptMessage(error, token),
+            details: error === "DeviceNotRegistered" ? { error, expoPushToken: token } : { error },
+          }
+        : { status: "ok" };
+    }
+    return { status: 200, body: { data } };
+  };
+  const ticketFor = (token: string) => {
+    const id = randomUUID().toUpperCase();
+    state.tickets.set(id, token);
+    return id;
   };
   const server = createServer(async (request, response) => {
     const raw = await readBody(request);
     state.requests += 1;
+    if (request.method === "POST" && request.url === "/--/api/v2/push/getReceipts")
+      return answer(response, receipts(raw, request.headers.authorization));
     if (request.method !== "POST" || request.url !== "/--/api/v2/push/send")
       return answer(response, {
         status: 404,
         body: { errors: [{ code: "NOT_FOUND", message: "Not found" }] },
       });
     if (request.headers.authorization !== `Bearer ${state.accessToken}`)
-      return answer(response, {
-        status: 401,
-        body: {
-          errors: [
-            {
-              code: "UNAUTHORIZED",
-              message:
-                "The bearer token is invalid; check the access token you used to authorize this request.",
-            },
-          ],
-        },
-      });
+      return answer(response, unauthorized);
     const scripted = state.replies.shift();
     if (scripted) return answer(response, scripted);
     let messages: ExpoMessage[];
@@ -141,7 +232,7 @@ export async function startExpoStandIn(): Promise<ExpoStandIn> {
             message: `"${m.to}" is not a registered push notification recipient`,
             details: { error: "DeviceNotRegistered", expoPushToken: m.to },
           }
-        : { status: "ok", id: randomBytes(8).toString("hex") },
+        : { status: "ok", id: ticketFor(m.to) },
     );
     answer(response, { status: 200, body: { data } });
   });

@@ -1,13 +1,10 @@
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { Database } from "../db/types.js";
+import type { Database, UserRow } from "../db/types.js";
 
 /** How long a requested deletion waits, during which the user may cancel it. */
 export const DELETION_GRACE_DAYS = 30;
 
-export interface DeletionState {
-  deletion_requested: boolean;
-  deletion_date: Date | null;
-}
+export type DeletionState = Pick<UserRow, "deletion_requested" | "deletion_date">;
 
 /** Schedules the deletion 30 days ahead; asking again keeps the date first set. */
 export async function requestDeletion(

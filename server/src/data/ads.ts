@@ -5,6 +5,7 @@
 // has expired once that has passed; pausing keeps the time left (`remaining_ms`) and resuming
 // sets a new `ends_at` from it. Every change of state is one conditional update, so two taps
 // racing on the same campaign cannot both win.
+import type { Ads } from "@tovira/contract";
 import { type Kysely, type RawBuilder, sql, type Transaction } from "kysely";
 import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import { newId } from "../db/ids.js";
@@ -12,9 +13,6 @@ import type { AdCampaignRow, AdType, Database } from "../db/types.js";
 import { debitWallet, walletBalancePaise } from "./wallet.js";
 
 type Executor = Kysely<Database> | Transaction<Database>;
-
-/** How a campaign stands at a moment: `expired` is a running campaign whose time has run out. */
-export type CampaignState = "active" | "paused" | "stopped" | "expired";
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** The most past campaigns a shop's list carries, most recently ended first. */
@@ -26,7 +24,8 @@ export const OFFERS_WINDOW = 1000;
 /** An order placed this long after its campaign ended is still credited to it. */
 export const BUY_GRACE_MS = DAY_MS;
 
-export function campaignState(row: AdCampaignRow, now: Date): CampaignState {
+/** How a campaign stands at a moment: `expired` is a running campaign whose time has run out. */
+export function campaignState(row: AdCampaignRow, now: Date): Ads.LiveStatus {
   if (row.status !== "active") return row.status;
   return row.ends_at !== null && row.ends_at.getTime() > now.getTime() ? "active" : "expired";
 }
@@ -148,15 +147,13 @@ export async function listShopCampaigns(db: Executor, shopId: string, now: Date)
   return { active, past };
 }
 
-export type CampaignAction = "pause" | "resume" | "stop";
-
 export type ActionResult =
   | { ok: true; campaign: AdCampaignRow }
   | { ok: false; status: 404 | 409; detail: string };
 
 const running = (now: Date) => sql<boolean>`(status = 'active' AND ends_at > ${at(now)})`;
 
-function actionUpdate(tx: Transaction<Database>, action: CampaignAction, now: Date) {
+function actionUpdate(tx: Transaction<Database>, action: Ads.CampaignAction, now: Date) {
   const base = tx.updateTable("ad_campaigns");
   switch (action) {
     case "pause":
@@ -186,7 +183,7 @@ function actionUpdate(tx: Transaction<Database>, action: CampaignAction, now: Da
 }
 
 /** Why an action cannot apply to a campaign in this state. */
-function refusal(action: CampaignAction, state: CampaignState): string {
+function refusal(action: Ads.CampaignAction, state: Ads.LiveStatus): string {
   if (state === "stopped") return "This campaign has been stopped; it cannot be changed any more";
   if (state === "expired") return "This campaign has ended; it cannot be changed any more";
   if (action === "pause") return "This campaign is already paused";
@@ -198,7 +195,7 @@ export function changeCampaign(
   db: Kysely<Database>,
   shopId: string,
   adId: string,
-  action: CampaignAction,
+  action: Ads.CampaignAction,
   now: Date,
 ): Promise<ActionResult> {
   return db.transaction().execute(async (tx): Promise<ActionResult> => {

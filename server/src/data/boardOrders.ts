@@ -1,4 +1,5 @@
 // Board orders: walk-in orders that reach a shop through WhatsApp, worked on the orders board.
+import type { Board } from "@tovira/contract";
 import type { Kysely, Transaction } from "kysely";
 import { jsonArrayFrom } from "kysely/helpers/postgres";
 import type { OrderMessage } from "../board/orderMessage.js";
@@ -6,8 +7,6 @@ import type { BoardOrderLineRow, BoardOrderRow, Database } from "../db/types.js"
 import { newOrderId } from "./orders.js";
 
 type Executor = Kysely<Database> | Transaction<Database>;
-
-export type BoardTab = "active" | "completed";
 
 export interface BoardOrderWithLines extends BoardOrderRow {
   lines: BoardOrderLineRow[];
@@ -177,7 +176,7 @@ export interface BoardPage {
 export async function listBoardOrders(
   db: Executor,
   shopId: string,
-  tab: BoardTab,
+  tab: Board.BoardTab,
   page: BoardPage,
 ): Promise<BoardOrderWithLines[]> {
   const column = tab === "active" ? "created_at" : "completed_at";

@@ -1,13 +1,13 @@
 import { randomBytes } from "node:crypto";
+import type { Orders } from "@tovira/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DeliverySettings } from "../catalogue/fulfillment.js";
-import type { Database } from "../db/types.js";
+import type { AppOrderLineRow, AppOrderRow, Database } from "../db/types.js";
 import {
   type AppOrderStatus,
   type PricedOrder,
   type PricedProduct,
   SHOP_WAITING_STATUSES,
-  type ShopAction,
   statusAfterAction,
 } from "../orders/rules.js";
 import { creditBuy } from "./ads.js";
@@ -153,41 +153,39 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promis
   return id;
 }
 
-export interface OrderRow {
-  id: string;
-  shop_id: string | null;
-  shop_name: string | null;
-  buyer_id: string | null;
-  status: string;
-  customer_name: string;
-  customer_phone: string;
-  customer_address: string;
-  distance_km: number | null;
-  fulfillment_type: string;
-  payment_mode: string;
-  subtotal_paise: number;
-  delivery_fee_paise: number;
-  total_paise: number;
-  upfront_paise: number;
-  utr: string | null;
-  ad_id: string | null;
-  order_number: number;
-  cash_received_at: Date | null;
-  completed_at: Date | null;
-  pay_by: Date | null;
-  created_at: Date;
-}
+/** The order's columns that its records are built from, and its shop's name (null once the shop is gone). */
+export type OrderRow = Pick<
+  AppOrderRow,
+  | "id"
+  | "shop_id"
+  | "buyer_id"
+  | "status"
+  | "customer_name"
+  | "customer_phone"
+  | "customer_address"
+  | "distance_km"
+  | "fulfillment_type"
+  | "payment_mode"
+  | "subtotal_paise"
+  | "delivery_fee_paise"
+  | "total_paise"
+  | "upfront_paise"
+  | "utr"
+  | "ad_id"
+  | "order_number"
+  | "cash_received_at"
+  | "completed_at"
+  | "pay_by"
+  | "created_at"
+> & { shop_name: string | null };
 
-export interface OrderLineRow {
-  order_id: string;
-  product_id: string | null;
-  name: string;
-  variant: string;
-  unit_price_paise: number;
-  qty: number;
+export type OrderLineRow = Pick<
+  AppOrderLineRow,
+  "order_id" | "product_id" | "name" | "variant" | "unit_price_paise" | "qty"
+> & {
   /** The product's first photo today, when the product still exists and has one. */
   photo: string | null;
-}
+};
 
 export interface OrderWithLines extends OrderRow {
   lines: OrderLineRow[];
@@ -416,7 +414,7 @@ export async function actOnOrder(
   db: Kysely<Database>,
   shopId: string,
   orderId: string,
-  action: ShopAction,
+  action: Orders.ShopAction,
   options: { cashReceived?: boolean; at: Date },
 ): Promise<ActionResult> {
   return db

@@ -216,6 +216,148 @@ export async function markSent(db: Kysely<Database>, ids: string[], via: string,
     .execute();
 }
 
+/** A ticket the push service answered a sent notice with, to read its receipt by later. */
+export interface SentTicket {
+  ticketId: string;
+  outboxId: string;
+  deviceId: string;
+}
+
+/**
+ * Keeps the tickets of notices just sent, each to be checked at `checkAt`, with each device's
+ * registration as it stands now. A device dropped meanwhile has nothing left to check.
+ */
+export async function recordTickets(
+  db: Kysely<Database>,
+  tickets: SentTicket[],
+  sentAt: Date,
+  checkAt: Date,
+): Promise<void> {
+  if (tickets.length === 0) return;
+  // The device's updated_at is copied inside the database: through JavaScript it would lose its
+  // microseconds and no longer compare equal.
+  await sql`
+    INSERT INTO push_receipts (ticket_id, outbox_id, device_id, device_updated_at, sent_at, check_at)
+    SELECT v.ticket_id, v.outbox_id, d.id, d.updated_at, ${sentAt}::timestamptz, ${checkAt}::timestamptz
+    FROM unnest(
+      ${tickets.map((t) => t.ticketId)}::text[],
+      ${tickets.map((t) => t.outboxId)}::text[],
+      ${tickets.map((t) => t.deviceId)}::text[]
+    ) AS v(ticket_id, outbox_id, device_id)
+    JOIN push_devices d ON d.id = v.device_id
+    ON CONFLICT (ticket_id) DO NOTHING`.execute(db);
+}
+
+export interface DueReceipt {
+  ticketId: string;
+  outboxId: string;
+  deviceId: string;
+  sentAt: Date;
+  failedChecks: number;
+  /** The notice's tries so far, for a resend that the receipt asks for. */
+  attempts: number;
+}
+
+/**
+ * Takes up to `limit` tickets whose receipt is due to be read, for `leaseMs`: another instance skips
+ * them meanwhile, and they are due again when the lease ends if this one stops halfway. Tickets sent
+ * before `since` are past the day Expo keeps receipts and are not taken.
+ */
+export async function takeDueReceipts(
+  db: Kysely<Database>,
+  now: Date,
+  since: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<DueReceipt[]> {
+  const rows = await db
+    .updateTable("push_receipts as r")
+    .from("push_outbox as o")
+    .set({ check_at: new Date(now.getTime() + leaseMs) })
+    .whereRef("o.id", "=", "r.outbox_id")
+    .where("r.ticket_id", "in", (eb) =>
+      eb
+        .selectFrom("push_receipts")
+        .select("ticket_id")
+        .where("check_at", "<=", now)
+        .where("sent_at", ">=", since)
+        .orderBy("check_at")
+        .limit(limit)
+        .forUpdate()
+        .skipLocked(),
+    )
+    .returning(["r.ticket_id", "r.outbox_id", "r.device_id", "r.sent_at", "r.failed_checks", "o.attempts"])
+    .execute();
+  return rows.map((r) => ({
+    ticketId: r.ticket_id,
+    outboxId: r.outbox_id,
+    deviceId: r.device_id,
+    sentAt: r.sent_at,
+    failedChecks: r.failed_checks,
+    attempts: r.attempts,
+  }));
+}
+
+/** What reading a batch of receipts decided, applied at once. */
+export interface ReceiptSettlement {
+  /** Tickets whose receipt was read: nothing more to ask. */
+  settled: string[];
+  /** Notices that the receipt says did not reach the device, with why. */
+  failed: { outboxId: string; error: string }[];
+  /** Notices to send again (the service asked to slow down), and when. */
+  resend: { outboxId: string; at: Date; error: string }[];
+  /**
+   * Tickets whose receipt says the device's token is gone: the device is dropped unless it was
+   * registered again after the send.
+   */
+  goneTickets: string[];
+  /** Tickets to ask about again at `at`: no receipt yet, or no answer from the service. */
+  later: { ticketIds: string[]; at: Date; error: string | null; failedCheck: boolean }[];
+}
+
+export async function settleReceipts(db: Kysely<Database>, s: ReceiptSettlement): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const { outboxId, error } of s.failed)
+      await tx
+        .updateTable("push_outbox")
+        .set({ status: "failed", last_error: error.slice(0, 500) })
+        .where("id", "=", outboxId)
+        .execute();
+    for (const { outboxId, at, error } of s.resend)
+      await tx
+        .updateTable("push_outbox")
+        .set({ status: "pending", next_attempt_at: at, last_error: error.slice(0, 500) })
+        .where("id", "=", outboxId)
+        .execute();
+    if (s.goneTickets.length)
+      await tx
+        .deleteFrom("push_devices as d")
+        .using("push_receipts as r")
+        .whereRef("r.device_id", "=", "d.id")
+        .whereRef("d.updated_at", "<=", "r.device_updated_at")
+        .where("r.ticket_id", "in", s.goneTickets)
+        .execute();
+    if (s.settled.length) await tx.deleteFrom("push_receipts").where("ticket_id", "in", s.settled).execute();
+    for (const { ticketIds, at, error, failedCheck } of s.later)
+      if (ticketIds.length)
+        await tx
+          .updateTable("push_receipts")
+          .set({
+            check_at: at,
+            last_error: error?.slice(0, 500) ?? null,
+            failed_checks: failedCheck ? sql`failed_checks + 1` : sql`failed_checks`,
+          })
+          .where("ticket_id", "in", ticketIds)
+          .execute();
+  });
+}
+
+/** Forgets tickets sent before `before` (Expo keeps receipts for a day). */
+export async function purgeReceipts(db: Kysely<Database>, before: Date): Promise<number> {
+  const result = await db.deleteFrom("push_receipts").where("sent_at", "<", before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function markRetry(db: Kysely<Database>, id: string, at: Date, error: string): Promise<void> {
   await db
     .updateTable("push_outbox")

@@ -1,5 +1,6 @@
 // The database's tables as Kysely sees them. Each migration that adds a table or a column adds
 // it here too.
+import type { Ads, Analytics } from "@tovira/contract";
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
 
 /** A timestamptz column: read as a Date, written as a Date (or left to its default). */
@@ -133,7 +134,7 @@ export interface OidcLoginsTable {
 }
 
 /** `qr_scan` is recorded by the server for each public catalogue it answers, never sent by clients. */
-export type EventType = "map_view" | "catalog_view" | "order_click" | "qr_scan";
+export type EventType = Analytics.EventType | "qr_scan";
 
 export interface AnalyticsEventsTable {
   id: string;
@@ -337,7 +338,7 @@ export interface BoardOrderLinesTable {
   price_from_message: ColumnType<boolean, boolean | undefined, boolean>;
 }
 
-export type AdType = "hero" | "standard";
+export type AdType = Ads.AdType;
 /** What is stored; a running campaign whose `ends_at` has passed is expired. */
 export type AdStatus = "active" | "paused" | "stopped";
 
@@ -400,6 +401,18 @@ export interface PushOutboxTable {
   sent_at: Date | null;
 }
 
+/** A ticket of Expo's push service whose receipt is still to be read. */
+export interface PushReceiptsTable {
+  ticket_id: string;
+  outbox_id: string;
+  device_id: string;
+  device_updated_at: Date;
+  sent_at: Date;
+  check_at: Date;
+  failed_checks: Generated<number>;
+  last_error: string | null;
+}
+
 /** An order message that reached a WhatsApp number no shop owns (one row per message). */
 export interface WhatsappUnmatchedMessagesTable {
   message_id: string;
@@ -455,6 +468,7 @@ export interface Database {
   ad_campaigns: AdCampaignsTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
+  push_receipts: PushReceiptsTable;
   whatsapp_unmatched_messages: WhatsappUnmatchedMessagesTable;
   payment_issues: PaymentIssuesTable;
 }
@@ -463,6 +477,8 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type ShopRow = Selectable<ShopsTable>;
 export type ProductRow = Selectable<ProductsTable>;
+export type AppOrderRow = Selectable<AppOrdersTable>;
+export type AppOrderLineRow = Selectable<AppOrderLinesTable>;
 export type BoardOrderRow = Selectable<BoardOrdersTable>;
 export type BoardOrderLineRow = Selectable<BoardOrderLinesTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;

@@ -173,12 +173,6 @@ export const SHOP_WAITING_STATUSES: readonly AppOrderStatus[] = [
   "ready",
 ];
 
-export type ShopAction = Orders.ShopAction;
-
-export function isShopAction(value: string): value is ShopAction {
-  return (Orders.SHOP_ACTIONS as readonly string[]).includes(value);
-}
-
 export function canDecide(status: string): boolean {
   return (DECIDABLE_STATUSES as readonly string[]).includes(status);
 }
@@ -199,7 +193,11 @@ export type ActionOutcome =
  * (accepting only once a UTR came or the shopkeeper confirms cash), then ready, then completed
  * (straight from accepted too, for an order handed over at once).
  */
-export function statusAfterAction(status: string, action: ShopAction, paid: PaymentFacts): ActionOutcome {
+export function statusAfterAction(
+  status: string,
+  action: Orders.ShopAction,
+  paid: PaymentFacts,
+): ActionOutcome {
   switch (action) {
     case "accept":
     case "reject":

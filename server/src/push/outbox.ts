@@ -11,6 +11,8 @@ import {
   markRetry,
   markSent,
   purgeOutbox,
+  recordTickets,
+  type SentTicket,
   takeDueNotices,
 } from "../data/push.js";
 import type { Database } from "../db/types.js";
@@ -27,6 +29,8 @@ export interface OutboxOptions {
   maxDelayMs?: number;
   /** Outbox rows are kept this long as the record of what was sent. */
   keepMs?: number;
+  /** How long after a send its receipt is first asked for (Expo suggests a quarter of an hour). */
+  receiptDelayMs?: number;
 }
 
 export interface RoundResult {
@@ -48,6 +52,7 @@ export class PushOutbox {
   private readonly baseDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly keepMs: number;
+  private readonly receiptDelayMs: number;
   private timer: NodeJS.Timeout | null = null;
   private soon: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -67,6 +72,7 @@ export class PushOutbox {
     this.baseDelayMs = options.baseDelayMs ?? 15_000;
     this.maxDelayMs = options.maxDelayMs ?? 30 * 60_000;
     this.keepMs = options.keepMs ?? 7 * 24 * 3600_000;
+    this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
   }
 
   /** One round: takes one batch of due notices and sends it. */
@@ -78,6 +84,7 @@ export class PushOutbox {
     const byId = new Map<string, DueNotice>(due.map((d) => [d.id, d]));
     const outcomes = await this.sender.send(due.map(({ id, device, notice }) => ({ id, device, notice })));
     const sent = new Map<string, string[]>();
+    const tickets: SentTicket[] = [];
     const goneDevices: string[] = [];
     const after = this.clock();
     for (const outcome of outcomes) {
@@ -86,6 +93,8 @@ export class PushOutbox {
       switch (outcome.result) {
         case "sent":
           sent.set(outcome.via, [...(sent.get(outcome.via) ?? []), outcome.id]);
+          if (outcome.ticket)
+            tickets.push({ ticketId: outcome.ticket, outboxId: outcome.id, deviceId: row.deviceId });
           result.sent += 1;
           break;
         case "gone":
@@ -114,6 +123,7 @@ export class PushOutbox {
       }
     }
     for (const [via, ids] of sent) await markSent(this.db, ids, via, after);
+    await recordTickets(this.db, tickets, after, new Date(after.getTime() + this.receiptDelayMs));
     await dropDevices(this.db, goneDevices);
     if (result.retried || result.failed || result.gone)
       this.log.warn(result, "push notices not all delivered");

@@ -31,8 +31,8 @@ export interface Delivery {
 }
 
 export type Outcome =
-  /** The service took it. */
-  | { id: string; result: "sent"; via: string }
+  /** The service took it; `ticket` names the receipt to read later (Expo's). */
+  | { id: string; result: "sent"; via: string; ticket?: string }
   /** The service says this device takes no more notices: drop it. */
   | { id: string; result: "gone"; via: string; reason: string }
   /** Worth another try, no sooner than `retryAfterMs` when the service said so. */

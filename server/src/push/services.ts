@@ -6,7 +6,7 @@ import { createECDH } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.js";
 import { sandboxSecret } from "../sandbox/secrets.js";
-import { ExpoPushClient } from "./expo.js";
+import { ExpoPushClient, type ReceiptSource } from "./expo.js";
 import type { Delivery, DeviceKind, Outcome, PushSender } from "./sender.js";
 import { WebPushClient } from "./webPush.js";
 
@@ -55,6 +55,8 @@ export class PushRouter implements PushSender {
 export interface PushServices {
   sender: PushSender;
   webPushKey: string | null;
+  /** Where the receipts of Expo's tickets are read; absent without Expo's push service. */
+  receipts?: ReceiptSource | null;
 }
 
 /** The sandbox's own VAPID key pair, made once like its other secrets (see sandbox/secrets.ts). */
@@ -72,8 +74,12 @@ export function pushServicesFor(config: Config, log?: FastifyBaseLogger): PushSe
   const senders: PushSender[] = [];
   const sandboxKinds = new Set<DeviceKind>();
   let webPushKey: string | null = null;
-  if (config.push.expo) senders.push(new ExpoPushClient(config.push.expo));
-  else if (!config.production) sandboxKinds.add("expo");
+  let receipts: ReceiptSource | null = null;
+  if (config.push.expo) {
+    const client = new ExpoPushClient(config.push.expo);
+    senders.push(client);
+    receipts = client;
+  } else if (!config.production) sandboxKinds.add("expo");
   if (config.push.vapid) {
     const client = new WebPushClient({ vapid: config.push.vapid, hosts: config.push.webHosts });
     senders.push(client);
@@ -84,5 +90,5 @@ export function pushServicesFor(config: Config, log?: FastifyBaseLogger): PushSe
     webPushKey = sandboxVapidKeys().publicKey;
   }
   if (sandboxKinds.size) senders.push(new SandboxPush(sandboxKinds, log));
-  return { sender: new PushRouter(senders), webPushKey };
+  return { sender: new PushRouter(senders), webPushKey, receipts };
 }

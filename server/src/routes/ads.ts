@@ -1,14 +1,13 @@
 // Ad campaigns: the shopkeeper buys them from the shop's wallet, pauses, resumes and stops them;
 // buyers see the running ones around them in the offers feed, and their taps are counted.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Ads, ErrorBody } from "@tovira/contract";
+import { Ads, ErrorBody, isOneOf } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { roundKm } from "../catalogue/geo.js";
 import type { AdPrices, Config } from "../config.js";
 import {
-  type CampaignAction,
   campaignState,
   changeCampaign,
   countImpressions,
@@ -37,7 +36,6 @@ import { paiseToRupees } from "../money.js";
 
 /** Ad pictures are banners: 16 wide for 9 high. */
 export const CREATIVE_ASPECT = 16 / 9;
-const ACTIONS: readonly CampaignAction[] = ["pause", "resume", "stop"];
 
 /** The price table as the app reads it: rupees keyed by type, then by days as text. */
 export function pricingJson(prices: AdPrices): Ads.PricingAnswer["pricing"] {
@@ -99,7 +97,7 @@ async function readCreative(db: Kysely<Database>, config: Config, text: string):
   }
 }
 
-const ACTION_DONE: Record<CampaignAction, string> = {
+const ACTION_DONE: Record<Ads.CampaignAction, string> = {
   pause: "Campaign paused; its time stands still until you resume it.",
   resume: "Campaign running again from the time it had left.",
   stop: "Campaign stopped for good; the time it had left is not refunded.",
@@ -200,8 +198,9 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { shop } = await requireShop(request);
-      const action = request.params.action as CampaignAction;
-      if (!ACTIONS.includes(action)) throw httpError(400, "The action must be pause, resume or stop");
+      const { action } = request.params;
+      if (!isOneOf(Ads.CAMPAIGN_ACTIONS, action))
+        throw httpError(400, "The action must be pause, resume or stop");
       const at = now();
       const result = await changeCampaign(db, shop.id, request.params.ad_id, action, at);
       if (!result.ok) throw httpError(result.status, result.detail);

@@ -1,7 +1,7 @@
 // The orders board: the shop's walk-in orders by tab, shipping by courier against the wallet, and
 // completion.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Board, ErrorBody } from "@tovira/contract";
+import { Board, ErrorBody, isOneOf } from "@tovira/contract";
 import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
 import { boardOrderJson, shipmentJson } from "../board/records.js";
 import { isPickupReady } from "../couriers/pickup.js";
@@ -107,7 +107,7 @@ export const boardOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { shop } = await requireShop(request);
       const tab = request.query.status ?? "active";
-      if (tab !== "active" && tab !== "completed") throw httpError(400, "status must be active or completed");
+      if (!isOneOf(Board.BOARD_TABS, tab)) throw httpError(400, "status must be active or completed");
       const orders = await listBoardOrders(db, shop.id, tab, {
         limit: BOARD_PAGE_SIZE,
         before: request.query.before,

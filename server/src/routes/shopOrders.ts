@@ -2,7 +2,7 @@
 // checking the buyer's UPI payment (or taking cash), then ready and completed. Also what waits in
 // both of the shop's order lists, for the badges that lead to them.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { ErrorBody, Orders, Paging } from "@tovira/contract";
+import { ErrorBody, isOneOf, Orders, Paging } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { countOpenBoardOrders } from "../data/boardOrders.js";
@@ -12,7 +12,6 @@ import { httpError } from "../http/errors.js";
 import { withinBytes } from "../http/paging.js";
 import { imageAddress } from "../media/images.js";
 import { shopOrderJson } from "../orders/records.js";
-import { isShopAction } from "../orders/rules.js";
 import { announceOrderStatus } from "../push/notify.js";
 
 /** Orders a page of `GET /api/shop/orders` holds at most; the next page continues with `before`. */
@@ -81,7 +80,7 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { shop } = await requireShop(request);
       const { orderId, action } = request.params;
-      if (!isShopAction(action)) throw httpError(404, "Unknown order action");
+      if (!isOneOf(Orders.SHOP_ACTIONS, action)) throw httpError(404, "Unknown order action");
       const result = await actOnOrder(db, shop.id, orderId, action, {
         cashReceived: request.body?.cash_received,
         at: app.clients.clock(),

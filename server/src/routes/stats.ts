@@ -1,11 +1,11 @@
 // The shop's statistics for a period: visits, QR scans, order clicks and their trend.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { ErrorBody, Stats } from "@tovira/contract";
+import { ErrorBody, isOneOf, Stats } from "@tovira/contract";
 import { countEvents } from "../data/stats.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
-import { assembleStats, isStatsPeriod, statsWindow } from "../stats/buckets.js";
+import { assembleStats, statsWindow } from "../stats/buckets.js";
 
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -19,7 +19,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { shop } = await requireShop(request);
       const period = request.query.period ?? "today";
-      if (!isStatsPeriod(period)) throw httpError(400, "period must be today, week or month");
+      if (!isOneOf(Stats.STATS_PERIODS, period)) throw httpError(400, "period must be today, week or month");
       const window = statsWindow(period, app.clients.clock());
       return assembleStats(period, window, await countEvents(db, shop.id, window));
     },

@@ -1,9 +1,7 @@
 // Statistics periods and their buckets, in India time (UTC+05:30 all year, no daylight saving):
 // `today` is the current day by hour, `week` the last 7 days and `month` the last 30 days by
 // day, each ending with today.
-
-export const STATS_PERIODS = ["today", "week", "month"] as const;
-export type StatsPeriod = (typeof STATS_PERIODS)[number];
+import type { Stats } from "@tovira/contract";
 
 export const STATS_EVENT_TYPES = ["map_view", "catalog_view", "order_click", "qr_scan"] as const;
 export type StatsEventType = (typeof STATS_EVENT_TYPES)[number];
@@ -22,16 +20,12 @@ export interface StatsWindow {
   labels: string[];
 }
 
-export function isStatsPeriod(value: string): value is StatsPeriod {
-  return (STATS_PERIODS as readonly string[]).includes(value);
-}
-
 /** Midnight of the India-time day holding `ms`, as epoch milliseconds. */
 export function istMidnight(ms: number): number {
   return Math.floor((ms + IST_OFFSET_MS) / DAY_MS) * DAY_MS - IST_OFFSET_MS;
 }
 
-export function statsWindow(period: StatsPeriod, now: Date): StatsWindow {
+export function statsWindow(period: Stats.StatsPeriod, now: Date): StatsWindow {
   const today = istMidnight(now.getTime());
   if (period === "today") {
     const labels = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, "0")}:00`);
@@ -56,20 +50,11 @@ export interface BucketCount {
   count: number;
 }
 
-export interface StatsRecord {
-  period: StatsPeriod;
-  total_scans: number;
-  order_clicks: number;
-  map_views: number;
-  catalog_views: number;
-  total_visits: number;
-  conversion_rate: number;
-  labels: string[];
-  scan_trend: number[];
-  order_trend: number[];
-}
-
-export function assembleStats(period: StatsPeriod, window: StatsWindow, counts: BucketCount[]): StatsRecord {
+export function assembleStats(
+  period: Stats.StatsPeriod,
+  window: StatsWindow,
+  counts: BucketCount[],
+): Stats.StatsRecord {
   const n = window.labels.length;
   const trend = (type: StatsEventType) => {
     const line = new Array<number>(n).fill(0);

@@ -21,6 +21,7 @@ import * as m0023 from "./0023_geocode_cache.js";
 import * as m0030 from "./0030_order_lifecycle.js";
 import * as m0031 from "./0031_shipment_tracking.js";
 import * as m0045 from "./0045_board_order_numbers.js";
+import * as m0047 from "./0047_push_receipts.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   "0030_order_lifecycle": m0030,
   "0031_shipment_tracking": m0031,
   "0045_board_order_numbers": m0045,
+  "0047_push_receipts": m0047,
 };
