@@ -1,6 +1,7 @@
 // Ad campaigns: the shopkeeper's lists, prices and purchase, and the buyers' offers feed.
 import { type Static, Type } from "typebox";
 import { Nullable, Ok, OneOf, Text } from "./common.js";
+import { AD_TEXT_LIMITS } from "./inputRules.js";
 
 export const AdType = Type.Union([Type.Literal("hero"), Type.Literal("standard")]);
 export type AdType = Static<typeof AdType>;
@@ -63,9 +64,9 @@ export type PricingAnswer = Static<typeof PricingAnswer>;
 export const NewCampaignBody = Type.Object({
   ad_type: AdType,
   duration_days: Type.Integer({ minimum: 1, maximum: 3 }),
-  product_name: Text(100),
-  discount_label: Type.Optional(Text(40)),
-  target_area: Text(100),
+  product_name: Text(AD_TEXT_LIMITS.product_name),
+  discount_label: Type.Optional(Text(AD_TEXT_LIMITS.discount_label)),
+  target_area: Text(AD_TEXT_LIMITS.target_area),
   creative_url: Type.Optional(Nullable(Type.String())),
 });
 export type NewCampaignBody = Static<typeof NewCampaignBody>;

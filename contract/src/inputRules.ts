@@ -53,6 +53,19 @@ export function isName(raw: string | null | undefined): boolean {
   return text.length <= NAME_MAX_LENGTH && name.test(text);
 }
 
+/** The longest texts of an ad campaign, by the member of its body. */
+export const AD_TEXT_LIMITS = { target_area: 100, product_name: 100, discount_label: 40 } as const;
+/** The longest name of a shop's product category. */
+export const CATEGORY_NAME_MAX_LENGTH = 50;
+
+/** What a person reads about a text longer than `max` characters in the field named `label`. */
+export function tooLongText(label: string, max: number): string {
+  return `${label} can be at most ${max} characters long`;
+}
+
+/** Prices above ₹1 crore are refused (they would also overflow order totals). */
+export const MAX_PRICE_RUPEES = 10_000_000;
+
 /** The problem with an amount of rupees as typed, or null when it is one. */
 export type AmountProblem = "empty" | "not_a_number" | "too_many_decimals" | "too_small" | "too_large";
 

@@ -1,10 +1,10 @@
 // A shop's products: the shopkeeper's list and form, and the product as every catalogue shows it.
 import { type Static, Type } from "typebox";
 import { Nullable, Text, Timestamp } from "./common.js";
+import { MAX_PRICE_RUPEES } from "./inputRules.js";
 
+export { MAX_PRICE_RUPEES };
 export const MAX_PHOTOS = 5;
-/** Prices above ₹1 crore are refused (they would also overflow order totals). */
-export const MAX_PRICE_RUPEES = 10_000_000;
 export const MAX_STOCK = 1_000_000_000;
 
 /** The attribute values of the shop's business category, kept as the app sent them. */

@@ -2,6 +2,7 @@
 // payment and delivery settings.
 import { type Static, Type } from "typebox";
 import { Latitude, Longitude, Nullable, OneOf, Text, Timestamp } from "./common.js";
+import { CATEGORY_NAME_MAX_LENGTH } from "./inputRules.js";
 
 /** The business categories a shop can choose at set-up. */
 export const BUSINESS_CATEGORY_IDS = [
@@ -136,7 +137,7 @@ export const ImageBody = Type.Object({ shop_image: Type.String({ minLength: 1 })
 export type ImageBody = Static<typeof ImageBody>;
 
 /** `POST /api/shop/categories`. */
-export const CategoryBody = Type.Object({ name: Text(50) });
+export const CategoryBody = Type.Object({ name: Text(CATEGORY_NAME_MAX_LENGTH) });
 export type CategoryBody = Static<typeof CategoryBody>;
 
 /** `DELETE /api/shop/categories/{name}`. */

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { DEMO, openEntryScreen, pageToken, screenshot, signInFromButton } from "../support/app";
 
 test.describe("signing in through the hosted page", () => {
@@ -44,6 +44,28 @@ test.describe("signing in through the hosted page", () => {
     await page.goto("/");
     await expect(page.getByTestId("login-button")).toBeVisible();
     await screenshot(page, "signin-05-signed-out");
+  });
+
+  test("signing in fails no request and logs no error, in the app or in the sign-in popup", async ({
+    page,
+    context,
+  }) => {
+    const problems: string[] = [];
+    const watch = (p: Page) => {
+      p.on("response", (res) => {
+        if (res.status() >= 400) problems.push(`${res.status()} ${res.url()}`);
+      });
+      p.on("console", (message) => {
+        if (message.type() === "error") problems.push(`console: ${message.text()}`);
+      });
+    };
+    watch(page);
+    context.on("page", watch);
+
+    await openEntryScreen(page);
+    await signInFromButton(page, "login-button", DEMO.shopkeeper.name);
+    await expect(page.getByText("Products", { exact: true }).last()).toBeVisible();
+    expect(problems).toEqual([]);
   });
 
   test("the API answers JSON only, and app routes answer the app", async ({ request }) => {

@@ -2,7 +2,7 @@
 import { useQuery } from "@tanstack/react-query";
 import type { Buyer } from "@tovira/contract";
 import { readAddress, readFavorite, type SavedAddress } from "@/buyer/account/rules";
-import { call, listOf, membersOf, seg, send } from "./client";
+import { call, hasStoredSession, keptOnRefusal, listOf, membersOf, seg, send } from "./client";
 
 export const buyerKeys = {
   favorites: ["buyer", "favorites"] as const,
@@ -73,4 +73,20 @@ export function deleteAddress(id: string) {
 
 export function useAddresses() {
   return useQuery({ queryKey: buyerKeys.addresses, queryFn: getAddresses });
+}
+
+/**
+ * The saved addresses to offer at checkout: none for a buyer who is not signed in (nothing is
+ * asked then), nor when the list is refused. Under the addresses' key, so a change made on the
+ * addresses screen reaches the checkout too.
+ */
+export function useCheckoutAddresses(enabled: boolean) {
+  return useQuery({
+    queryKey: [...buyerKeys.addresses, "checkout"],
+    enabled,
+    queryFn: async () => {
+      if (!(await hasStoredSession())) return [];
+      return keptOnRefusal(getAddresses(), [] as SavedAddress[]);
+    },
+  });
 }

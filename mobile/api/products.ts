@@ -2,7 +2,7 @@
 import { useQuery } from "@tanstack/react-query";
 import type { Products } from "@tovira/contract";
 import type { Product } from "@/products/record";
-import { attempt, call, isRefusal, seg } from "./client";
+import { attempt, call, isRefusal, seg, send } from "./client";
 
 export const productKeys = {
   all: ["products"] as const,
@@ -43,12 +43,12 @@ export function deleteProduct(id: string) {
   return attempt("DELETE", `/api/products/${seg(id)}`, { token: "signed" });
 }
 
-/** `POST /api/products`: true when taken, false when refused. */
-export function createProduct(body: Products.ProductBody) {
-  return attempt("POST", "/api/products", { token: "signed", body });
+/** `POST /api/products`: resolves when taken; a refusal rejects with its `Refusal` (which may name the field). */
+export function createProduct(body: Products.ProductBody): Promise<void> {
+  return send("POST", "/api/products", { token: "signed", body });
 }
 
-/** `PUT /api/products/{id}`: true when taken, false when refused. */
-export function updateProduct(id: string, body: Products.ProductBody) {
-  return attempt("PUT", `/api/products/${seg(id)}`, { token: "signed", body });
+/** `PUT /api/products/{id}`: resolves when taken, rejects like `createProduct`. */
+export function updateProduct(id: string, body: Products.ProductBody): Promise<void> {
+  return send("PUT", `/api/products/${seg(id)}`, { token: "signed", body });
 }

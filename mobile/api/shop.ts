@@ -1,7 +1,7 @@
 // The shop's own record: its profile, photo, product categories, location and settings.
 import type { Shop } from "@tovira/contract";
 import { categoryPath } from "@/merchant/shop/profileRules";
-import { attempt, call, membersOf } from "./client";
+import { attempt, call, membersOf, send } from "./client";
 
 /** `PUT /api/shop/profile`: true when taken, false when refused. */
 export function saveShopProfile(body: Partial<Shop.ProfileBody>) {
@@ -14,8 +14,8 @@ export function uploadShopImage(image: string) {
 }
 
 /** `POST /api/shop/categories`. */
-export function addShopCategory(name: string) {
-  return attempt("POST", "/api/shop/categories", { token: "signed", body: { name } });
+export function addShopCategory(name: string): Promise<void> {
+  return send("POST", "/api/shop/categories", { token: "signed", body: { name } });
 }
 
 /** `DELETE /api/shop/categories/{name}`. */

@@ -9,13 +9,15 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 interface FieldProps {
   label: string;
   /** A line of help under the control. */
   hint?: string;
+  /** What is wrong with the value, shown under the control in place of the hint. */
+  error?: string;
   /** Takes half of a row shared with another field. */
   half?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -23,12 +25,18 @@ interface FieldProps {
 }
 
 /** A labelled form control of the shopkeeper's forms. */
-export function Field({ label, hint, half, style, children }: FieldProps) {
+export function Field({ label, hint, error, half, style, children }: FieldProps) {
   return (
     <View style={[styles.field, half && styles.half, style]}>
       <Text style={styles.label}>{label}</Text>
       {children}
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {error ? (
+        <Text style={styles.error} role="alert">
+          {error}
+        </Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
     </View>
   );
 }
@@ -66,6 +74,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   label: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
   hint: { fontSize: fontSize.sm, color: Colors.textLight },
+  error: { fontSize: fontSize.sm, color: Tones.danger },
   input: {
     borderWidth: border.thin,
     borderColor: Colors.border,

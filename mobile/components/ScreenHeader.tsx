@@ -1,6 +1,7 @@
-import { useRouter } from "expo-router";
+import type { Href } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
+import { useBack } from "@/components/useBack";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, fontWeight, space } from "@/theme/tokens";
 
@@ -8,13 +9,15 @@ interface Props {
   title: string;
   /** Identifier of the back arrow. */
   backTestID?: string;
+  /** Where the arrow leads when there is no screen to go back to (a reload, a shared link). */
+  fallback: Href;
   /** Puts the title in the middle of the bar instead of next to the arrow. */
   centered?: boolean;
 }
 
 /** A screen's top bar: the back arrow and the screen's title, over a thin rule. */
-export default function ScreenHeader({ title, backTestID, centered }: Props) {
-  const router = useRouter();
+export default function ScreenHeader({ title, backTestID, fallback, centered }: Props) {
+  const onBack = useBack(fallback);
   return (
     <View style={[styles.header, !centered && styles.besideArrow]}>
       <Pressable
@@ -22,7 +25,7 @@ export default function ScreenHeader({ title, backTestID, centered }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={10}
-        onPress={() => router.back()}
+        onPress={onBack}
       >
         <Icon name="arrow-back" size={24} color={Colors.text} />
       </Pressable>

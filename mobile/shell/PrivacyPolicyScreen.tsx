@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import ScreenHeader from "@/components/ScreenHeader";
+import { useOwnProfile } from "@/components/useBack";
 import { POLICY_EFFECTIVE_DATE, type PolicyBlock, PRIVACY_POLICY } from "@/content/privacyPolicy";
 import { Colors } from "@/theme/colors";
 import { fontSize, fontWeight, space } from "@/theme/tokens";
@@ -27,9 +28,10 @@ function Block({ block }: { block: PolicyBlock }) {
 
 /** The service's privacy policy as fixed text. */
 export default function PrivacyPolicyScreen() {
+  const profile = useOwnProfile();
   return (
     <SafeAreaView style={styles.screen}>
-      <ScreenHeader title="Privacy Policy" backTestID="back-btn" centered />
+      <ScreenHeader title="Privacy Policy" backTestID="back-btn" fallback={profile} centered />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.date}>{POLICY_EFFECTIVE_DATE}</Text>
         {PRIVACY_POLICY.map((block, index) => (

@@ -1,4 +1,3 @@
-import { useRouter } from "expo-router";
 import { useState } from "react";
 import {
   Image,
@@ -18,6 +17,7 @@ import { showAlert } from "@/components/alert";
 import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
+import { useBack, useOwnProfile } from "@/components/useBack";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
 import { pickPhoto } from "@/photos/pickPhoto";
 import { useAuth } from "@/session/AuthProvider";
@@ -32,7 +32,8 @@ function openLink(url: string) {
 
 /** Support for buyers and shopkeepers: phone and e-mail, or a ticket with an optional screenshot. */
 export default function SupportScreen() {
-  const router = useRouter();
+  const profile = useOwnProfile();
+  const leave = useBack(profile);
   const { user } = useAuth();
   const [name, setName] = useState<string>(user?.name ?? "");
   const [mobile, setMobile] = useState<string>(user?.shop?.whatsapp_number ?? "");
@@ -50,11 +51,6 @@ export default function SupportScreen() {
     } catch (err) {
       console.error("Image pick failed:", err);
     }
-  };
-
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace("/");
   };
 
   const handleSubmit = async () => {
@@ -82,7 +78,7 @@ export default function SupportScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <ScreenHeader title="Support" backTestID="support-back" />
+      <ScreenHeader title="Support" backTestID="support-back" fallback={profile} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.card}>

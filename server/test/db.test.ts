@@ -28,3 +28,27 @@ it("returns counts as numbers and timestamps as dates", async () => {
   expect(row.n).toBe(0);
   expect(row.at).toBeInstanceOf(Date);
 });
+
+it("places a position where earthdistance does, to the last bit", async () => {
+  // The shops' position index and nearby distances use earth_point; earthdistance's functions remain
+  // the reference.
+  const positions = [
+    [19.1197, 72.9789],
+    [0, 0],
+    [90, 0],
+    [-90, 180],
+    [8.0883, 77.5385],
+    [34.1526, 77.5771],
+    [-33.8688, 151.2093],
+    [51.4779, -0.0015],
+    [12.34567891234, -179.99999999],
+  ];
+  const { rows } = await sql<{ same_point: boolean; same_distance: boolean }>`
+    SELECT earth_point(lat, lng) = ll_to_earth(lat, lng)::cube AS same_point,
+      earth_point(lat, lng) <-> earth_point(19.1197, 72.9789)
+        = ll_to_earth(lat, lng) <-> ll_to_earth(19.1197, 72.9789) AS same_distance
+    FROM (VALUES ${sql.join(positions.map(([lat, lng]) => sql`(${lat}::float8, ${lng}::float8)`))}) p (lat, lng)`.execute(
+    t.db,
+  );
+  expect(rows).toEqual(positions.map(() => ({ same_point: true, same_distance: true })));
+});

@@ -1,8 +1,10 @@
-import { sql } from "kysely";
+import { type CompiledQuery, type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { distanceMetres, roundKm } from "../src/catalogue/geo.js";
 import { indiaMinuteOfDay } from "../src/catalogue/hours.js";
-import { NEARBY_LIMIT, NEARBY_WINDOW } from "../src/data/nearby.js";
+import { offersInWindow } from "../src/data/ads.js";
+import { findNearbyShops, NEARBY_LIMIT, NEARBY_WINDOW, type NearbySearch } from "../src/data/nearby.js";
+import type { Database } from "../src/db/types.js";
 import { CENTRE, offset, pictureText, placeShop } from "./catalogueFixtures.js";
 import { bearer, createTestApp, type TestApp } from "./helpers.js";
 
@@ -41,6 +43,31 @@ async function nearby(query: Record<string, string | number | boolean>, at = CEN
 }
 
 const names = (entries: Entry[]) => entries.map((e) => e.name);
+
+/** Runs `search` on a handle that has each statement it sends explained first; gives the plans. */
+async function plansOf(search: (db: Kysely<Database>) => Promise<unknown>): Promise<string[]> {
+  const plans: string[] = [];
+  await t.db.transaction().execute(async (trx) => {
+    for (const setting of ["enable_seqscan", "enable_bitmapscan", "enable_sort"])
+      await sql`SELECT set_config(${setting}, 'off', true)`.execute(trx);
+    const executor = trx.getExecutor();
+    const explaining = {
+      transformQuery: executor.transformQuery.bind(executor),
+      compileQuery: executor.compileQuery.bind(executor),
+      withPlugins: () => explaining,
+      async executeQuery(query: CompiledQuery, options?: unknown) {
+        const plan = await executor.executeQuery<Record<string, string>>({
+          ...query,
+          sql: `EXPLAIN (COSTS OFF) ${query.sql}`,
+        });
+        plans.push(plan.rows.map((row) => row["QUERY PLAN"]).join("\n"));
+        return executor.executeQuery(query, options as never);
+      },
+    };
+    await search({ getExecutor: () => explaining } as unknown as Kysely<Database>);
+  });
+  return plans;
+}
 
 describe("nearby shops", () => {
   const minute = () => indiaMinuteOfDay(t.clock.now());
@@ -205,6 +232,43 @@ describe("nearby shops", () => {
       expect(names(await nearby({ radius_km: 1, category: "pharmacy" }, DENSE))).toEqual(["Corner Pharmacy"]);
       expect(names(await nearby({ radius_km: 1, q: "corner" }, DENSE))).toEqual(["Corner Pharmacy"]);
       expect(await nearby({ radius_km: 0.5, category: "pharmacy" }, DENSE)).toEqual([]);
+    });
+
+    // A search whose distance is not written as the index is would read every shop: fine among a few
+    // hundred, seconds among a million. Here the planner is kept from scanning and sorting, as it
+    // would rather do among so few shops, so that the plan shows whether the index can serve.
+    it.each([
+      {
+        search: "nearest shops",
+        run: (db: Kysely<Database>) => findNearbyShops(db, search({})),
+        walks: [true],
+      },
+      {
+        search: "filtered, window then exact pass",
+        run: (db: Kysely<Database>) => findNearbyShops(db, search({ categories: ["pharmacy"] })),
+        walks: [true, true],
+      },
+      {
+        search: "offers around",
+        run: (db: Kysely<Database>) => offersInWindow(db, { ...DENSE, now: t.clock.now() }),
+        walks: [true],
+      },
+    ])("reads the shops through the position index: $search", async ({ run, walks }) => {
+      const plans = await plansOf(run);
+      // Walked nearest-first (`Order By`) or searched within a box (`Index Cond`), not read whole.
+      const walked = /Index Scan using shops_earth_point_idx on shops \w+\n\s+(Order By|Index Cond):/;
+      expect(plans.map((plan) => walked.test(plan))).toEqual(walks);
+    });
+
+    const search = (over: Partial<NearbySearch>): NearbySearch => ({
+      ...DENSE,
+      radiusMetres: 1000,
+      text: "",
+      categories: null,
+      onlyOpen: false,
+      minuteOfDay: indiaMinuteOfDay(t.clock.now()),
+      now: t.clock.now(),
+      ...over,
     });
   });
 });

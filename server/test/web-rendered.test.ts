@@ -43,7 +43,15 @@ const MANIFEST = {
     route("/home", "^/home(?:/)?$", "home.js"),
     route("/index", "^/(?:/)?$"),
   ],
-  notFoundRoutes: [],
+  notFoundRoutes: [
+    {
+      file: "./+not-found.tsx",
+      page: "/+not-found",
+      namedRegex: "^(?:/(?<notfound>.+?))?(?:/)?$",
+      routeKeys: { notfound: "not-found" },
+      assets: { css: [], js: [] },
+    },
+  ],
   redirects: [],
   rewrites: [],
   assets: { css: [], js: [] },
@@ -123,6 +131,20 @@ describe("pages rendered on the server", () => {
       expect(res.headers["content-type"]).toContain("text/html");
     },
   );
+
+  // The web sign-in's popup comes back to /auth-return, which no route draws: the not-found page
+  // finishes the sign-in there, and a 404 would be logged in the browser at every sign-in.
+  it.each([
+    ["/auth-return?session_id=abc_-123", 200],
+    ["/auth-return/", 200],
+    ["/no-such-page", 404],
+    ["/auth-return/more", 404],
+  ])("renders the not-found page for %s with status %i", async (url, status) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(shown(res.body).path).toBe(new URL(url, "http://x").pathname);
+  });
 
   it.each(["/api/nothing", "/api/index.html"])("never renders a page for %s", async (url) => {
     const res = await t.app.inject({ url });

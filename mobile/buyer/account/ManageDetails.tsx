@@ -1,6 +1,5 @@
 import { useMutation } from "@tanstack/react-query";
 import { isMobile, isName, MOBILE_PROBLEM, NAME_PROBLEM } from "@tovira/contract/inputRules";
-import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -11,12 +10,13 @@ import BackHeader from "@/buyer/parts/BackHeader";
 import BuyerInput from "@/buyer/parts/BuyerInput";
 import { showAlert } from "@/components/alert";
 import Button from "@/components/Button";
+import { useBack } from "@/components/useBack";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The buyer's name and phone as the backend keeps them, and the e-mail of the Google account. */
 export default function ManageDetails() {
-  const router = useRouter();
+  const leave = useBack("/(customer)/profile");
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
@@ -39,7 +39,7 @@ export default function ManageDetails() {
   const saving = useMutation({
     mutationFn: saveBuyerProfile,
     onSuccess: () => {
-      showAlert("Saved ✅", "Aapki details update ho gayi.", [{ text: "OK", onPress: () => router.back() }]);
+      showAlert("Saved ✅", "Aapki details update ho gayi.", [{ text: "OK", onPress: leave }]);
     },
     onError: (err) => {
       const field = isRefusal(err) ? err.field() : null;

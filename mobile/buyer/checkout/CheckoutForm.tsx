@@ -10,6 +10,7 @@ import { rupees } from "@/format/money";
 import { PAYMENT_MODE_LABELS } from "@/orders/record";
 import { CColors } from "@/theme/colors";
 import { styles } from "./checkoutStyles";
+import SavedAddressPicker from "./SavedAddressPicker";
 import type { CheckoutState } from "./useCheckout";
 
 /** The first step: the buyer's details, the fulfilment, the payment mode and the bill. */
@@ -62,6 +63,7 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
               </Pressable>
             );
           })}
+          {c.chosen?.needs_address && <SavedAddressPicker c={c} />}
           {c.chosen?.needs_address && (
             <BuyerInput
               testID="checkout-address"

@@ -1,4 +1,11 @@
-import { attributedAdId, checkoutAmounts, isValidUtr, upiPaymentLink, utrDigits } from "./rules";
+import {
+  attributedAdId,
+  checkoutAmounts,
+  isValidUtr,
+  savedAddressText,
+  upiPaymentLink,
+  utrDigits,
+} from "./rules";
 
 test("the UPI link encodes payee, name and note and keeps the amount as given", () => {
   expect(
@@ -60,4 +67,22 @@ test.each([
   [4, { ...pickup, fee: 3 }, "cod_token", { fee: 3, total: 7, payNow: 7, payAtShop: 0 }],
 ] as const)("subtotal %p with %o in %p → %o", (subtotal, option, mode, expected) => {
   expect(checkoutAmounts(subtotal, option, mode)).toEqual(expected);
+});
+
+test.each([
+  [
+    { address: "Flat 12, Lake Homes", city: "Mumbai", state: "Maharashtra", pincode: "400076" },
+    "Flat 12, Lake Homes, Mumbai, Maharashtra - 400076",
+  ],
+  // Typed with its city and pincode already: one of each.
+  [
+    { address: "Flat 12, Powai, mumbai 400076", city: "Mumbai ", state: "", pincode: "400076" },
+    "Flat 12, Powai, mumbai 400076",
+  ],
+  // A city that is only part of a word of the address still goes in.
+  [{ address: "4 Goalpara Road", city: "Goa", state: "", pincode: "" }, "4 Goalpara Road, Goa"],
+  [{ address: "  B-4 (Annexe)  ", city: "", state: "", pincode: " 110001 " }, "B-4 (Annexe) - 110001"],
+  [{ address: "", city: "Pune", state: "", pincode: "411001" }, "Pune - 411001"],
+])("a saved address fills in %p as %p", (saved, text) => {
+  expect(savedAddressText(saved)).toBe(text);
 });

@@ -1,3 +1,4 @@
+import type { SavedAddress } from "@/buyer/account/rules";
 import { COD_TOKEN_AMOUNT, type FulfillmentOption, type PaymentMode, type UpiRequest } from "@/orders/record";
 
 /**
@@ -55,4 +56,25 @@ export function checkoutAmounts(
   // The token is ₹10, or the whole total when that is less, as the backend asks.
   const payNow = mode === "cod_token" ? Math.min(COD_TOKEN_AMOUNT, total) : total;
   return { fee, total, payNow, payAtShop: total - payNow };
+}
+
+/**
+ * The delivery address a saved address fills in: its address, city and state, then the pincode,
+ * each part trimmed and left out when empty or already written in the address before it (an
+ * address typed with its city and pincode keeps one of each).
+ */
+export function savedAddressText(a: Pick<SavedAddress, "address" | "city" | "state" | "pincode">): string {
+  let text = a.address.trim();
+  // A whole word or number of the text ("Goa" is not in "Goalpara Road").
+  const has = (part: string) =>
+    new RegExp(
+      `(^|[^\\p{L}\\p{N}])${part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}($|[^\\p{L}\\p{N}])`,
+      "iu",
+    ).test(text);
+  for (const part of [a.city.trim(), a.state.trim()]) {
+    if (part && !has(part)) text = text ? `${text}, ${part}` : part;
+  }
+  const pincode = a.pincode.trim();
+  if (pincode && !has(pincode)) text = text ? `${text} - ${pincode}` : pincode;
+  return text;
 }

@@ -7,15 +7,24 @@ import * as Linking from "expo-linking";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { trackEvent } from "@/api/analytics";
+import { useCheckoutAddresses } from "@/api/buyer";
 import { useBuyerCatalog } from "@/api/catalogue";
 import { errorText } from "@/api/client";
 import { createOrder, getBuyerOrder, submitUtr } from "@/api/orders";
+import type { SavedAddress } from "@/buyer/account/rules";
 import { useCart } from "@/cart/CartProvider";
 import { toAmount } from "@/format/money";
 import { useUserLocation } from "@/location/useUserLocation";
 import type { NewAppOrder, PaymentMode, UpiRequest } from "@/orders/record";
 import { clearOpenOrder, readOpenOrder, saveOpenOrder } from "./openOrder";
-import { attributedAdId, checkoutAmounts, isValidUtr, upiPaymentLink, utrDigits } from "./rules";
+import {
+  attributedAdId,
+  checkoutAmounts,
+  isValidUtr,
+  savedAddressText,
+  upiPaymentLink,
+  utrDigits,
+} from "./rules";
 
 /** Where the offers feed keeps the last ad the buyer tapped. */
 const LAST_AD_CLICK_KEY = "last_ad_click";
@@ -98,6 +107,18 @@ export function useCheckout() {
   }, [allowsToken]);
 
   const amounts = checkoutAmounts(cart.subtotal, chosen, mode);
+
+  // A signed-in buyer's saved addresses fill the delivery address (and an empty phone) in one tap;
+  // the text stays editable, and the picked card stays marked while the text is still its own.
+  const saved = useCheckoutAddresses(Boolean(chosen?.needs_address));
+  const savedAddresses = saved.data ?? [];
+  const [pickedId, setPickedId] = useState("");
+  const pickAddress = (picked: SavedAddress) => {
+    setAddress(savedAddressText(picked));
+    if (!phone.trim() && picked.phone.trim()) setPhone(picked.phone.trim());
+    setPickedId(picked.id);
+  };
+  const picked = savedAddresses.find((a) => a.id === pickedId && savedAddressText(a) === address);
 
   const placing = useMutation({
     mutationFn: async (id: string) => {
@@ -187,6 +208,9 @@ export function useCheckout() {
     options,
     shopName,
     details: { name, setName, phone, setPhone, address, setAddress },
+    savedAddresses,
+    pickedAddressId: picked?.id ?? "",
+    pickAddress,
     chosenType,
     chooseType: setChosenType,
     chosen,

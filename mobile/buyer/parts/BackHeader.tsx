@@ -1,7 +1,8 @@
-import { type Href, useRouter } from "expo-router";
+import type { Href } from "expo-router";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
+import { useBack } from "@/components/useBack";
 import { CColors } from "@/theme/colors";
 import { fontSize, fontWeight, space } from "@/theme/tokens";
 
@@ -18,11 +19,7 @@ interface Props {
 
 /** The top bar of a buyer's screen: the back arrow, the title (or the shop's name) and an optional control. */
 export default function BackHeader({ backTestID, fallback, title, children, right }: Props) {
-  const router = useRouter();
-  const onBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(fallback);
-  };
+  const onBack = useBack(fallback);
   return (
     <View style={styles.header}>
       <Pressable

@@ -1,4 +1,3 @@
-import { useRouter } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -7,6 +6,7 @@ import { setShopLocation } from "@/api/shop";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
+import { useBack } from "@/components/useBack";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
@@ -14,7 +14,7 @@ import LocationPicker from "./LocationPicker";
 
 /** Pins the shop's position later, for a shop set up without one. */
 export default function SetLocationScreen() {
-  const router = useRouter();
+  const leave = useBack("/(tabs)");
   const [position, setPosition] = useState<Coords | null>(null);
   const [address, setAddress] = useState("");
   const [saving, setSaving] = useState(false);
@@ -37,7 +37,7 @@ export default function SetLocationScreen() {
         shop_address: address.trim(),
       });
       showAlert("Location Set ✅", "Aapki dukaan ab buyers ke map par dikhegi.", [
-        { text: "OK", onPress: () => router.back() },
+        { text: "OK", onPress: leave },
       ]);
     } catch (error) {
       if (isRefusal(error)) {
@@ -52,7 +52,7 @@ export default function SetLocationScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <ScreenHeader title="Pin Shop Location" />
+      <ScreenHeader title="Pin Shop Location" backTestID="set-location-back" fallback="/(tabs)" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <Icon name="location" size={20} color={Colors.primaryDark} />

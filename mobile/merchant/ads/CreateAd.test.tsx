@@ -152,6 +152,21 @@ it("keeps Continue disabled while the area or the name holds only spaces", async
   expect(nextDisabled()).toBe(false);
 });
 
+it("says a discount label over 40 characters on the step where it is typed, and holds Continue there", async () => {
+  open();
+  await settle();
+  next();
+  type("target-area-input", "Powai");
+  next();
+  type("product-name-input", "Chai");
+  type("discount-label-input", "Flat 20% off on every cup of masala chai today");
+  expect(screen.getByText("Discount label can be at most 40 characters long")).toBeOnTheScreen();
+  expect(nextDisabled()).toBe(true);
+  type("discount-label-input", "Flat 20% off");
+  expect(screen.queryByText("Discount label can be at most 40 characters long")).toBeNull();
+  expect(nextDisabled()).toBe(false);
+});
+
 it("goes back one step with the arrow, keeping the choices, and leaves from step 1", async () => {
   open();
   await settle();

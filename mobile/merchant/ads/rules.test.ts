@@ -14,6 +14,7 @@ import {
   reviewBalanceText,
   runText,
   selectProduct,
+  stepProblems,
   walletBalance,
   walletText,
 } from "./rules";
@@ -73,8 +74,31 @@ describe("the wizard", () => {
     [1, {}, true],
     [4, {}, true],
     [5, {}, true],
+    [2, { targetArea: "a".repeat(101) }, false],
+    [2, { targetArea: ` ${"a".repeat(100)} ` }, true],
+    [3, { productName: "Chai", discountLabel: "d".repeat(41) }, false],
+    [3, { productName: "Chai", discountLabel: "d".repeat(40) }, true],
+    [3, { productName: "p".repeat(101) }, false],
+    // each step checks only the texts typed on it
+    [4, { discountLabel: "d".repeat(41) }, true],
   ])("on step %p with %p, Continue is enabled: %p", (step, fields, enabled) => {
     expect(canNext(step, { ...INITIAL_CHOICES, ...fields })).toBe(enabled);
+  });
+
+  test.each([
+    [2, { targetArea: "a".repeat(101) }, { targetArea: "Target area can be at most 100 characters long" }],
+    [
+      3,
+      { productName: "p".repeat(101), discountLabel: "d".repeat(41) },
+      {
+        productName: "Product name can be at most 100 characters long",
+        discountLabel: "Discount label can be at most 40 characters long",
+      },
+    ],
+    [3, { productName: "Chai", discountLabel: "20% OFF" }, {}],
+    [6, { discountLabel: "d".repeat(41) }, {}],
+  ])("step %p with %p says %p", (step, fields, problems) => {
+    expect(stepProblems(step, { ...INITIAL_CHOICES, ...fields })).toEqual(problems);
   });
 
   const table = { standard: { "1": 49, "2": 89.5, "3": 129 }, hero: { "1": 99 } };

@@ -1,6 +1,7 @@
 // The ads tab's and the ad wizard's own rules: campaign texts, the wizard's steps, the price
 // table, and what picking a product fills in.
 import type { Ads } from "@tovira/contract";
+import { AD_TEXT_LIMITS, tooLongText } from "@tovira/contract/inputRules";
 import { roundRupees, shortestDecimal, toAmount } from "@/format/money";
 import type { Product } from "@/products/record";
 
@@ -98,8 +99,30 @@ export const INITIAL_CHOICES: WizardChoices = {
   durationDays: 1,
 };
 
-/** Whether "Continue" may leave the step. */
+/** What is wrong with the texts typed on a step, by field: said on that step, under the field. */
+export type StepProblems = Partial<Record<"targetArea" | "productName" | "discountLabel", string>>;
+
+const STEP_TEXTS = {
+  2: [["targetArea", "Target area", AD_TEXT_LIMITS.target_area]],
+  3: [
+    ["productName", "Product name", AD_TEXT_LIMITS.product_name],
+    ["discountLabel", "Discount label", AD_TEXT_LIMITS.discount_label],
+  ],
+} as const;
+
+/** The texts of the step that are longer than the backend takes (trimmed, as they are sent). */
+export function stepProblems(step: number, choices: WizardChoices): StepProblems {
+  const problems: StepProblems = {};
+  const texts = STEP_TEXTS[step as keyof typeof STEP_TEXTS] ?? [];
+  for (const [field, label, max] of texts) {
+    if (choices[field].trim().length > max) problems[field] = tooLongText(label, max);
+  }
+  return problems;
+}
+
+/** Whether "Continue" may leave the step: its required text is there and none is too long. */
 export function canNext(step: number, choices: WizardChoices): boolean {
+  if (Object.keys(stepProblems(step, choices)).length > 0) return false;
   if (step === 2) return choices.targetArea.trim() !== "";
   if (step === 3) return choices.productName.trim() !== "";
   return true;

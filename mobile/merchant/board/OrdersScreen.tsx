@@ -21,7 +21,7 @@ export default function OrdersScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
-      <ScreenHeader title="Orders" backTestID="board-back" />
+      <ScreenHeader title="Orders" backTestID="board-back" fallback="/(tabs)" />
       <View style={styles.tabs}>
         {(
           [

@@ -26,10 +26,10 @@ const Standee = forwardRef<View, Props>(function Standee({ name, category, url, 
   return (
     <View ref={ref} collapsable={false} onLayout={onLayout} style={styles.card} testID="qr-standee">
       <Text style={styles.name}>{name}</Text>
-      <View style={styles.badge}>
+      <View style={styles.badge} testID="standee-category">
         <Text style={styles.badgeText}>{category}</Text>
       </View>
-      <View style={styles.divider} />
+      <View style={styles.divider} testID="standee-divider" />
       <View style={styles.qrFrame}>
         {url ? (
           <QRCode value={url} size={QR_SIZE} color={Colors.text} backgroundColor={Colors.white} ecl="M" />
@@ -39,7 +39,7 @@ const Standee = forwardRef<View, Props>(function Standee({ name, category, url, 
       </View>
       <Text style={[styles.cta, styles.ctaFirst]}>Scan to see our latest</Text>
       <Text style={styles.cta}>collection & prices</Text>
-      <View style={styles.footerLine} />
+      <View style={styles.footerLine} testID="standee-footer-line" />
       <View style={styles.footer}>
         <Image source={logo} style={styles.logo} onError={() => setLogoFailed(true)} />
         <Text style={styles.powered}>Powered by Tovira</Text>

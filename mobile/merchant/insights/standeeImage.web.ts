@@ -8,14 +8,42 @@ const FILE_NAME = "tovira-qr-standee.png";
 /** Pixels per point of the image: the standee is printed, so it is drawn sharper than the screen. */
 const PRINT_SCALE = 3;
 
+/**
+ * The page's style sheets as the page uses them now, each as one text. The app's styles are added
+ * to a style element's sheet as screens appear, while the element's own text holds only those of
+ * the first page the server rendered; the capture's copy of the page must get the rules in force,
+ * and only those, or the older text (copied after them) would undo the newer rules.
+ */
+function stylesInForce(): string[] {
+  const texts: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    if (!(sheet.ownerNode instanceof HTMLStyleElement)) continue;
+    try {
+      texts.push(Array.from(sheet.cssRules, (rule) => rule.cssText).join("\n"));
+    } catch {
+      // a sheet the page may not read is left out
+    }
+  }
+  return texts;
+}
+
 /** Captures the element the view is drawn as into a PNG data address. */
 export async function captureStandee(view: View): Promise<string | null> {
   const { default: html2canvas } = await import("html2canvas");
+  const styles = stylesInForce();
   const canvas = await html2canvas(view as unknown as HTMLElement, {
     scale: Math.max(PRINT_SCALE, window.devicePixelRatio || 1),
     useCORS: true,
     backgroundColor: null,
     logging: false,
+    onclone: (copy) => {
+      for (const element of Array.from(copy.querySelectorAll("style"))) element.remove();
+      for (const text of styles) {
+        const element = copy.createElement("style");
+        element.textContent = text;
+        copy.head.appendChild(element);
+      }
+    },
   });
   const uri = canvas.toDataURL("image/png", 1);
   return uri && uri !== "data:," ? uri : null;

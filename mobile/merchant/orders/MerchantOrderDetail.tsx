@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { type ReactNode, useRef, useState } from "react";
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -9,6 +9,7 @@ import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import ScreenHeader from "@/components/ScreenHeader";
+import { useBack } from "@/components/useBack";
 import { roundRupees, rupees, toAmount } from "@/format/money";
 import { fulfillmentLabel } from "@/orders/status";
 import { imageUri } from "@/products/images";
@@ -27,7 +28,7 @@ const DONE_TITLES: Record<OrderAction, string> = {
 
 /** One app order: customer, fulfilment, items, payment with the UTR, and what the shop can do with it. */
 export default function MerchantOrderDetail() {
-  const router = useRouter();
+  const leave = useBack("/merchant/orders");
   const { orderId } = useLocalSearchParams<{ orderId: string }>();
   const read = useShopOrder(orderId ?? "");
   const order = read.data ?? null;
@@ -43,7 +44,7 @@ export default function MerchantOrderDetail() {
     try {
       await decideOrder(orderId ?? "", action, payload);
       await read.refetch();
-      showAlert(DONE_TITLES[action], "", [{ text: "OK", onPress: () => router.back() }]);
+      showAlert(DONE_TITLES[action], "", [{ text: "OK", onPress: leave }]);
     } catch (error) {
       showAlert("Error", errorText(error, "Failed"));
     } finally {
@@ -69,7 +70,7 @@ export default function MerchantOrderDetail() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <ScreenHeader title="Order Details" backTestID="order-detail-back" />
+      <ScreenHeader title="Order Details" backTestID="order-detail-back" fallback="/merchant/orders" />
 
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>

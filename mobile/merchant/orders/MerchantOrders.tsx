@@ -57,7 +57,7 @@ export default function MerchantOrders() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
-      <ScreenHeader title="Orders" backTestID="orders-back" />
+      <ScreenHeader title="Orders" backTestID="orders-back" fallback="/(tabs)/profile" />
       <PushNoticesCard side="shop" />
       {loading ? (
         <LoadingView />

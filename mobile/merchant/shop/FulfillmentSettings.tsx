@@ -81,7 +81,7 @@ export default function FulfillmentSettings() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <ScreenHeader title="Payments & Delivery" backTestID="fulfillment-back" />
+      <ScreenHeader title="Payments & Delivery" backTestID="fulfillment-back" fallback="/(tabs)/profile" />
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.banner}>

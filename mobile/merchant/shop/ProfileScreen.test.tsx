@@ -264,6 +264,26 @@ describe("product categories", () => {
     expect(screen.getByTestId("new-category-input")).toHaveDisplayValue("Sweets");
   });
 
+  it.each([
+    ["a name over 50 characters", "x".repeat(300), 0, "A category name can be at most 50 characters long"],
+    ["a name the shop has already", "Snacks", 1, "This category already exists"],
+  ])("says under the field why %s is not added, and keeps the text", async (_name, typed, sent, message) => {
+    const alerts = watchAlerts();
+    const { api } = await open(
+      { product_categories: ["Snacks"] },
+      { "POST /api/shop/categories": { status: 409, body: { detail: "This category already exists" } } },
+    );
+    fireEvent.changeText(screen.getByTestId("new-category-input"), typed);
+    fireEvent.press(screen.getByTestId("add-category-btn"));
+    expect(await screen.findByTestId("new-category-problem")).toHaveTextContent(message);
+    expect(api.callsTo("POST /api/shop/categories")).toHaveLength(sent);
+    expect(screen.getByTestId("new-category-input")).toHaveDisplayValue(typed);
+    expect(alerts.titles()).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId("new-category-input"), "Sweets");
+    expect(screen.queryByTestId("new-category-problem")).toBeNull();
+  });
+
   it("takes one add at a time", async () => {
     const held = deferred<{ body: object }>();
     const { api } = await open({}, { "POST /api/shop/categories": () => held.promise });

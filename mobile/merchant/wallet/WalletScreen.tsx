@@ -19,7 +19,7 @@ export default function WalletScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={["top", "bottom"]}>
-      <ScreenHeader title="My Wallet" />
+      <ScreenHeader title="My Wallet" backTestID="wallet-back" fallback="/(tabs)/profile" />
       <KeyboardAvoiding>
         <ScrollView
           contentContainerStyle={styles.body}

@@ -384,3 +384,73 @@ describe("an order placed before a reload", () => {
     expect(await AsyncStorage.getItem("open_checkout_order")).toBeNull();
   });
 });
+
+describe("saved addresses", () => {
+  const ADDRESSES = "GET /api/customer/addresses";
+  const HOME = {
+    id: "a1",
+    label: "Home",
+    address: "Flat 12, Lake Homes",
+    city: "Mumbai",
+    state: "Maharashtra",
+    pincode: "400076",
+    phone: "9820011111",
+  };
+  const OFFICE = { ...HOME, id: "a2", label: "Office", address: "5th floor, Hiranandani", phone: "" };
+
+  test("a signed-in buyer picks one for a delivery, and may still edit the address", async () => {
+    await SecureStore.setItemAsync("session_token", "tok-9");
+    const api = await mount({ [ADDRESSES]: { body: { addresses: [HOME, OFFICE] } } }, [PICKUP, LOCAL]);
+    // Pickup needs no address: nothing is asked for.
+    expect(screen.queryByTestId("checkout-saved-address-a1")).toBeNull();
+    expect(api.callsTo(ADDRESSES)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId("fulfillment-local_delivery"));
+    await waitFor(() => expect(screen.getByTestId("checkout-saved-address-a2")).toBeTruthy());
+    expect(screen.getByTestId("checkout-saved-address-a1")).toHaveTextContent(
+      /HomeFlat 12, Lake Homes, Mumbai - 400076/,
+    );
+    fireEvent.press(screen.getByTestId("checkout-saved-address-a1"));
+    expect(screen.getByTestId("checkout-address").props.value).toBe(
+      "Flat 12, Lake Homes, Mumbai, Maharashtra - 400076",
+    );
+    // The phone was empty: the address's own fills it.
+    expect(screen.getByTestId("checkout-phone").props.value).toBe("9820011111");
+    expect(screen.getByTestId("checkout-saved-address-a1").props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    // Another pick replaces the address but not a phone already there.
+    fireEvent.press(screen.getByTestId("checkout-saved-address-a2"));
+    expect(screen.getByTestId("checkout-phone").props.value).toBe("9820011111");
+    fireEvent.changeText(
+      screen.getByTestId("checkout-address"),
+      "5th floor, Hiranandani, Mumbai, Maharashtra - 400076, desk 4",
+    );
+    expect(screen.getByTestId("checkout-saved-address-a2").props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    fireEvent.changeText(screen.getByTestId("checkout-name"), "Asha");
+    await pay();
+    await waitFor(() => expect(api.callsTo(CREATE)).toHaveLength(1));
+    expect(api.callsTo(CREATE)[0].body).toMatchObject({
+      customer_phone: "9820011111",
+      customer_address: "5th floor, Hiranandani, Mumbai, Maharashtra - 400076, desk 4",
+    });
+    expect(api.callsTo(ADDRESSES)[0].headers.Authorization).toBe("Bearer tok-9");
+  });
+
+  test.each<[string, boolean, Handler]>([
+    ["a buyer who is not signed in is asked nothing", false, { body: { addresses: [HOME] } }],
+    ["a refused list offers none", true, { status: 401, body: { detail: "Sign in" } }],
+    ["an empty list offers none", true, { body: { addresses: [] } }],
+  ])("%s and the address is typed as before", async (_name, signedIn, reply) => {
+    if (signedIn) await SecureStore.setItemAsync("session_token", "tok-9");
+    const api = await mount({ [ADDRESSES]: reply }, [COURIER]);
+    if (signedIn) await waitFor(() => expect(api.callsTo(ADDRESSES)).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText("Saved addresses")).toBeNull();
+    expect(screen.getByTestId("checkout-address")).toBeTruthy();
+    if (!signedIn) expect(api.callsTo(ADDRESSES)).toHaveLength(0);
+  });
+});

@@ -7,9 +7,9 @@
 // racing on the same campaign cannot both win.
 import type { Ads } from "@tovira/contract";
 import { type Kysely, type RawBuilder, sql, type Transaction } from "kysely";
-import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import { newId } from "../db/ids.js";
 import type { AdCampaignRow, AdType, Database } from "../db/types.js";
+import { metresOf, pointAt, shopPoint } from "./earthPoints.js";
 import { debitWallet, walletBalancePaise } from "./wallet.js";
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -258,8 +258,6 @@ export interface OfferRow extends AdCampaignRow {
 
 type OfferCandidate = AdCampaignRow & { shop_name: string; chord: number };
 
-const metresOf = (chord: number) => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, chord / (2 * EARTH_RADIUS_M)));
-
 /** Normalises what the raw queries give back (counts may come as text, times as text). */
 function offerRow(row: OfferCandidate): OfferRow {
   const { chord, ...campaign } = row;
@@ -284,8 +282,7 @@ export interface OfferSearch {
   now: Date;
 }
 
-const centreOf = (search: OfferSearch): RawBuilder<unknown> =>
-  sql`ll_to_earth(${search.lat}::float8, ${search.lng}::float8)`;
+const centreOf = (search: OfferSearch): RawBuilder<unknown> => pointAt(search.lat, search.lng);
 
 /**
  * First pass: the running campaigns of the nearest shops that run any, found by walking the shops'
@@ -302,10 +299,10 @@ export async function offersInWindow(
   const result = await sql<OfferCandidate & { shops_found: number }>`
     WITH advertising AS MATERIALIZED (
       SELECT near.id, near.name, near.chord FROM (
-        SELECT s.id, s.name, ll_to_earth(s.lat, s.lng) <-> ${here} AS chord
+        SELECT s.id, s.name, ${shopPoint} <-> ${here} AS chord
         FROM shops s
         WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-        ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
+        ORDER BY chord
         LIMIT ${OFFERS_WINDOW}
       ) near
       WHERE EXISTS (
@@ -328,7 +325,7 @@ export async function offersInWindow(
 /** Exact pass: every running campaign ranked by its shop's distance (there are far fewer than shops). */
 export async function rankAllOffers(db: Kysely<Database>, search: OfferSearch): Promise<OfferRow[]> {
   const exact = await sql<OfferCandidate>`
-    SELECT a.*, s.name AS shop_name, ll_to_earth(s.lat, s.lng) <-> ${centreOf(search)} AS chord
+    SELECT a.*, s.name AS shop_name, ${shopPoint} <-> ${centreOf(search)} AS chord
     FROM ad_campaigns a JOIN shops s ON s.id = a.shop_id
     WHERE a.status = 'active' AND a.ends_at > ${at(search.now)}
       AND s.lat IS NOT NULL AND s.lng IS NOT NULL

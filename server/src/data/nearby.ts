@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from "kysely";
-import { EARTH_RADIUS_M } from "../catalogue/geo.js";
 import type { Database } from "../db/types.js";
 import { runsCampaign } from "./ads.js";
+import { chordOf, metresOf, pointAt, shopPoint } from "./earthPoints.js";
 
 /** The most shops one search answers with, nearest first. */
 export const NEARBY_LIMIT = 50;
@@ -44,15 +44,6 @@ export interface NearbyShopRow {
 
 type Candidate = Omit<NearbyShopRow, "distance_m"> & { chord: number };
 
-/*
- * Positions are points of earthdistance's cube model of the earth, and `<->` between two of them is
- * the straight-line chord through the earth. The index orders by that chord; great-circle distances
- * follow from it exactly as earthdistance's own `earth_distance` works them out.
- */
-const chordOf = (metres: number) =>
-  2 * EARTH_RADIUS_M * Math.sin(Math.min(metres / (2 * EARTH_RADIUS_M), Math.PI / 2));
-const metresOf = (chord: number) => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, chord / (2 * EARTH_RADIUS_M)));
-
 /** LIKE pattern that matches the text anywhere, with the text's own wildcards taken literally. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -84,12 +75,10 @@ function filters(search: NearbySearch): RawBuilder<boolean> | null {
   return parts.length ? sql<boolean>`${sql.join(parts, sql` AND `)}` : null;
 }
 
-const centre = (search: NearbySearch) => sql`ll_to_earth(${search.lat}::float8, ${search.lng}::float8)`;
-
-const columns = (search: NearbySearch) => sql`s.id, s.name, s.lat, s.lng, s.category, s.shop_image,
-  s.product_categories, s.rating, ${openNow(search.minuteOfDay)} AS is_open,
-  ${runsCampaign(search.now)} AS sponsored,
-  ll_to_earth(s.lat, s.lng) <-> ${centre(search)} AS chord`;
+/** The answer's columns of the shop of alias `s`, with `chord` its distance from the search's centre. */
+const columns = (search: NearbySearch, chord: RawBuilder<unknown>) => sql`s.id, s.name, s.lat, s.lng,
+  s.category, s.shop_image, s.product_categories, s.rating, ${openNow(search.minuteOfDay)} AS is_open,
+  ${runsCampaign(search.now)} AS sponsored, ${chord} AS chord`;
 
 /** The rows as found, with their distance in metres: set on each row itself, none copied. */
 function found(rows: Candidate[]): NearbyShopRow[] {
@@ -106,14 +95,16 @@ function found(rows: Candidate[]): NearbyShopRow[] {
  * few does an exact pass look at every shop of the radius's bounding box.
  */
 export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch): Promise<NearbyShopRow[]> {
-  const here = centre(search);
+  const here = pointAt(search.lat, search.lng);
+  const distance = sql`${shopPoint} <-> ${here}`;
   const maxChord = chordOf(search.radiusMetres);
   const where = filters(search);
   if (!where) {
+    // Ordered by the column itself: the distance is worked out once per row, and still by the index.
     const nearest = await sql<Candidate>`
-      SELECT ${columns(search)} FROM shops s
+      SELECT ${columns(search, distance)} FROM shops s
       WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-      ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
+      ORDER BY chord
       LIMIT ${NEARBY_LIMIT}`.execute(db);
     // Nearest first: the shops inside the radius are the rows before the first outside it.
     const rows = nearest.rows;
@@ -125,17 +116,17 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
 
   const result = await sql<Candidate & { in_radius: number }>`
     WITH near AS MATERIALIZED (
-      SELECT s.id, ll_to_earth(s.lat, s.lng) <-> ${here} AS chord
+      SELECT s.id, ${distance} AS chord
       FROM shops s
       WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-      ORDER BY ll_to_earth(s.lat, s.lng) <-> ${here}
+      ORDER BY chord
       LIMIT ${NEARBY_WINDOW}
     ),
     window_stats AS (SELECT count(*) FILTER (WHERE chord <= ${maxChord}) AS in_radius FROM near)
     SELECT window_stats.in_radius, m.*
     FROM window_stats
     LEFT JOIN LATERAL (
-      SELECT ${columns(search)}
+      SELECT ${columns(search, sql`near.chord`)}
       FROM near JOIN shops s ON s.id = near.id
       WHERE near.chord <= ${maxChord} AND ${where}
       ORDER BY near.chord, s.id
@@ -148,10 +139,10 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
 
   // Every shop inside the radius's bounding box is looked at: exact, but slower in dense areas.
   const exact = await sql<Candidate>`
-    SELECT ${columns(search)} FROM shops s
+    SELECT ${columns(search, distance)} FROM shops s
     WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-      AND earth_box(${here}, ${search.radiusMetres}::float8) @> ll_to_earth(s.lat, s.lng)
-      AND ll_to_earth(s.lat, s.lng) <-> ${here} <= ${maxChord}
+      AND cube_enlarge(${here}, ${maxChord}::float8, 3) @> ${shopPoint}
+      AND ${distance} <= ${maxChord}::float8
       AND ${where}
     ORDER BY chord, s.id
     LIMIT ${NEARBY_LIMIT}`.execute(db);

@@ -40,6 +40,18 @@ const currentApi = new AsyncLocalStorage<ServerApi>();
 /** Headers of the page request that the loader's API read keeps, so that it answers as for the page. */
 const FORWARDED = ["host", "x-forwarded-for", "x-forwarded-host", "x-forwarded-proto", "accept-language"];
 
+/**
+ * Addresses of the app that no route draws but that the app itself sends people to: the web
+ * sign-in's popup comes back to /auth-return with the session id, and the not-found page finishes
+ * the sign-in there. They are pages of the app, answered 200 rather than 404.
+ */
+const ROUTELESS_APP_PAGES = new Set(["/auth-return"]);
+
+/** The status a rendered page goes out with: a routeless page of the app is found. */
+export function pageStatus(pathname: string, rendered: number): number {
+  return rendered === 404 && ROUTELESS_APP_PAGES.has(pathname.replace(/\/+$/, "")) ? 200 : rendered;
+}
+
 /** The app's name as the page's title until the app names the screen (the render leaves it out). */
 export function withTitle(html: string): string {
   const bodyAt = html.search(/<body[\s>]/i);
@@ -120,7 +132,7 @@ export function createPageRenderer(app: FastifyInstance, webDir: string) {
     const page = await render(request);
     const extra = page.status === 200 && addition ? addition(request, page) : "";
     if (extra) page.html = beforeBodyEnd(page.html, extra);
-    reply.status(page.status);
+    reply.status(pageStatus(new URL(request.url, "http://x").pathname, page.status));
     for (const [name, value] of page.headers) {
       if (name !== "content-length" && name !== "content-encoding") reply.header(name, value);
     }

@@ -47,6 +47,15 @@ export function TypeStep({ w }: { w: AdWizard }) {
   );
 }
 
+/** What is wrong with the field above, as soon as it is typed. */
+function Problem({ text }: { text?: string }) {
+  return text ? (
+    <Text style={styles.problem} role="alert">
+      {text}
+    </Text>
+  ) : null;
+}
+
 /** Step 2: the area whose buyers see it. */
 export function AreaStep({ w }: { w: AdWizard }) {
   return (
@@ -60,6 +69,7 @@ export function AreaStep({ w }: { w: AdWizard }) {
         value={w.choices.targetArea}
         onChangeText={(targetArea) => w.choose({ targetArea })}
       />
+      <Problem text={w.problems.targetArea} />
       <View style={styles.chips}>
         {TARGET_AREA_PRESETS.map((preset) => (
           <Pressable
@@ -119,6 +129,7 @@ export function ProductStep({ w }: { w: AdWizard }) {
         value={w.choices.productName}
         onChangeText={(productName) => w.choose({ productName })}
       />
+      <Problem text={w.problems.productName} />
       <Text style={styles.label}>Discount label (optional)</Text>
       <TextInput
         testID="discount-label-input"
@@ -128,6 +139,7 @@ export function ProductStep({ w }: { w: AdWizard }) {
         value={w.choices.discountLabel}
         onChangeText={(discountLabel) => w.choose({ discountLabel })}
       />
+      <Problem text={w.problems.discountLabel} />
     </>
   );
 }

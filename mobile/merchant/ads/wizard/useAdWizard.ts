@@ -9,8 +9,17 @@ import { useRefreshOnFocus } from "@/api/focus";
 import { useProducts } from "@/api/products";
 import { useWalletBalance } from "@/api/wallet";
 import { showAlert } from "@/components/alert";
+import { useBack } from "@/components/useBack";
 import { pickPhoto } from "@/photos/pickPhoto";
-import { canNext, costOf, INITIAL_CHOICES, priceText, publishBody, type WizardChoices } from "../rules";
+import {
+  canNext,
+  costOf,
+  INITIAL_CHOICES,
+  priceText,
+  publishBody,
+  stepProblems,
+  type WizardChoices,
+} from "../rules";
 
 /** A key no other purchase uses. */
 function newPurchaseKey(): string {
@@ -19,6 +28,7 @@ function newPurchaseKey(): string {
 
 export function useAdWizard() {
   const router = useRouter();
+  const leave = useBack("/(tabs)/ads");
   const [step, setStep] = useState(1);
   const [choices, setChoices] = useState<WizardChoices>(INITIAL_CHOICES);
   const choose = (fields: Partial<WizardChoices>) => setChoices((c) => ({ ...c, ...fields }));
@@ -37,7 +47,7 @@ export function useAdWizard() {
 
   const back = () => {
     if (step > 1) setStep(step - 1);
-    else router.back();
+    else leave();
   };
   const forward = () => setStep(step + 1);
 
@@ -92,6 +102,7 @@ export function useAdWizard() {
     cost,
     short,
     canGoOn: canNext(step, choices),
+    problems: stepProblems(step, choices),
     back,
     forward,
     pickPicture,

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { CColors, Colors } from "@/theme/colors";
+import { CColors, Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the ad wizard. */
@@ -75,6 +75,7 @@ export const styles = StyleSheet.create({
   productImage: { width: 72, height: 72, borderRadius: radius.lg },
   noImage: { alignItems: "center", justifyContent: "center", backgroundColor: Colors.surfaceSecondary },
   productName: { fontSize: fontSize.sm, color: Colors.text, maxWidth: 80 },
+  problem: { fontSize: fontSize.sm, color: Tones.danger },
   label: {
     fontSize: fontSize.md,
     fontWeight: fontWeight.semibold,

@@ -52,7 +52,7 @@ describe("saving a product", () => {
     fireEvent.press(screen.getByTestId("pcat-Snacks"));
     type("product-name-input", "  Samosa ");
     type("mrp-input", "20");
-    type("selling-price-input", "12.5.3");
+    type("selling-price-input", "12.50");
     type("description-input", " crisp ");
     fireEvent.press(screen.getByTestId("nonveg-toggle"));
     fireEvent.press(screen.getByTestId("portion-half"));
@@ -129,17 +129,67 @@ describe("saving a product", () => {
     expect(screen.getByTestId("add-product-submit")).toBeEnabled();
   });
 
-  it("sends an empty product category and no chips for a shop without categories; a price of '.' goes as null", async () => {
+  it("sends an empty product category and no chips for a shop without categories; prices may carry commas", async () => {
     const api = scriptBackend({ "POST /api/products": { body: {} } });
     watchAlerts();
     open({ category: "dairy" });
     expect(screen.queryByText("Product Category")).toBeNull();
     expect(screen.queryByTestId("veg-toggle")).toBeNull();
     type("product-name-input", "Paneer");
-    type("mrp-input", ".");
-    type("selling-price-input", "80");
+    type("mrp-input", "1,250");
+    type("selling-price-input", "₹ 80");
     await act(async () => fireEvent.press(screen.getByTestId("add-product-submit")));
-    expect(api.calls[0].body).toMatchObject({ product_category: "", category_fields: {}, mrp: null });
+    expect(api.calls[0].body).toMatchObject({
+      product_category: "",
+      category_fields: {},
+      mrp: 1250,
+      selling_price: 80,
+    });
+  });
+
+  it.each([
+    ["abc", "80", "MRP must be an amount in rupees, e.g. 120 or 99.50"],
+    [".", "80", "MRP must be an amount in rupees, e.g. 120 or 99.50"],
+    ["12.345", "10", "MRP can have at most 2 digits after the point"],
+    ["20000000", "10", "MRP can be at most ₹10000000"],
+    ["100", "12.5.3", "Selling price must be an amount in rupees, e.g. 120 or 99.50"],
+  ])(
+    "says at the field what is wrong with MRP %p / selling price %p, sends nothing, and clears it on typing",
+    (mrp, selling, message) => {
+      const api = scriptBackend({});
+      const alerts = watchAlerts();
+      open();
+      type("product-name-input", "Tea");
+      type("mrp-input", mrp);
+      type("selling-price-input", selling);
+      fireEvent.press(screen.getByTestId("add-product-submit"));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(alerts.titles()).toEqual([]);
+      expect(api.calls).toHaveLength(0);
+      expect(value("mrp-input")).toBe(mrp);
+
+      type(mrp === "100" ? "selling-price-input" : "mrp-input", "50");
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it("shows a refusal that names a field under that field instead of alerting", async () => {
+    scriptBackend({
+      "POST /api/products": {
+        status: 400,
+        body: { detail: "Description can be at most 5000 characters long", field: "description" },
+      },
+    });
+    const alerts = watchAlerts();
+    open();
+    type("product-name-input", "Tea");
+    type("mrp-input", "10");
+    type("selling-price-input", "8");
+    type("description-input", "x".repeat(5001));
+    await act(async () => fireEvent.press(screen.getByTestId("add-product-submit")));
+    expect(screen.getByText("Description can be at most 5000 characters long")).toBeOnTheScreen();
+    expect(alerts.titles()).toEqual([]);
+    expect(value("description-input")).toHaveLength(5001);
   });
 });
 

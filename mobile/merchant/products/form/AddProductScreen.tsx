@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { isRefusal } from "@/api/client";
 import { createProduct } from "@/api/products";
 import { showAlert } from "@/components/alert";
 import { Chip, Field } from "@/components/FormControls";
@@ -21,7 +22,9 @@ export default function AddProductScreen() {
     : [];
   const categoriesKey = JSON.stringify(shopCategories);
 
-  const { form, setForm, patch, pickImage } = useProductForm("Maximum 5 images per product");
+  const { form, setForm, patch, pickImage, problems, pricesReadable, showAtField } = useProductForm(
+    "Maximum 5 images per product",
+  );
   const [chips, setChips] = useState<string[]>([]);
   const [sending, setSending] = useState(false);
 
@@ -40,14 +43,18 @@ export default function AddProductScreen() {
       showAlert("Missing Fields", "Please fill in product name, MRP, and selling price.");
       return;
     }
+    if (!pricesReadable()) return;
     setSending(true);
     try {
-      if (!(await createProduct(productBody(form, shopCategory)))) throw new Error("Failed to add product");
+      await createProduct(productBody(form, shopCategory));
       showAlert("Success", "Product added!");
       setForm(clearedAfterAdd);
       router.push("/(tabs)");
     } catch (error) {
-      showAlert("Error", (error instanceof Error && error.message) || "Failed to add product");
+      if (!showAtField(error)) {
+        const own = !isRefusal(error) && error instanceof Error && error.message;
+        showAlert("Error", own || "Failed to add product");
+      }
     } finally {
       setSending(false);
     }
@@ -65,6 +72,7 @@ export default function AddProductScreen() {
       variant="add"
       form={form}
       patch={patch}
+      problems={problems}
       shopCategory={shopCategory}
       onPickPhoto={pickImage}
       beforeFields={

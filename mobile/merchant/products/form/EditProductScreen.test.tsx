@@ -163,3 +163,24 @@ it("goes back with the back arrow", async () => {
   fireEvent.press(screen.getByTestId("back-btn"));
   await screen.findByText("stub:products");
 });
+
+it.each([
+  ["a price typed wrong", "abc", null, "MRP must be an amount in rupees, e.g. 120 or 99.50"],
+  [
+    "a refusal that names the field",
+    "20",
+    { status: 400, body: { detail: "Selling price can be at most ₹10000000", field: "selling_price" } },
+    "Selling price can be at most ₹10000000",
+  ],
+])("shows %s under its field and stays on the form", async (_name, mrp, reply, message) => {
+  const { api } = await open();
+  await screen.findByText("Edit Product");
+  if (reply) api.script({ "PUT /api/products/p1": reply });
+  const alerts = watchAlerts();
+  type("edit-mrp-input", mrp);
+  await act(async () => fireEvent.press(screen.getByTestId("update-product-btn")));
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(alerts.titles()).toEqual([]);
+  expect(api.callsTo("PUT /api/products/p1")).toHaveLength(reply ? 1 : 0);
+  expect(screen.queryByText("stub:products")).toBeNull();
+});

@@ -1,9 +1,11 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useEffect, useState } from "react";
+import { isRefusal } from "@/api/client";
 import { getProduct, updateProduct } from "@/api/products";
 import { showAlert } from "@/components/alert";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
+import { useBack } from "@/components/useBack";
 import { useAuth } from "@/session/AuthProvider";
 import ProductFormPage from "./ProductFormPage";
 import { formFromProduct, missingRequired, productBody } from "./productForm";
@@ -11,12 +13,13 @@ import { useProductForm } from "./useProductForm";
 
 /** Changes one product, loaded when the screen opens. */
 export default function EditProductScreen() {
-  const router = useRouter();
+  const leave = useBack("/(tabs)");
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useAuth();
   const shopCategory: string | null | undefined = user?.shop?.category;
 
-  const { form, setForm, patch, pickImage } = useProductForm("Maximum 5 images");
+  const { form, setForm, patch, pickImage, problems, pricesReadable, showAtField } =
+    useProductForm("Maximum 5 images");
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
 
@@ -44,13 +47,17 @@ export default function EditProductScreen() {
       showAlert("Missing Fields", "Please fill in required fields.");
       return;
     }
+    if (!pricesReadable()) return;
     setSending(true);
     try {
-      if (!(await updateProduct(id ?? "", productBody(form, shopCategory)))) throw new Error("Update failed");
+      await updateProduct(id ?? "", productBody(form, shopCategory));
       showAlert("Success", "Product updated!");
-      router.back();
+      leave();
     } catch (error) {
-      showAlert("Error", (error instanceof Error && error.message) || "Failed to update product");
+      if (!showAtField(error)) {
+        if (isRefusal(error)) showAlert("Error", "Update failed");
+        else showAlert("Error", (error instanceof Error && error.message) || "Failed to update product");
+      }
     } finally {
       setSending(false);
     }
@@ -61,10 +68,11 @@ export default function EditProductScreen() {
   return (
     <ProductFormPage
       edges={["top", "bottom"]}
-      header={<ScreenHeader title="Edit Product" backTestID="back-btn" />}
+      header={<ScreenHeader title="Edit Product" backTestID="back-btn" fallback="/(tabs)" />}
       variant="edit"
       form={form}
       patch={patch}
+      problems={problems}
       shopCategory={shopCategory}
       onPickPhoto={pickImage}
       submitLabel="Update Product"

@@ -7,13 +7,15 @@ import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, radius, space } from "@/theme/tokens";
 import AttributeControls, { type FormVariant } from "./AttributeControls";
-import { MAX_PHOTOS, type ProductFormState } from "./productForm";
+import { type FieldProblems, MAX_PHOTOS, type ProductFormState } from "./productForm";
 import StockFields from "./StockFields";
 
 interface Props {
   variant: FormVariant;
   form: ProductFormState;
   patch: (change: Partial<ProductFormState>) => void;
+  /** What is wrong with fields, shown under each. */
+  problems?: FieldProblems;
   shopCategory: string | null | undefined;
   onPickPhoto: () => void;
   /** Drawn between the photos and the text fields (the add form's product category chips). */
@@ -48,6 +50,7 @@ export default function ProductFormFields({
   variant,
   form,
   patch,
+  problems = {},
   shopCategory,
   onPickPhoto,
   beforeFields,
@@ -116,7 +119,7 @@ export default function ProductFormFields({
 
       {beforeFields}
 
-      <Field label="Product Name *">
+      <Field label="Product Name *" error={problems.name}>
         <FormInput
           testID={ids.name}
           placeholder={add ? "e.g., Cappuccino" : undefined}
@@ -125,7 +128,7 @@ export default function ProductFormFields({
         />
       </Field>
       <View style={styles.pair}>
-        <Field label="MRP (₹) *" half>
+        <Field label="MRP (₹) *" half error={problems.mrp}>
           <FormInput
             testID={ids.mrp}
             placeholder={add ? "499" : undefined}
@@ -134,7 +137,7 @@ export default function ProductFormFields({
             onChangeText={(mrp) => patch({ mrp })}
           />
         </Field>
-        <Field label="Selling Price (₹) *" half>
+        <Field label="Selling Price (₹) *" half error={problems.sellingPrice}>
           <FormInput
             testID={ids.selling}
             placeholder={add ? "399" : undefined}
@@ -144,7 +147,7 @@ export default function ProductFormFields({
           />
         </Field>
       </View>
-      <Field label="Description">
+      <Field label="Description" error={problems.description}>
         <FormInput
           testID={ids.description}
           placeholder={add ? "Product description..." : undefined}

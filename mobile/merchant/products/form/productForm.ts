@@ -1,3 +1,4 @@
+import { amountProblemText, MAX_PRICE_RUPEES, parseRupees } from "@tovira/contract/inputRules";
 import {
   CATEGORY_ATTRIBUTES,
   type CategoryFields,
@@ -86,13 +87,46 @@ export function formFromProduct(
 export const missingRequired = (form: ProductFormState): boolean =>
   form.name.trim() === "" || form.mrp === "" || form.sellingPrice === "";
 
+/** What is wrong with the form's fields, by field: the words shown under each. */
+export type FieldProblems = Partial<Record<"name" | "mrp" | "sellingPrice" | "description", string>>;
+
+/** The form's field that a refusal of the backend names (by the body's member), if it has one. */
+export const FORM_FIELD_OF: Readonly<Record<string, keyof FieldProblems>> = {
+  name: "name",
+  mrp: "mrp",
+  selling_price: "sellingPrice",
+  description: "description",
+};
+
+const PRICE_LIMITS = { max: MAX_PRICE_RUPEES };
+
+/** The prices that are no amount of rupees ("abc", "12.345", beyond ₹1 crore), with what to say. */
+export function priceProblems(form: ProductFormState): FieldProblems {
+  const problems: FieldProblems = {};
+  const prices = [
+    ["mrp", "MRP", form.mrp],
+    ["sellingPrice", "Selling price", form.sellingPrice],
+  ] as const;
+  for (const [field, label, text] of prices) {
+    const read = parseRupees(text, PRICE_LIMITS);
+    if (!read.ok) problems[field] = amountProblemText(label, read.problem, PRICE_LIMITS);
+  }
+  return problems;
+}
+
+/** A price as sent: the amount it reads as (commas allowed), else its leading number, else null. */
+function priceOf(text: string): number | null {
+  const read = parseRupees(text, PRICE_LIMITS);
+  return read.ok ? read.rupees : readPrice(text);
+}
+
 /** The body the product forms write; prices that do not read as numbers go as null. */
 export function productBody(form: ProductFormState, shopCategory: string | null | undefined): ProductBody {
   return {
     name: form.name.trim(),
     photos: form.photos,
-    mrp: readPrice(form.mrp),
-    selling_price: readPrice(form.sellingPrice),
+    mrp: priceOf(form.mrp),
+    selling_price: priceOf(form.sellingPrice),
     description: form.description.trim(),
     product_category: form.productCategory,
     category_fields: getCategoryFields(shopCategory, form.attrs),

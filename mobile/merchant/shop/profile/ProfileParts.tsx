@@ -221,6 +221,11 @@ export function CategoriesCard({ p }: { p: ShopProfile }) {
           <Icon name="add" size={22} color={Colors.white} />
         </Pressable>
       </View>
+      {p.categoryProblem ? (
+        <Text style={styles.problem} role="alert" testID="new-category-problem">
+          {p.categoryProblem}
+        </Text>
+      ) : null}
     </View>
   );
 }

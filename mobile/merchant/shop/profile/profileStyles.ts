@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the shopkeeper's profile tab. */
@@ -90,6 +90,7 @@ export const styles = StyleSheet.create({
   categoryDot: { width: 8, height: 8, borderRadius: radius.xs, backgroundColor: Colors.primary },
   categoryName: { flex: 1, fontSize: fontSize.base, color: Colors.text },
   addRow: { flexDirection: "row", alignItems: "center", gap: space[2], marginTop: space[2] },
+  problem: { fontSize: fontSize.sm, color: Tones.danger, marginTop: space[1.5] },
   addButton: {
     width: 42,
     height: 42,

@@ -1,7 +1,9 @@
 // The profile tab's state: the shop's form fields kept in step with the session's shop, and the
 // changes the tab sends (profile, photo, categories, the account's deletion, sign-out).
+import { CATEGORY_NAME_MAX_LENGTH, tooLongText } from "@tovira/contract/inputRules";
 import { useEffect, useState } from "react";
 import { cancelAccountDeletion, requestAccountDeletion } from "@/api/account";
+import { isRefusal } from "@/api/client";
 import { addShopCategory, deleteShopCategory, saveShopProfile, uploadShopImage } from "@/api/shop";
 import { showAlert } from "@/components/alert";
 import { pickPhoto } from "@/photos/pickPhoto";
@@ -23,7 +25,13 @@ export function useShopProfile() {
   const [whatsapp, setWhatsapp] = useState<string>(shop?.whatsapp_number ?? "");
   const [upi, setUpi] = useState<string>(shop?.upi_id ?? "");
   const [onlinePayments, setOnlinePayments] = useState<boolean>(shop?.enable_online_payments === true);
-  const [newCategory, setNewCategory] = useState("");
+  const [newCategory, setNewCategoryText] = useState("");
+  // Why the typed category was not added, shown under the field until it is changed.
+  const [categoryProblem, setCategoryProblem] = useState<string | null>(null);
+  const setNewCategory = (text: string) => {
+    setNewCategoryText(text);
+    setCategoryProblem(null);
+  };
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [adding, setAdding] = useState(false);
@@ -94,13 +102,19 @@ export function useShopProfile() {
   const addCategory = async () => {
     const name = newCategory.trim();
     if (!name || adding) return;
+    if (name.length > CATEGORY_NAME_MAX_LENGTH) {
+      setCategoryProblem(tooLongText("A category name", CATEGORY_NAME_MAX_LENGTH));
+      return;
+    }
     setAdding(true);
     try {
       await addShopCategory(name);
       setNewCategory("");
       await refreshUser();
-    } catch {
-      showAlert("Error", "Failed to add category");
+    } catch (error) {
+      // A refusal (the name is there already, the list is full) keeps the text and says why.
+      if (isRefusal(error)) setCategoryProblem(error.detail("This category could not be added"));
+      else showAlert("Error", "Failed to add category");
     } finally {
       setAdding(false);
     }
@@ -198,6 +212,7 @@ export function useShopProfile() {
     fields: { shopName, setShopName, whatsapp, setWhatsapp, upi, setUpi, onlinePayments, setOnlinePayments },
     newCategory,
     setNewCategory,
+    categoryProblem,
     saving,
     uploading,
     adding,

@@ -22,6 +22,7 @@ import * as m0030 from "./0030_order_lifecycle.js";
 import * as m0031 from "./0031_shipment_tracking.js";
 import * as m0045 from "./0045_board_order_numbers.js";
 import * as m0047 from "./0047_push_receipts.js";
+import * as m0049 from "./0049_earth_point.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   "0031_shipment_tracking": m0031,
   "0045_board_order_numbers": m0045,
   "0047_push_receipts": m0047,
+  "0049_earth_point": m0049,
 };
