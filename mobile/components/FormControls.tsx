@@ -1,14 +1,5 @@
 import type { ReactNode } from "react";
-import {
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-  type ViewStyle,
-} from "react-native";
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
@@ -41,11 +32,6 @@ export function Field({ label, hint, error, half, style, children }: FieldProps)
   );
 }
 
-/** The text input of the shopkeeper's forms. */
-export function FormInput({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
-}
-
 interface ChipProps {
   label: string;
   selected: boolean;
@@ -75,16 +61,6 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
   hint: { fontSize: fontSize.sm, color: Colors.textLight },
   error: { fontSize: fontSize.sm, color: Tones.danger },
-  input: {
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    borderRadius: radius.lg,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2.5],
-    fontSize: fontSize.lg,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
   chip: {
     paddingHorizontal: space[3.5],
     paddingVertical: space[2],

@@ -2,9 +2,9 @@ import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { BottomBar } from "@/buyer/parts/BottomBar";
-import BuyerInput from "@/buyer/parts/BuyerInput";
 import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
 import { PAYMENT_MODE_LABELS } from "@/orders/record";
@@ -21,14 +21,16 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.section}>Your Details</Text>
-          <BuyerInput
+          <Input
+            look="buyer"
             testID="checkout-name"
             value={c.details.name}
             onChangeText={c.details.setName}
             placeholder="Full Name"
             style={styles.input}
           />
-          <BuyerInput
+          <Input
+            look="buyer"
             testID="checkout-phone"
             value={c.details.phone}
             onChangeText={c.details.setPhone}
@@ -65,7 +67,8 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
           })}
           {c.chosen?.needs_address && <SavedAddressPicker c={c} />}
           {c.chosen?.needs_address && (
-            <BuyerInput
+            <Input
+              look="buyer"
               testID="checkout-address"
               value={c.details.address}
               onChangeText={c.details.setAddress}

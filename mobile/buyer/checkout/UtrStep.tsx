@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { BottomBar } from "@/buyer/parts/BottomBar";
-import BuyerInput from "@/buyer/parts/BuyerInput";
 import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
 import { CColors } from "@/theme/colors";
@@ -44,7 +44,8 @@ export default function UtrStep({ c }: { c: CheckoutState }) {
               </Pressable>
             </View>
           ) : null}
-          <BuyerInput
+          <Input
+            look="buyer"
             testID="utr-input"
             value={c.utr}
             // No maxLength: it would cut a pasted "1234 5678 9012" before its blanks are dropped.

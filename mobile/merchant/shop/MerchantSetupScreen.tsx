@@ -2,7 +2,8 @@ import { Redirect } from "expo-router";
 import { KeyboardAvoidingView, ScrollView, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import Button from "@/components/Button";
-import { Field, FormInput } from "@/components/FormControls";
+import { Field } from "@/components/FormControls";
+import Input from "@/components/Input";
 import LoadingView from "@/components/LoadingView";
 import { CategoryPicker, ShippingSection, ShopLocationField } from "./setup/SetupParts";
 import { styles } from "./setup/setupStyles";
@@ -27,7 +28,8 @@ export default function MerchantSetupScreen() {
           <Text style={styles.subtitle}>Tell us about your business to get started</Text>
 
           <Field label="Shop Name">
-            <FormInput
+            <Input
+              filled
               testID="shop-name-input"
               placeholder="e.g., Sunrise Cafe"
               value={s.shopName}
@@ -36,7 +38,8 @@ export default function MerchantSetupScreen() {
           </Field>
 
           <Field label="WhatsApp Number" hint="Include country code (e.g., 91 for India)">
-            <FormInput
+            <Input
+              filled
               testID="whatsapp-input"
               placeholder="e.g., 919876543210"
               keyboardType="phone-pad"
@@ -53,7 +56,8 @@ export default function MerchantSetupScreen() {
             label="UPI ID (Optional)"
             hint="Customers can pay you directly via UPI. You can add this later too."
           >
-            <FormInput
+            <Input
+              filled
               testID="upi-id-input"
               placeholder="e.g., shop@paytm, shop@upi"
               autoCapitalize="none"

@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import Button from "@/components/Button";
-import { Field, FormInput } from "@/components/FormControls";
+import { Field } from "@/components/FormControls";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, radius, space } from "@/theme/tokens";
@@ -120,7 +121,8 @@ export default function ProductFormFields({
       {beforeFields}
 
       <Field label="Product Name *" error={problems.name}>
-        <FormInput
+        <Input
+          filled
           testID={ids.name}
           placeholder={add ? "e.g., Cappuccino" : undefined}
           value={form.name}
@@ -129,7 +131,8 @@ export default function ProductFormFields({
       </Field>
       <View style={styles.pair}>
         <Field label="MRP (₹) *" half error={problems.mrp}>
-          <FormInput
+          <Input
+            filled
             testID={ids.mrp}
             placeholder={add ? "499" : undefined}
             keyboardType="decimal-pad"
@@ -138,7 +141,8 @@ export default function ProductFormFields({
           />
         </Field>
         <Field label="Selling Price (₹) *" half error={problems.sellingPrice}>
-          <FormInput
+          <Input
+            filled
             testID={ids.selling}
             placeholder={add ? "399" : undefined}
             keyboardType="decimal-pad"
@@ -148,7 +152,8 @@ export default function ProductFormFields({
         </Field>
       </View>
       <Field label="Description" error={problems.description}>
-        <FormInput
+        <Input
+          filled
           testID={ids.description}
           placeholder={add ? "Product description..." : undefined}
           multiline

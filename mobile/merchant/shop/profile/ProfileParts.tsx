@@ -2,8 +2,8 @@ import type { Href } from "expo-router";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Image, Pressable, Text, View } from "react-native";
 import Button from "@/components/Button";
-import { FormInput } from "@/components/FormControls";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import type { AppIconName } from "@/components/iconNames";
 import { Colors } from "@/theme/colors";
 import { categoryIcon, categoryText, deletionDateText } from "../profileRules";
@@ -71,7 +71,8 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
   return (
     <View style={styles.card}>
       <Row icon="storefront-outline" label="Shop Name">
-        <FormInput
+        <Input
+          filled
           testID="profile-shop-name-input"
           aria-label="Shop Name"
           style={styles.input}
@@ -84,7 +85,8 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
         <Text style={styles.readOnly}>{categoryText(p.shop?.category)}</Text>
       </Row>
       <Row icon="logo-whatsapp" label="WhatsApp Number">
-        <FormInput
+        <Input
+          filled
           testID="profile-whatsapp-input"
           aria-label="WhatsApp Number"
           style={styles.input}
@@ -95,7 +97,8 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
         />
       </Row>
       <Row icon="card-outline" label="UPI ID (VPA)">
-        <FormInput
+        <Input
+          filled
           testID="profile-upi-input"
           aria-label="UPI ID (VPA)"
           style={styles.input}
@@ -199,7 +202,8 @@ export function CategoriesCard({ p }: { p: ShopProfile }) {
         ))
       )}
       <View style={styles.addRow}>
-        <FormInput
+        <Input
+          filled
           testID="new-category-input"
           aria-label="New category"
           style={[styles.input, styles.fill]}

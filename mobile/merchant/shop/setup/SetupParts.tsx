@@ -1,6 +1,7 @@
 import { Pressable, Text, TextInput, View } from "react-native";
-import { Field, FormInput } from "@/components/FormControls";
+import { Field } from "@/components/FormControls";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import LocationPicker from "@/location/picker/LocationPicker";
 import { Colors } from "@/theme/colors";
 import { searchCategories } from "../categories";
@@ -108,7 +109,8 @@ export function ShippingSection({ s }: { s: ShopSetupState }) {
             </Text>
           </View>
           <Field label="Pickup Address">
-            <FormInput
+            <Input
+              filled
               testID="pickup-address-input"
               placeholder="e.g., Shop 12, Plot 24, MG Road"
               multiline
@@ -120,7 +122,8 @@ export function ShippingSection({ s }: { s: ShopSetupState }) {
           </Field>
           <View style={styles.halves}>
             <Field label="City" half>
-              <FormInput
+              <Input
+                filled
                 testID="pickup-city-input"
                 placeholder="Mumbai"
                 value={s.pickup.city}
@@ -128,7 +131,8 @@ export function ShippingSection({ s }: { s: ShopSetupState }) {
               />
             </Field>
             <Field label="State" half>
-              <FormInput
+              <Input
+                filled
                 testID="pickup-state-input"
                 placeholder="Maharashtra"
                 value={s.pickup.state}
@@ -138,7 +142,8 @@ export function ShippingSection({ s }: { s: ShopSetupState }) {
           </View>
           <View style={styles.halves}>
             <Field label="Pincode" half>
-              <FormInput
+              <Input
+                filled
                 testID="pickup-pincode-input"
                 placeholder="400001"
                 keyboardType="number-pad"
@@ -147,7 +152,8 @@ export function ShippingSection({ s }: { s: ShopSetupState }) {
               />
             </Field>
             <Field label="Pickup Phone" half>
-              <FormInput
+              <Input
+                filled
                 testID="pickup-phone-input"
                 placeholder="9876543210"
                 keyboardType="phone-pad"
