@@ -5,6 +5,7 @@ import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import Input from "@/components/Input";
 import type { AppIconName } from "@/components/iconNames";
+import ListRow from "@/components/ListRow";
 import { Colors } from "@/theme/colors";
 import { categoryIcon, categoryText, deletionDateText } from "../profileRules";
 import { styles } from "./profileStyles";
@@ -294,26 +295,26 @@ export function AccountCard({
 }) {
   return (
     <View style={styles.card}>
-      <LinkRow
+      <ListRow
         testID="switch-to-buyer-btn"
         icon="bag-handle-outline"
         label="Switch to Buyer Mode"
         onPress={() => onSwitch()}
       />
-      <LinkRow
+      <ListRow
         testID="privacy-policy-btn"
         icon="shield-checkmark-outline"
         label="Privacy Policy"
         onPress={() => onOpen("/privacy-policy")}
       />
-      <LinkRow
+      <ListRow
         testID="delete-account-btn"
         icon="trash-outline"
         label="Delete Account"
         onPress={p.handleDeleteAccount}
         danger
       />
-      <LinkRow testID="logout-btn" icon="log-out-outline" label="Logout" onPress={p.handleLogout} danger />
+      <ListRow testID="logout-btn" icon="log-out-outline" label="Logout" onPress={p.handleLogout} danger />
     </View>
   );
 }
@@ -323,25 +324,6 @@ export function SectionTitle({ title }: { title: string }) {
     <Text style={styles.sectionTitle} role="heading">
       {title}
     </Text>
-  );
-}
-
-interface LinkProps {
-  testID: string;
-  icon: AppIconName;
-  label: string;
-  onPress: () => void;
-  /** Red, and without the arrow: the row ends the session or the account instead of opening a screen. */
-  danger?: boolean;
-}
-
-function LinkRow({ testID, icon, label, onPress, danger = false }: LinkProps) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
-      <Icon name={icon} size={20} color={danger ? Colors.error : Colors.primaryDark} />
-      <Text style={[styles.rowLabel, danger && styles.danger, styles.fill]}>{label}</Text>
-      {!danger && <Icon name="chevron-forward" size={18} color={Colors.textLight} />}
-    </Pressable>
   );
 }
 
