@@ -1,6 +1,7 @@
 // The database layer itself: both engines give the same results for what the schema relies on.
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { preparedAs } from "../src/db/prepared.js";
 import { createTestApp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -51,4 +52,19 @@ it("places a position where earthdistance does, to the last bit", async () => {
     t.db,
   );
   expect(rows).toEqual(positions.map(() => ({ same_point: true, same_distance: true })));
+});
+
+it("answers a prepared statement with each call's own values, past the calls it is planned for", async () => {
+  const square = async (n: number) => {
+    const { rows } = await sql<{ n: number; square: number }>`${preparedAs("test_square")}
+      SELECT ${n}::int AS n, ${n}::int * ${n}::int AS square`.execute(t.db);
+    return rows[0];
+  };
+  const values = Array.from({ length: 14 }, (_, i) => i - 4);
+  // The first at once, so that several of the pool's connections prepare it; then one by one, on
+  // past the five calls after which PostgreSQL may keep one plan for all values.
+  const answers = await Promise.all(values.slice(0, 6).map(square));
+  for (const n of values.slice(6)) answers.push(await square(n));
+  expect(answers).toEqual(values.map((n) => ({ n, square: n * n })));
+  expect(() => preparedAs("nearby */ DROP TABLE shops; /*")).toThrow();
 });

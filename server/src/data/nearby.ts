@@ -1,4 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from "kysely";
+import { preparedAs } from "../db/prepared.js";
 import type { Database } from "../db/types.js";
 import { runsCampaign } from "./ads.js";
 import { chordOf, metresOf, pointAt, shopPoint } from "./earthPoints.js";
@@ -101,11 +102,12 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
   const where = filters(search);
   if (!where) {
     // Ordered by the column itself: the distance is worked out once per row, and still by the index.
-    const nearest = await sql<Candidate>`
+    // The commonest search of all: prepared, with its limit in the text so that one plan serves all.
+    const nearest = await sql<Candidate>`${preparedAs("nearby_nearest")}
       SELECT ${columns(search, distance)} FROM shops s
       WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
       ORDER BY chord
-      LIMIT ${NEARBY_LIMIT}`.execute(db);
+      LIMIT ${sql.lit(NEARBY_LIMIT)}`.execute(db);
     // Nearest first: the shops inside the radius are the rows before the first outside it.
     const rows = nearest.rows;
     let inside = 0;

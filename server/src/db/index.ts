@@ -15,6 +15,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { PGliteThread } from "./pgliteThread.js";
+import { preparedName } from "./prepared.js";
 import type { Database } from "./types.js";
 
 export interface DatabaseOptions {
@@ -39,9 +40,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /**
  * The pool as Kysely uses it, with every statement sent through the callback form of pg's
- * `query`. Measured on page-sized reads (a board page of 100 orders): with the promise form, each
- * young-generation collection of the server took about 5 ms instead of under 1 ms and the 99th
- * percentile of the read tripled; the callback form does not.
+ * `query` (and a prepared one by its name). Measured on page-sized reads (a board page of 100
+ * orders): with the promise form, each young-generation collection of the server took about 5 ms
+ * instead of under 1 ms and the 99th percentile of the read tripled; the callback form does not.
  */
 function withCallbackQueries(pool: pg.Pool): PostgresPool {
   return {
@@ -57,10 +58,13 @@ function withCallbackQueries(pool: pg.Pool): PostgresPool {
         query: ((text: string | PostgresCursor<unknown>, parameters?: readonly unknown[]) => {
           // A cursor (a streamed read) goes through as it is.
           if (typeof text !== "string") return client.query(text as never);
+          const values = parameters as unknown[];
+          const name = preparedName(text);
           return new Promise<unknown>((resolve, reject) => {
-            client.query(text, parameters as unknown[], (error, result) =>
-              error ? reject(error) : resolve(result),
-            );
+            const done = (error: Error | undefined, result: unknown) =>
+              error ? reject(error) : resolve(result);
+            if (name) client.query({ name, text, values }, done);
+            else client.query(text, values, done);
           });
         }) as PostgresPoolClient["query"],
       };
