@@ -1,6 +1,6 @@
 // The shop's wallet: its balance, its ledger, recharges and the courier pickup registration.
 import { type Static, Type } from "typebox";
-import { Nullable, Text } from "./common.js";
+import { Nullable, OneOf, Text } from "./common.js";
 
 /** `GET /api/shop/wallet`. Money in rupees (at most two decimals). */
 export const WalletRecord = Type.Object({
@@ -45,6 +45,31 @@ export const RechargeOrderAnswer = Type.Object({
   mode: Type.Union([Type.Literal("razorpay"), Type.Literal("sandbox")]),
 });
 export type RechargeOrderAnswer = Static<typeof RechargeOrderAnswer>;
+
+/**
+ * What a Razorpay webhook event did: to a recharge (`credited`, `mismatch`, `not_captured`, `no_shop`,
+ * `second_payment`) or, for a refund, to the wallet (`not_credited`, `replayed`, `debited`).
+ */
+export const WEBHOOK_OUTCOMES = [
+  "credited",
+  "mismatch",
+  "not_captured",
+  "no_shop",
+  "second_payment",
+  "not_credited",
+  "replayed",
+  "debited",
+] as const;
+
+/**
+ * `POST /api/razorpay/webhook`: every event the server takes is acknowledged (Razorpay sends an
+ * unacknowledged one again), with `outcome` for the events that concern a recharge.
+ */
+export const WebhookAnswer = Type.Object({
+  ok: Type.Boolean(),
+  outcome: Type.Optional(OneOf(WEBHOOK_OUTCOMES)),
+});
+export type WebhookAnswer = Static<typeof WebhookAnswer>;
 
 /** `POST /api/shop/shiprocket/retry-pickup`: the pickup address to register with the courier. */
 export const PickupBody = Type.Object({

@@ -29,10 +29,10 @@ import { adRoutes } from "./routes/ads.js";
 import { analyticsRoutes } from "./routes/analytics.js";
 import { authRoutes } from "./routes/auth.js";
 import { boardOrderRoutes } from "./routes/boardOrders.js";
+import { buyerAccountRoutes } from "./routes/buyerAccount.js";
+import { buyerOrderRoutes } from "./routes/buyerOrders.js";
 import { catalogueRoutes } from "./routes/catalogue.js";
 import { courierTrackingRoutes } from "./routes/courierTracking.js";
-import { customerAccountRoutes } from "./routes/customerAccount.js";
-import { customerOrderRoutes } from "./routes/customerOrders.js";
 import { healthRoutes } from "./routes/health.js";
 import { mapRoutes } from "./routes/maps.js";
 import { mediaRoutes } from "./routes/media.js";
@@ -69,11 +69,11 @@ const routeModules: FastifyPluginAsync[] = [
   authRoutes,
   signInRoutes,
   analyticsRoutes,
-  customerOrderRoutes,
+  buyerOrderRoutes,
   shopOrderRoutes,
   boardOrderRoutes,
   whatsappRoutes,
-  customerAccountRoutes,
+  buyerAccountRoutes,
   accountRoutes,
   statsRoutes,
   supportRoutes,

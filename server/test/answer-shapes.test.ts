@@ -8,8 +8,8 @@ import { createOrderShop, NEAR, orderBody, placeOrder } from "./orderFixtures.js
 /** What a careless builder might add to a record: internal columns of its row. */
 const LEAKED = { owner_id: "owner-0001", internal_note: "not for buyers", cost_price_paise: 1234 };
 
-vi.mock("../src/data/shops.js", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../src/data/shops.js")>();
+vi.mock("../src/records/shops.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/records/shops.js")>();
   return {
     ...real,
     shopRecord: (...args: Parameters<typeof real.shopRecord>) => ({ ...real.shopRecord(...args), ...LEAKED }),
@@ -20,8 +20,8 @@ vi.mock("../src/data/shops.js", async (importOriginal) => {
   };
 });
 
-vi.mock("../src/data/products.js", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../src/data/products.js")>();
+vi.mock("../src/records/products.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/records/products.js")>();
   return {
     ...real,
     productRecord: (...args: Parameters<typeof real.productRecord>) => ({
@@ -31,8 +31,8 @@ vi.mock("../src/data/products.js", async (importOriginal) => {
   };
 });
 
-vi.mock("../src/orders/records.js", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../src/orders/records.js")>();
+vi.mock("../src/records/orders.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/records/orders.js")>();
   return {
     ...real,
     orderStatusJson: (...args: Parameters<typeof real.orderStatusJson>) => ({

@@ -1,7 +1,9 @@
 // The database layer itself: both engines give the same results for what the schema relies on.
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { atomically } from "../src/data/atomic.js";
 import { preparedAs } from "../src/db/prepared.js";
+import type { Database } from "../src/db/types.js";
 import { createTestApp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
@@ -67,4 +69,29 @@ it("answers a prepared statement with each call's own values, past the calls it 
   for (const n of values.slice(6)) answers.push(await square(n));
   expect(answers).toEqual(values.map((n) => ({ n, square: n * n })));
   expect(() => preparedAs("nearby */ DROP TABLE shops; /*")).toThrow();
+});
+
+it("keeps a change made atomically that finishes, and undoes one refused halfway or failing", async () => {
+  const write = (trx: Transaction<Database>, job: string) =>
+    trx.insertInto("job_runs").values({ job, last_started_at: new Date() }).execute();
+  expect(
+    await atomically(t.db, async (trx) => {
+      await write(trx, "atomic-kept");
+      return "kept";
+    }),
+  ).toBe("kept");
+  expect(
+    await atomically(t.db, async (trx, undo: (refusal: string) => never) => {
+      await write(trx, "atomic-refused");
+      return undo("refused");
+    }),
+  ).toBe("refused");
+  await expect(
+    atomically(t.db, async (trx) => {
+      await write(trx, "atomic-failed");
+      throw new Error("the disk is full");
+    }),
+  ).rejects.toThrow("the disk is full");
+  const left = await t.db.selectFrom("job_runs").select("job").where("job", "like", "atomic-%").execute();
+  expect(left.map((row) => row.job)).toEqual(["atomic-kept"]);
 });

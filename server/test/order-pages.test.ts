@@ -3,7 +3,7 @@
 // with the length of the history.
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BUYER_ORDERS_PAGE_SIZE } from "../src/routes/customerOrders.js";
+import { BUYER_ORDERS_PAGE_SIZE } from "../src/routes/buyerOrders.js";
 import { SHOP_ORDERS_PAGE_SIZE } from "../src/routes/shopOrders.js";
 import { bearer, createTestApp, signIn, type TestApp } from "./helpers.js";
 import { createOrderShop, type TestShop } from "./orderFixtures.js";

@@ -332,6 +332,34 @@ describe("reports that credit nothing", () => {
     };
     expect((await webhook(webhookBody("payment.captured", payment))).json()).toEqual({ ok: true });
   });
+
+  it.each([
+    ["a JSON text that is no event", () => JSON.stringify("payment.captured")],
+    [
+      "an event without its name",
+      (p: RazorpayPayment) => webhookBody("payment.captured", p).replace('"event":"payment.captured",', ""),
+    ],
+    [
+      "a payload that is a list",
+      (p: RazorpayPayment) => JSON.stringify({ event: "payment.captured", payload: [p] }),
+    ],
+    [
+      "a payment without its amount",
+      (p: RazorpayPayment) => webhookBody("payment.captured", p).replace(`"amount":${p.amount},`, ""),
+    ],
+    [
+      "an amount written as text",
+      (p: RazorpayPayment) =>
+        webhookBody("payment.captured", p).replace(`"amount":${p.amount}`, `"amount":"${p.amount}"`),
+    ],
+  ])("a signed webhook with %s is acknowledged and credits nothing", async (_, body) => {
+    const { shopId, orderId } = await shopWithOrder(500);
+    const payment = rzp.pay(orderId);
+    const sent = body(payment);
+    expect(sent).not.toBe(webhookBody("payment.captured", payment));
+    expect((await webhook(sent)).json()).toEqual({ ok: true });
+    expect((await credits(shopId)).balance).toBe(0);
+  });
 });
 
 describe("the payment page", () => {

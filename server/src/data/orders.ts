@@ -1,8 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Orders } from "@tovira/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { DeliverySettings } from "../catalogue/fulfillment.js";
-import type { AppOrderLineRow, AppOrderRow, Database } from "../db/types.js";
+import type { AppOrderLineRow, AppOrderRow, Database, ShopRow } from "../db/types.js";
 import {
   type AppOrderStatus,
   type PricedOrder,
@@ -18,13 +17,18 @@ export function newOrderId(): string {
   return randomBytes(16).toString("hex");
 }
 
-export interface OrderShop extends DeliverySettings {
-  id: string;
-  name: string;
-  upi_id: string;
-  lat: number | null;
-  lng: number | null;
-}
+/** What placing an order reads of its shop: its UPI ID, position and delivery settings. */
+export type OrderShop = Pick<
+  ShopRow,
+  | "id"
+  | "name"
+  | "upi_id"
+  | "lat"
+  | "lng"
+  | "local_delivery_fee_paise"
+  | "local_delivery_radius_km"
+  | "courier_fee_paise"
+>;
 
 export async function findOrderShop(db: Kysely<Database>, shopId: string): Promise<OrderShop | undefined> {
   return db

@@ -1,72 +1,8 @@
-import type { Catalogue, Shop } from "@tovira/contract";
 import type { Kysely, Updateable } from "kysely";
 import { isStandbyPosition } from "../catalogue/geo.js";
-import { clockText, withinHours } from "../catalogue/hours.js";
 import { newId } from "../db/ids.js";
 import type { Database, ShopRow, ShopsTable } from "../db/types.js";
-import { imageAddress } from "../media/images.js";
 import { type PreparedImage, saveImages } from "./images.js";
-
-const rupees = (paise: number | null) => (paise === null ? null : paise / 100);
-
-/** Whether the shop takes orders at the minute given (India time), scheduled deletion aside. */
-export function withinOpeningHours(shop: ShopRow, minuteOfDay: number): boolean {
-  return withinHours(shop.opening_minute, shop.closing_minute, minuteOfDay);
-}
-
-/**
- * The whole shop as its owner sees it, inside the session user's `shop`. Pictures are addresses under
- * `origin` ("" gives paths from the server's root).
- */
-export function shopRecord(row: ShopRow, origin: string): Shop.ShopRecord {
-  return {
-    shop_id: row.id,
-    shop_name: row.name,
-    whatsapp_number: row.whatsapp_number,
-    category: row.category,
-    upi_id: row.upi_id,
-    enable_online_payments: row.enable_online_payments,
-    shop_image: row.shop_image ? imageAddress(origin, row.shop_image) : null,
-    product_categories: row.product_categories,
-    lat: row.lat,
-    lng: row.lng,
-    shop_address: row.shop_address,
-    location_locked: row.location_locked,
-    pickup_address: row.pickup_address,
-    pickup_city: row.pickup_city,
-    pickup_state: row.pickup_state,
-    pickup_pincode: row.pickup_pincode,
-    pickup_phone: row.pickup_phone,
-    pickup_contact_name: row.pickup_contact_name,
-    local_delivery_fee: rupees(row.local_delivery_fee_paise),
-    local_delivery_radius_km: row.local_delivery_radius_km,
-    courier_fee: rupees(row.courier_fee_paise),
-    opening_time: clockText(row.opening_minute),
-    closing_time: clockText(row.closing_minute),
-    rating: row.rating,
-    created_at: row.created_at.toISOString(),
-  };
-}
-
-/** What buyers are shown of a shop in its catalogues. */
-export function publicShopRecord(row: ShopRow, origin: string, isOpen: boolean): Catalogue.PublicShop {
-  return {
-    shop_id: row.id,
-    shop_name: row.name,
-    category: row.category,
-    whatsapp_number: row.whatsapp_number,
-    shop_image: row.shop_image ? imageAddress(origin, row.shop_image) : null,
-    shop_address: row.shop_address,
-    lat: row.lat,
-    lng: row.lng,
-    product_categories: row.product_categories,
-    enable_online_payments: row.enable_online_payments,
-    rating: row.rating,
-    opening_time: clockText(row.opening_minute),
-    closing_time: clockText(row.closing_minute),
-    is_open: isOpen,
-  };
-}
 
 export function findShopByOwner(db: Kysely<Database>, ownerId: string): Promise<ShopRow | undefined> {
   return db.selectFrom("shops").selectAll().where("owner_id", "=", ownerId).executeTakeFirst();
@@ -74,6 +10,20 @@ export function findShopByOwner(db: Kysely<Database>, ownerId: string): Promise<
 
 export function findShopById(db: Kysely<Database>, shopId: string): Promise<ShopRow | undefined> {
   return db.selectFrom("shops").selectAll().where("id", "=", shopId).executeTakeFirst();
+}
+
+/** The shop named by its id or by its owner's e-mail address (a text with an @), with that address. */
+export function findShopByIdOrOwnerEmail(
+  db: Kysely<Database>,
+  shop: string,
+): Promise<{ id: string; name: string; email: string } | undefined> {
+  const query = db
+    .selectFrom("shops as s")
+    .innerJoin("users as u", "u.id", "s.owner_id")
+    .select(["s.id", "s.name", "u.email"]);
+  return shop.includes("@")
+    ? query.where("u.email", "=", shop.toLowerCase()).executeTakeFirst()
+    : query.where("s.id", "=", shop).executeTakeFirst();
 }
 
 /** Whether the shop's owner has asked for the account to be deleted. */

@@ -1,27 +1,10 @@
-import type { Auth } from "@tovira/contract";
 import { type Kysely, sql } from "kysely";
 import { newId } from "../db/ids.js";
-import type { Database, ShopRow, UserRow } from "../db/types.js";
-import { shopRecord } from "./shops.js";
+import type { Database, UserRow } from "../db/types.js";
 
 /** E-mail addresses are kept and compared in lower case. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-/**
- * The six fields of the user record that sign-in and the session share; `origin` is the server's
- * own address, in front of the shop's image paths.
- */
-export function userRecord(user: UserRow, shop: ShopRow | undefined, origin: string): Auth.UserRecord {
-  return {
-    user_id: user.id,
-    email: user.email,
-    name: user.name,
-    ...(user.picture ? { picture: user.picture } : {}),
-    has_shop: shop !== undefined,
-    ...(shop ? { shop: shopRecord(shop, origin) } : {}),
-  };
 }
 
 export function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {

@@ -1,6 +1,7 @@
 // The operator's wallet command (see wallet.ts): reading the command line and running it.
 import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
+import { findShopByIdOrOwnerEmail } from "../data/shops.js";
 import {
   creditWallet,
   debitWallet,
@@ -56,21 +57,11 @@ export function parseWalletCommand(argv: string[]): WalletCommand {
   };
 }
 
-async function findShop(db: Kysely<Database>, shop: string) {
-  const query = db
-    .selectFrom("shops as s")
-    .innerJoin("users as u", "u.id", "s.owner_id")
-    .select(["s.id", "s.name", "u.email"]);
-  return shop.includes("@")
-    ? query.where("u.email", "=", shop.toLowerCase()).executeTakeFirst()
-    : query.where("s.id", "=", shop).executeTakeFirst();
-}
-
 const rupees = (paise: number) => `₹${(paise / 100).toFixed(2)}`;
 
 /** Runs the command; answers the lines to print. */
 export async function runWalletCommand(db: Kysely<Database>, command: WalletCommand): Promise<string[]> {
-  const shop = await findShop(db, command.shop);
+  const shop = await findShopByIdOrOwnerEmail(db, command.shop);
   if (!shop) throw new UsageError(`No shop with id or owner e-mail "${command.shop}"`);
   const heading = `${shop.name} (${shop.id}, ${shop.email})`;
   if (command.action === "show") {

@@ -6,6 +6,8 @@
 // plain string comparison, and fails with an unrelated TypeError when no answer arrives. Four
 // calls over fetch with Basic auth are less code than working around that.
 import { createHmac, timingSafeEqual } from "node:crypto";
+import { type Static, Type } from "typebox";
+import { Compile } from "typebox/compile";
 import { requestJson } from "../http/outboundJson.js";
 
 export const RAZORPAY_API = "https://api.razorpay.com/v1";
@@ -40,6 +42,68 @@ export interface RazorpayRefund {
   currency: string;
   /** pending, processed or failed. */
   status: string;
+}
+
+// A webhook event as Razorpay sends it: `{ entity: "event", event, contains, payload, created_at }`,
+// the payload holding a snapshot of each entity the event concerns under its name. Only the fields
+// read here are required; Razorpay adds others freely.
+const Entity = Type.Object({ entity: Type.Unknown() });
+
+export const RazorpayEvent = Type.Object({
+  event: Type.String(),
+  payload: Type.Optional(Type.Object({ payment: Type.Optional(Entity), refund: Type.Optional(Entity) })),
+});
+export type RazorpayEvent = Static<typeof RazorpayEvent>;
+
+const PaymentEntity = Type.Object({
+  id: Type.String(),
+  order_id: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  amount: Type.Number(),
+  currency: Type.String(),
+  status: Type.Optional(Type.String()),
+});
+
+const RefundEntity = Type.Object({
+  id: Type.String(),
+  payment_id: Type.String(),
+  amount: Type.Number(),
+  currency: Type.Optional(Type.String()),
+  status: Type.Optional(Type.String()),
+});
+
+const eventShape = Compile(RazorpayEvent);
+const paymentShape = Compile(PaymentEntity);
+const refundShape = Compile(RefundEntity);
+
+/** The event in a webhook body already parsed as JSON; null when it is not shaped as an event. */
+export function readWebhookEvent(json: unknown): RazorpayEvent | null {
+  return eventShape.Check(json) ? json : null;
+}
+
+/** The payment entity of an event, when it carries a usable one. */
+export function eventPayment(event: RazorpayEvent): RazorpayPayment | null {
+  const entity = event.payload?.payment?.entity;
+  if (!paymentShape.Check(entity)) return null;
+  return {
+    id: entity.id,
+    order_id: entity.order_id ?? null,
+    amount: entity.amount,
+    currency: entity.currency,
+    status: entity.status ?? "",
+  };
+}
+
+/** The refund entity of a refund event, when it carries a usable one. */
+export function eventRefund(event: RazorpayEvent): RazorpayRefund | null {
+  const entity = event.payload?.refund?.entity;
+  if (!refundShape.Check(entity)) return null;
+  return {
+    id: entity.id,
+    payment_id: entity.payment_id,
+    amount: entity.amount,
+    currency: entity.currency ?? "",
+    status: entity.status ?? "",
+  };
 }
 
 export type PaymentErrorKind = "refused" | "timeout" | "unreachable";

@@ -8,17 +8,15 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import { findPaymentIssue, recordPaymentIssue, updatePaymentIssue } from "../data/paymentIssues.js";
+import { findPaymentIssue, updatePaymentIssue } from "../data/paymentIssues.js";
 import {
+  creditRechargePayment,
   findRechargeOrder,
-  hasWalletMovement,
   insertRechargeOrder,
-  lockRechargeOrder,
-  markRechargePaid,
-  rechargeCredit,
-  refundedPaise,
+  type RefundOutcome,
+  secondPaymentKey,
+  takeBackRefund,
 } from "../data/recharges.js";
-import { creditWallet, debitWalletUpTo } from "../data/wallet.js";
 import type { Database, RechargeOrderRow } from "../db/types.js";
 import type { PaymentGateway } from "./gateway.js";
 import {
@@ -33,12 +31,6 @@ export const MIN_RECHARGE_RUPEES = 100;
 export const MAX_RECHARGE_RUPEES = 100_000;
 /** How long a payment page offers to pay. A payment made in time is credited whenever it is reported. */
 export const RECHARGE_ORDER_TTL_MS = 60 * 60 * 1000;
-export const RECHARGE_SOURCE = "razorpay_recharge";
-/** A recharge given back from Razorpay's dashboard, taken out of the wallet again. */
-export const REFUND_SOURCE = "razorpay_refund";
-
-const creditKey = (paymentId: string) => `razorpay_payment:${paymentId}`;
-const secondPaymentKey = (paymentId: string) => `second_payment:${paymentId}`;
 
 /** Why an amount cannot be recharged, or null when it can. */
 export function rechargeAmountProblem(amount: number): string | null {
@@ -115,41 +107,16 @@ export async function settleRecharge(
   // A second payment may still be authorised only: it is kept out of the wallet all the same.
   if (!captured && payment.status !== "authorized") return { kind: "not_captured", status: payment.status };
 
-  return db.transaction().execute(async (trx): Promise<SettleOutcome> => {
-    const locked = await lockRechargeOrder(trx, order.id);
-    if (locked.status === "paid" && locked.payment_id !== payment.id) {
-      const issue = await recordPaymentIssue(trx, {
-        key: secondPaymentKey(payment.id),
-        kind: "second_payment",
-        shopId: locked.shop_id,
-        orderId: locked.id,
-        paymentId: payment.id,
-        amountPaise: payment.amount,
-        // A test payment moves no money: it is refused, with nothing to give back.
-        status: order.mode === "sandbox" ? "refused" : captured ? "refund_pending" : "not_captured",
-        detail: `The recharge had been paid by ${locked.payment_id}`,
-        at: paidAt,
-      });
-      log.warn({ ...facts, paid_by: locked.payment_id }, "recharge: second payment of a paid order");
-      const refund = issue.status === "refunded" ? "refunded" : captured ? "refund_pending" : "not_captured";
-      return { kind: "second_payment", refund: order.mode === "sandbox" ? "none" : refund };
-    }
-    if (!captured) return { kind: "not_captured", status: payment.status };
-    if (!locked.shop_id) {
-      log.error(facts, "recharge: captured payment for an order whose shop is gone");
-      return { kind: "no_shop" };
-    }
-    const credit = await creditWallet(trx, {
-      shopId: locked.shop_id,
-      amountPaise: locked.amount_paise,
-      source: RECHARGE_SOURCE,
-      idempotencyKey: creditKey(payment.id),
-      reference: payment.id,
-    });
-    await markRechargePaid(trx, locked.id, payment.id, paidAt);
-    if (!credit.replayed) log.info({ ...facts, amount_paise: locked.amount_paise }, "recharge credited");
-    return { kind: "credited", replayed: credit.replayed, balanceAfterPaise: credit.balanceAfterPaise };
-  });
+  const settled = await creditRechargePayment(db, order, payment, paidAt);
+  if (settled.kind === "second_payment") {
+    log.warn({ ...facts, paid_by: settled.paidBy }, "recharge: second payment of a paid order");
+    return { kind: "second_payment", refund: settled.refund };
+  }
+  if (settled.kind === "no_shop")
+    log.error(facts, "recharge: captured payment for an order whose shop is gone");
+  if (settled.kind !== "credited") return settled;
+  if (!settled.replayed) log.info({ ...facts, amount_paise: settled.amountPaise }, "recharge credited");
+  return { kind: "credited", replayed: settled.replayed, balanceAfterPaise: settled.balanceAfterPaise };
 }
 
 /**
@@ -273,13 +240,7 @@ export async function recheckFailedPayment(
   return captureAndSettle(db, gateway, order, payment, now, log);
 }
 
-export type RefundOutcome =
-  /** Nothing to take back: the payment never became wallet money (auto-refunds, second payments). */
-  | { kind: "not_credited" }
-  /** Taken back before (a redelivered event): nothing moved. */
-  | { kind: "replayed" }
-  /** Taken out of the wallet; `shortPaise` that the wallet no longer held is left for the operator. */
-  | { kind: "debited"; takenPaise: number; shortPaise: number };
+export type { RefundOutcome };
 
 /**
  * A refund Razorpay processed for a recharge payment (from its dashboard): the wallet gives the
@@ -300,42 +261,10 @@ export async function settleRefund(
   }
   const order = orderId ? await findRechargeOrder(db, orderId) : undefined;
   if (!order) return { kind: "not_credited" };
-  return db.transaction().execute(async (trx): Promise<RefundOutcome> => {
-    // The order's lock makes the refunds of its payment (and their redeliveries) take turns.
-    await lockRechargeOrder(trx, order.id);
-    const credit = await rechargeCredit(trx, creditKey(refund.payment_id));
-    if (!credit?.shop_id) return { kind: "not_credited" };
-    const debitKey = `razorpay_refund:${refund.id}`;
-    const shortKey = `refund_shortfall:${refund.id}`;
-    if ((await hasWalletMovement(trx, credit.shop_id, debitKey)) || (await findPaymentIssue(trx, shortKey)))
-      return { kind: "replayed" };
-    // Never more than the payment brought in, over all of its refunds.
-    const left = credit.amount_paise - (await refundedPaise(trx, credit.shop_id, refund.payment_id));
-    const amountPaise = Math.min(refund.amount, left);
-    if (amountPaise <= 0) return { kind: "replayed" };
-    const taken = await debitWalletUpTo(trx, {
-      shopId: credit.shop_id,
-      amountPaise,
-      source: REFUND_SOURCE,
-      idempotencyKey: debitKey,
-      reference: refund.payment_id,
-    });
-    if (taken.shortPaise > 0) {
-      await recordPaymentIssue(trx, {
-        key: shortKey,
-        kind: "refund_shortfall",
-        shopId: credit.shop_id,
-        orderId: order.id,
-        paymentId: refund.payment_id,
-        refundId: refund.id,
-        amountPaise: taken.shortPaise,
-        status: "open",
-        detail: `Refund of ${refund.amount} paise; the wallet held ${taken.takenPaise}`,
-        at: now,
-      });
-      log.error({ ...facts, short_paise: taken.shortPaise }, "refund: the wallet held less than the refund");
-    }
-    log.info({ ...facts, taken_paise: taken.takenPaise }, "refund taken from the wallet");
-    return { kind: "debited", takenPaise: taken.takenPaise, shortPaise: taken.shortPaise };
-  });
+  const outcome = await takeBackRefund(db, order, refund, now);
+  if (outcome.kind !== "debited") return outcome;
+  if (outcome.shortPaise > 0)
+    log.error({ ...facts, short_paise: outcome.shortPaise }, "refund: the wallet held less than the refund");
+  log.info({ ...facts, taken_paise: outcome.takenPaise }, "refund taken from the wallet");
+  return outcome;
 }

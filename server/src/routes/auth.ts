@@ -5,10 +5,10 @@ import { Auth, ErrorBody, Ok } from "@tovira/contract";
 import { allowedReturnAddress, selfOrigin, withSessionId } from "../auth/returnAddress.js";
 import { deleteSession, startSession } from "../data/sessions.js";
 import { findShopByOwner } from "../data/shops.js";
-import { userRecord } from "../data/users.js";
 import { bearerToken, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
+import { userRecord } from "../records/users.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const APP_RETURN_ADDRESS = "tovira://auth";

@@ -3,7 +3,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Board, ErrorBody, isOneOf } from "@tovira/contract";
 import { canonicalWhatsappNumber } from "@tovira/contract/whatsappNumber";
-import { boardOrderJson, shipmentJson } from "../board/records.js";
 import { isPickupReady } from "../couriers/pickup.js";
 import { runAttempt } from "../couriers/shipping.js";
 import type { ShipmentRequest } from "../couriers/shiprocket.js";
@@ -21,6 +20,7 @@ import type { ShopRow } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { paiseToRupees, rupeesToPaise } from "../money.js";
+import { boardOrderJson, shipmentJson } from "../records/board.js";
 
 /** The courier's limits on one parcel. */
 const MAX_WEIGHT_KG = 100;

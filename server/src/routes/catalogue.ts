@@ -9,8 +9,8 @@ import { categoriesForFilter, shopTags } from "../catalogue/categories.js";
 import { fulfillmentOffers, fulfillmentOptionJson } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import { indiaMinuteOfDay } from "../catalogue/hours.js";
-import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
 import { recordEvent } from "../data/analytics.js";
+import { findCatalogue } from "../data/catalogue.js";
 import { findNearbyShops } from "../data/nearby.js";
 import { countHit } from "../data/rateLimits.js";
 import { findShopById } from "../data/shops.js";
@@ -18,6 +18,7 @@ import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 import { clientKey, rateLimit } from "../http/limits.js";
 import { type ImageVariant, imageAddress } from "../media/images.js";
+import { catalogueRecord } from "../records/catalogue.js";
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -68,8 +69,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const catalogue = (request: FastifyRequest, shop: ShopRow, photoSize?: ImageVariant) =>
-    catalogueAnswer(app, request, shop, photoSize);
+  const catalogue = async (request: FastifyRequest, shop: ShopRow, photoSize?: ImageVariant) =>
+    catalogueRecord(
+      shop,
+      await findCatalogue(db, shop),
+      selfOrigin(config, request),
+      app.clients.clock(),
+      photoSize,
+    );
 
   async function shopOr404(shopId: string): Promise<ShopRow> {
     const shop = await findShopById(db, shopId);

@@ -10,7 +10,6 @@ import {
   findShopProduct,
   listShopProducts,
   type ProductFields,
-  productRecord,
   replaceProduct,
 } from "../data/products.js";
 import type { ProductRow } from "../db/types.js";
@@ -18,6 +17,7 @@ import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
 import { readImageList } from "../media/images.js";
+import { productRecord } from "../records/products.js";
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 

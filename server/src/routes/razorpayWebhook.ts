@@ -6,56 +6,22 @@
 // `refund.processed` takes a refunded recharge back out of the wallet.
 // The signature is checked on the body's raw bytes before anything in it is believed; during a
 // secret's rotation the previous secret is accepted until the time the settings give.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ErrorBody, Wallet } from "@tovira/contract";
 import { findRechargeOrder } from "../data/recharges.js";
 import { rateLimit } from "../http/limits.js";
 import {
-  type RazorpayPayment,
-  type RazorpayRefund,
+  eventPayment,
+  eventRefund,
+  readWebhookEvent,
   signatureMatches,
   webhookSignature,
 } from "../payments/razorpay.js";
 import { captureAndSettle, settleRefund } from "../payments/recharges.js";
 
-const entityOf = (event: unknown, name: "payment" | "refund"): Record<string, unknown> | null => {
-  const entity = (event as { payload?: Record<string, { entity?: unknown }> } | null)?.payload?.[name]
-    ?.entity;
-  return entity && typeof entity === "object" ? (entity as Record<string, unknown>) : null;
-};
-
-/** The payment entity of an event, when it carries a usable one. */
-function paymentOf(event: unknown): RazorpayPayment | null {
-  const entity = entityOf(event, "payment");
-  if (!entity) return null;
-  const { id, order_id, amount, currency, status } = entity;
-  if (typeof id !== "string" || typeof amount !== "number" || typeof currency !== "string") return null;
-  return {
-    id,
-    order_id: typeof order_id === "string" ? order_id : null,
-    amount,
-    currency,
-    status: typeof status === "string" ? status : "",
-  };
-}
-
-/** The refund entity of a refund event, when it carries a usable one. */
-function refundOf(event: unknown): RazorpayRefund | null {
-  const entity = entityOf(event, "refund");
-  if (!entity) return null;
-  const { id, payment_id, amount, currency, status } = entity;
-  if (typeof id !== "string" || typeof payment_id !== "string" || typeof amount !== "number") return null;
-  return {
-    id,
-    payment_id,
-    amount,
-    currency: typeof currency === "string" ? currency : "",
-    status: typeof status === "string" ? status : "",
-  };
-}
-
 const PAYMENT_EVENTS = new Set(["payment.authorized", "payment.captured", "order.paid"]);
 
-export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
+export const razorpayWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
 
   // The signature covers the bytes as sent: keep them, and read the JSON only after the check.
@@ -79,7 +45,11 @@ export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     "/api/razorpay/webhook",
-    { bodyLimit: 256 * 1024, onRequest: rateLimit("payment_webhook") },
+    {
+      bodyLimit: 256 * 1024,
+      onRequest: rateLimit("payment_webhook"),
+      schema: { response: { 200: Wallet.WebhookAnswer, "4xx": ErrorBody, 503: ErrorBody } },
+    },
     async (request, reply) => {
       const raw = request.body;
       const signature = request.headers["x-razorpay-signature"];
@@ -93,17 +63,20 @@ export const razorpayWebhookRoutes: FastifyPluginAsync = async (app) => {
         return reply.status(401).send({ detail: "Invalid signature" });
       }
 
-      let event: { event?: unknown };
+      let json: unknown;
       try {
-        event = JSON.parse(raw.toString("utf8"));
+        json = JSON.parse(raw.toString("utf8"));
       } catch {
         return reply.status(400).send({ detail: "The request body is not valid JSON" });
       }
-      const name = typeof event?.event === "string" ? event.event : "";
-      const payment = paymentOf(event);
+      const event = readWebhookEvent(json);
+      // Anything that is not an event is answered 200 all the same, so that Razorpay does not send it again.
+      if (!event) return { ok: true };
+      const name = event.event;
+      const payment = eventPayment(event);
 
       if (name === "refund.processed") {
-        const refund = refundOf(event);
+        const refund = eventRefund(event);
         if (!refund) return { ok: true };
         const outcome = await settleRefund(db, refund, payment?.order_id ?? null, now, request.log);
         return { ok: true, outcome: outcome.kind };

@@ -15,7 +15,6 @@ import {
   type ShopSetup,
   setShopImage,
   setUpShop,
-  shopRecord,
   updateShop,
 } from "../data/shops.js";
 import type { ShopRow, UserRow } from "../db/types.js";
@@ -23,6 +22,7 @@ import { requireShop, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
 import { readImageList } from "../media/images.js";
+import { locationRecord, shopRecord } from "../records/shops.js";
 
 const MAX_PRODUCT_CATEGORIES = 50;
 
@@ -49,15 +49,6 @@ function whatsappNumber(value: string): string {
   const number = canonicalWhatsappNumber(required(value, "WhatsApp number is required"));
   if (!number) throw httpError(400, WHATSAPP_NUMBER_PROBLEM);
   return number;
-}
-
-function locationRecord(shop: ShopRow): Shop.LocationRecord {
-  return {
-    lat: shop.lat,
-    lng: shop.lng,
-    shop_address: shop.shop_address,
-    location_locked: shop.location_locked,
-  };
 }
 
 /**

@@ -11,8 +11,8 @@ import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { withinBytes } from "../http/paging.js";
 import { imageAddress } from "../media/images.js";
-import { shopOrderJson } from "../orders/records.js";
 import { announceOrderStatus } from "../push/notify.js";
+import { shopOrderJson } from "../records/orders.js";
 
 /** Orders a page of `GET /api/shop/orders` holds at most; the next page continues with `before`. */
 export const SHOP_ORDERS_PAGE_SIZE = 50;

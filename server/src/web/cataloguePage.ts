@@ -9,10 +9,11 @@ import type { Catalogue } from "@tovira/contract";
 import { capitalizeFirst, isOutOfStock, publicCatalogTag, vegMark } from "@tovira/contract/display";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
-import { catalogueAnswer } from "../catalogue/publicCatalogue.js";
+import { findCatalogue } from "../data/catalogue.js";
 import { findShopById } from "../data/shops.js";
 import { escapeHtml } from "../http/html.js";
 import { rateLimit } from "../http/limits.js";
+import { catalogueRecord } from "../records/catalogue.js";
 import { CATALOGUE_PAGE_SCRIPT } from "./cataloguePageScript.js";
 import { createPageRenderer, isRenderedExport } from "./renderedApp.js";
 
@@ -253,11 +254,13 @@ export async function registerCataloguePage(app: FastifyInstance, webDir: string
     async (request, reply) => {
       const { shopId } = request.params;
       const shop = shopId.length <= MAX_SHOP_ID ? await findShopById(app.db, shopId) : undefined;
-      const catalogue = shop ? await catalogueAnswer(app, request, shop, "card") : null;
+      const origin = selfOrigin(app.config, request);
+      const catalogue = shop
+        ? catalogueRecord(shop, await findCatalogue(app.db, shop), origin, app.clients.clock(), "card")
+        : null;
       const html = await template(request, catalogue);
       // Without a web build the app's usual notice answers, as for every other app route.
       if (html === null) return reply.callNotFound();
-      const origin = selfOrigin(app.config, request);
       const page = renderCataloguePage(html, catalogue, {
         pageUrl: `${origin}/catalog/${encodeURIComponent(shopId)}`,
         logoUrl: logo ? `${origin}${logo}` : null,

@@ -1,6 +1,6 @@
 import type { Orders } from "@tovira/contract";
 import type { OrderWithLines } from "../data/orders.js";
-import { orderNumberText, paymentMethod, rupeesFromPaise } from "./rules.js";
+import { orderNumberText, paymentMethod, rupeesFromPaise } from "../orders/rules.js";
 
 // The shapes in which orders leave the server. Each audience gets what its screens read: the
 // anonymous status read carries no personal data at all, the buyer's own list adds the lines, and

@@ -31,7 +31,7 @@ function addressFields(body: Buyer.AddressBody): AddressFields {
   };
 }
 
-export const customerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const buyerAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const profile = { 200: Buyer.Profile, "4xx": ErrorBody };
   const address = { 200: Buyer.Address, "4xx": ErrorBody };

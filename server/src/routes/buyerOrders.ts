@@ -16,14 +16,14 @@ import { optionalUser, requireUser } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
 import { withinBytes } from "../http/paging.js";
-import { buyerOrderJson, orderStatusJson } from "../orders/records.js";
 import { isValidUtr, mergeItems, priceOrder, rupeesFromPaise, upiRequest } from "../orders/rules.js";
 import { announceAppOrder, announceUtr } from "../push/notify.js";
+import { buyerOrderJson, orderStatusJson } from "../records/orders.js";
 
 /** Orders a page of `GET /api/customer/orders` holds at most; the next page continues with `before`. */
 export const BUYER_ORDERS_PAGE_SIZE = 50;
 
-export const customerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const buyerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   app.post(
