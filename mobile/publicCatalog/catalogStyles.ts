@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { Colors } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, dialogScrim, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 const WHATSAPP_GREEN = "#25D366";
 
@@ -82,7 +82,7 @@ export const styles = StyleSheet.create({
     backgroundColor: WHATSAPP_GREEN,
   },
   placeText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.white },
-  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(15, 23, 42, 0.45)" },
+  backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: dialogScrim },
   sheet: {
     maxHeight: "85%",
     padding: space[5],
