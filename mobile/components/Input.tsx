@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from "react-native";
 import { CColors, Colors } from "@/theme/colors";
+import { focusRing } from "@/theme/focusRing";
 import { border, fontSize, radius, space } from "@/theme/tokens";
 
 type Props = TextInputProps & {
@@ -16,6 +17,7 @@ export default function Input({ look = "shop", filled, style, ...props }: Props)
     <TextInput
       placeholderTextColor={buyer ? CColors.textLight : Colors.textLight}
       style={[buyer ? styles.buyer : styles.shop, filled && styles.filled, style]}
+      {...(buyer ? focusRing("buyer") : {})}
       {...props}
     />
   );

@@ -111,7 +111,7 @@ export function ShopCard({ shop, onPress }: { shop: NearbyShop; onPress: (shop: 
   return (
     <View style={styles.card} testID={`shop-card-${shop.shop_id}`}>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.cardImage} />
+        <Image source={{ uri: picture }} style={styles.cardImage} resizeMode="contain" />
       ) : (
         <View style={styles.cardImage} />
       )}

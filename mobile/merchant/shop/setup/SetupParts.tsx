@@ -1,4 +1,5 @@
 import { Pressable, Text, TextInput, View } from "react-native";
+import FitText from "@/components/FitText";
 import { Field } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import Input from "@/components/Input";
@@ -41,13 +42,7 @@ export function CategoryPicker({ s }: { s: ShopSetupState }) {
                 onPress={() => s.setCategory(c.id)}
               >
                 <Icon name={c.icon} size={24} color={chosen ? Colors.primary : Colors.textSecondary} />
-                <Text
-                  style={[styles.cardLabel, chosen && styles.chosenText]}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                >
-                  {c.label}
-                </Text>
+                <FitText style={[styles.cardLabel, chosen && styles.chosenText]}>{c.label}</FitText>
               </Pressable>
             );
           })
