@@ -52,6 +52,8 @@ const shop: [string, string, string][] = [
   ["wallet: credited", Ink.success, Tones.successBg],
   ["wallet: waiting", Ink.warning, Tones.warningBg],
   ["counts of orders waiting", Colors.white, Tones.danger],
+  ["the board's paid badge", Ink.success, Tones.successSoft],
+  ["the board's waiting badge", Ink.warning, Tones.warningSoft],
 ];
 
 const buyer: [string, string, string][] = [
