@@ -1,14 +1,16 @@
 // Push notices under a burst of orders: 1,000 WhatsApp orders across 500 shops, each shop's owner
 // signed in on one device (half Android through Expo, half a browser through Web Push, both at
-// loopback stand-ins that answer as the services do). The same orders are sent through the webhook
-// twice, first with push off (the floor) and then with push on, 8 calls in flight as WhatsApp
-// sends them; printed are the webhook's median and 99th percentile in each, and how many notices
-// the services received and how long after the last order the outbox was empty. Run from the
-// repository root:
+// loopback stand-ins that answer as the services do). The same orders go through the webhook of
+// four servers in turns: push off (the floor); notices queued but never sent; notices sent from
+// the server's own thread; notices sent from the push thread. 8 calls in flight, as WhatsApp sends
+// them; printed are the webhook's median and 99th percentile for each, the CPU per order, how many
+// notices the services received and how long after a turn's last order the outbox was empty. Run
+// from the repository root:
 //   npx tsx bench/push/run.mts [--engine postgres|pglite] [--shops 500] [--orders 1000]
 //                              [--database-url postgres://…]  (default: a throwaway cluster)
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import os from "node:os";
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { sql } from "kysely";
@@ -23,9 +25,8 @@ import { createShop } from "../../server/src/data/shops.js";
 import { ensureUserByEmail } from "../../server/src/data/users.js";
 import { openDatabase } from "../../server/src/db/index.js";
 import { migrateToLatest } from "../../server/src/db/migrate.js";
-import { ExpoPushClient } from "../../server/src/push/expo.js";
 import { PushRouter } from "../../server/src/push/services.js";
-import { WebPushClient } from "../../server/src/push/webPush.js";
+import { type PushClientSettings, PushThread, pushClients } from "../../server/src/push/thread.js";
 import { whatsappSignature } from "../../server/src/routes/whatsapp.js";
 import { expoToken } from "../../server/test/pushStandIns.js";
 import { type Cluster, startCluster } from "../nearby/postgres.mjs";
@@ -161,30 +162,31 @@ try {
     return samples;
   }
 
-  async function serve(pushOn: boolean, sending = pushOn) {
+  const clientSettings: PushClientSettings = {
+    expo: { accessToken: services.accessToken, url: services.expoUrl },
+    web: { vapid, hosts: [services.webHost] },
+  };
+
+  /**
+   * A server with push off; queuing the notices but sending none ("queued"); or sending them from
+   * its own thread ("main") or from the push thread.
+   */
+  async function serve(push: "off" | "queued" | "main" | "thread") {
+    const sender =
+      push === "off"
+        ? new PushRouter([])
+        : push === "thread"
+          ? new PushThread(clientSettings)
+          : pushClients(clientSettings).sender;
     const app = await buildApp({
       config,
       db,
-      clients: {
-        push: pushOn
-          ? {
-              sender: new PushRouter([
-                new ExpoPushClient({ accessToken: services.accessToken, url: services.expoUrl }),
-                new WebPushClient({
-                  vapid,
-                  hosts: [services.webHost],
-                  concurrency: Number(process.env.WEB_CONC ?? 8),
-                }),
-              ]),
-              webPushKey: vapid.publicKey,
-            }
-          : { sender: new PushRouter([]), webPushKey: null },
-      },
+      clients: { push: { sender, webPushKey: push === "off" ? null : vapid.publicKey } },
     });
+    if (sender instanceof PushThread) app.addHook("onClose", () => sender.close());
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-    if (sending) app.pushOutbox.start(1000);
     return { app, url };
   }
 
@@ -204,43 +206,61 @@ try {
       ).n,
     );
 
-  // Both servers listen on the same database; the orders go to them in turns of ROUND orders, so
-  // that the machine's load, which drifts, weighs on both alike. After a turn with push on, the
+  // The servers listen on the same database; the orders go to them in turns of ROUND orders, so
+  // that the machine's load, which drifts, weighs on all alike. After a turn with push on, the
   // next turn starts once its notices are all sent (counted in that turn's time and CPU).
-  const off = await serve(false);
-  const on = await serve(true);
-  await burst(off.url, 300); // warm-up: the JIT, the connection pools
-  await burst(on.url, 300);
-  await on.app.pushOutbox.drain();
-  await db.deleteFrom("push_outbox").execute();
+  const servers = {
+    off: await serve("off"),
+    queued: await serve("queued"),
+    main: await serve("main"),
+    thread: await serve("thread"),
+  };
+  const names = ["off", "queued", "main", "thread"] as const;
+  // Only the server whose turn it is runs its outbox job: they share the database, and a job of
+  // another would send (on the same event loop) the notices this one queued.
+  for (const name of names) {
+    const { app, url } = servers[name];
+    await burst(url, 300); // warm-up: the JIT, the pools
+    await app.pushOutbox.drain();
+    await db.deleteFrom("push_outbox").execute();
+  }
   const before = await counts();
   const ROUND = 125;
-  const modes = {
-    off: { samples: [] as number[], cpu: 0, orders: 0 },
-    on: { samples: [] as number[], cpu: 0, orders: 0, drainMs: [] as number[] },
-  };
+  const mode = () => ({ samples: [] as number[], cpu: 0, orders: 0, drainMs: [] as number[] });
+  const modes = { off: mode(), queued: mode(), main: mode(), thread: mode() };
+  const loads: number[] = [];
   for (let done = 0; done < ORDERS; done += ROUND) {
     const count = Math.min(ROUND, ORDERS - done);
-    let cpu = process.cpuUsage();
-    modes.off.samples.push(...(await burst(off.url, count)));
-    modes.off.cpu += cpuMs(cpu);
-    modes.off.orders += count;
-    cpu = process.cpuUsage();
-    modes.on.samples.push(...(await burst(on.url, count)));
-    const lastAnswer = performance.now();
-    while ((await pendingNotices()) > 0) await new Promise((r) => setTimeout(r, 10));
-    modes.on.drainMs.push(performance.now() - lastAnswer);
-    modes.on.cpu += cpuMs(cpu);
-    modes.on.orders += count;
+    loads.push(os.loadavg()[0]);
+    for (const name of names) {
+      const m = modes[name];
+      const { app, url } = servers[name];
+      const sending = name === "main" || name === "thread";
+      if (sending) app.pushOutbox.start(1000);
+      const cpu = process.cpuUsage();
+      m.samples.push(...(await burst(url, count)));
+      if (sending) {
+        const lastAnswer = performance.now();
+        while ((await pendingNotices()) > 0) await new Promise((r) => setTimeout(r, 10));
+        m.drainMs.push(performance.now() - lastAnswer);
+      }
+      m.cpu += cpuMs(cpu);
+      m.orders += count;
+      if (sending) await app.pushOutbox.stop();
+      // What the queuing server queued is not sent by anyone.
+      if (name === "queued") await db.deleteFrom("push_outbox").where("status", "=", "pending").execute();
+    }
   }
-  await Promise.all([off.app.close(), on.app.close()]);
+  await Promise.all(Object.values(servers).map((s) => s.app.close()));
 
   const rows: string[][] = [
     [`webhook, ${ORDERS} orders across ${SHOPS} shops`, "median ms", "p99 ms", "server CPU ms per order"],
     ...(
       [
         ["push off (floor)", modes.off],
-        ["push on (queued, and sent meanwhile)", modes.on],
+        ["push on, queued but not sent", modes.queued],
+        ["push on, sent from the server's thread", modes.main],
+        ["push on, sent from the push thread", modes.thread],
       ] as const
     ).map(([name, m]) => [
       name,
@@ -249,20 +269,22 @@ try {
       (m.cpu / m.orders).toFixed(2),
     ]),
   ];
-  const drainedMs = Math.max(...modes.on.drainMs);
+  const drainedMs = Math.max(...modes.main.drainMs, ...modes.thread.drainMs);
   const sent = await db
     .selectFrom("push_outbox")
     .select(["status", "via", db.fn.countAll<string>().as("n")])
     .groupBy(["status", "via"])
     .execute();
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log(`${values.engine}, ${IN_FLIGHT} webhook calls in flight\n`);
+  console.log(
+    `${values.engine}, ${IN_FLIGHT} webhook calls in flight; load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores\n`,
+  );
   for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join("  "));
   const after = await counts();
   const byExpo = after.expo - before.expo;
   const byWeb = after.web - before.web;
   console.log(
-    `\nnotices received: ${byExpo} by Expo, ${byWeb} by Web Push (${byExpo + byWeb} in all, for ${ORDERS} orders; ${after.refused} refused)`,
+    `\nnotices received: ${byExpo} by Expo, ${byWeb} by Web Push (${byExpo + byWeb} in all, for ${ORDERS} orders to each of the two servers that send; ${after.refused} refused)`,
   );
   console.log(`outbox: ${sent.map((s) => `${s.n} ${s.status}${s.via ? ` via ${s.via}` : ""}`).join(", ")}`);
   console.log(

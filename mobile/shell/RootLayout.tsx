@@ -15,10 +15,12 @@ import { usePushBridge } from "@/notifications/usePushBridge";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
 import { SPLASH_BG } from "@/theme/colors";
+import { installFocusRing } from "@/theme/focusRing";
 import MisconfiguredBuild from "./MisconfiguredBuild";
 import { takesOverServedPage } from "./servedPage";
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+installFocusRing();
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: "#fff" } };
 

@@ -195,6 +195,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const pushReceipts = new PushReceipts(db, clients.push.receipts ?? null, clients.clock, app.log);
   app.decorate("pushReceipts", pushReceipts);
   app.addHook("onClose", () => pushReceipts.stop());
+  // The push thread ends once both jobs have stopped sending.
+  app.addHook("onClose", async () => {
+    await Promise.all([pushOutbox.stop(), pushReceipts.stop()]);
+    await clients.push.close?.();
+  });
 
   // A POST that carries no body may still say it is JSON; treat it as having none.
   const parseJson = app.getDefaultJsonParser("error", "error");

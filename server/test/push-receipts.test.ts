@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { recentNotices, recordTickets } from "../src/data/push.js";
 import { ExpoPushClient } from "../src/push/expo.js";
 import { announceBoardOrder } from "../src/push/notify.js";
+import { PushOutbox } from "../src/push/outbox.js";
 import { PushReceipts } from "../src/push/receipts.js";
 import { bearer, createTestApp, type TestApp } from "./helpers.js";
 import { createOrderShop, type TestShop } from "./orderFixtures.js";
@@ -201,6 +202,33 @@ describe("reading the receipts", () => {
     expect(await receipts()).toMatchObject({ gone: 1 });
     expect(await devices()).toEqual([]);
   });
+});
+
+it("a notice deleted while it is being sent leaves no ticket, and the round goes on", async () => {
+  await registerPhone();
+  await announceBoardOrder(t.app, {
+    id: randomUUID(),
+    shopId: shop.shopId,
+    customer_name: "Ravi",
+    total_paise: 5000,
+  });
+  const client = t.app.clients.push.sender;
+  const outbox = new PushOutbox(
+    t.db,
+    {
+      kinds: client.kinds,
+      description: client.description,
+      send: async (deliveries) => {
+        // The week-old clean-up of another instance, just then.
+        await t.db.deleteFrom("push_outbox").execute();
+        return client.send(deliveries);
+      },
+    },
+    t.app.clients.clock,
+    t.app.log,
+  );
+  expect(await outbox.runOnce()).toMatchObject({ sent: 1 });
+  expect(await tickets()).toEqual([]);
 });
 
 describe("many tickets", () => {

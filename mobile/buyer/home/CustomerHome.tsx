@@ -303,7 +303,7 @@ function ShopCard({ shop, onPress }: { shop: NearbyShop; onPress: (shop: NearbyS
   return (
     <View style={styles.card} testID={`shop-card-${shop.shop_id}`}>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.cardImage} />
+        <Image source={{ uri: picture }} style={styles.cardImage} resizeMode="contain" />
       ) : (
         <View style={styles.cardImage} />
       )}

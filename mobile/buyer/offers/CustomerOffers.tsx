@@ -20,6 +20,7 @@ import { useCountdownClock } from "@/format/useCountdownClock";
 import { useUserLocation } from "@/location/useUserLocation";
 import { imageUri } from "@/products/images";
 import { CColors } from "@/theme/colors";
+import { focusRing } from "@/theme/focusRing";
 import { styles } from "./offersStyles";
 import {
   arrangeFeed,
@@ -76,7 +77,7 @@ export default function CustomerOffers() {
         </Text>
       </View>
 
-      <View style={styles.search}>
+      <View style={styles.search} {...focusRing("buyer")}>
         <Icon name="search" size={18} color={CColors.textLight} />
         <TextInput
           testID="offers-search-input"

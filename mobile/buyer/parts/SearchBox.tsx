@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from "react-native";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
+import { focusRing } from "@/theme/focusRing";
 import { fontSize, radius, space } from "@/theme/tokens";
 
 interface Props {
@@ -18,7 +19,7 @@ interface Props {
 /** The grey search field of a buyer's list: a magnifier and the text that filters the list. */
 export default function SearchBox({ testID, value, onChangeText, placeholder, style, children }: Props) {
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, style]} {...focusRing("buyer")}>
       <Icon name="search" size={18} color={CColors.textLight} />
       <TextInput
         testID={testID}

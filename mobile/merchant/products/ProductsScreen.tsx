@@ -17,6 +17,7 @@ import { imageUri } from "@/products/images";
 import { discountPercent, type Product, shopkeeperImages, vegMark } from "@/products/record";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
+import { focusRing } from "@/theme/focusRing";
 import { styles } from "./productsStyles";
 
 /** The shopkeeper's home: every product of the shop, with search, edit and delete. */
@@ -199,7 +200,7 @@ export default function ProductsScreen() {
         </Pressable>
       )}
 
-      <View style={styles.search}>
+      <View style={styles.search} {...focusRing("shop")}>
         <Icon name="search" size={18} color={Colors.textLight} />
         <TextInput
           testID="product-search-input"

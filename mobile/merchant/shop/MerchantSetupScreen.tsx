@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { errorText } from "@/api/client";
 import { setupShop } from "@/api/shop";
 import { showAlert } from "@/components/alert";
+import FitText from "@/components/FitText";
 import { Field, FormInput, SubmitButton } from "@/components/FormControls";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
@@ -164,13 +165,7 @@ export default function MerchantSetupScreen() {
                       onPress={() => setCategory(c.id)}
                     >
                       <Icon name={c.icon} size={24} color={chosen ? Colors.primary : Colors.textSecondary} />
-                      <Text
-                        style={[styles.cardLabel, chosen && styles.chosenText]}
-                        numberOfLines={1}
-                        adjustsFontSizeToFit
-                      >
-                        {c.label}
-                      </Text>
+                      <FitText style={[styles.cardLabel, chosen && styles.chosenText]}>{c.label}</FitText>
                     </Pressable>
                   );
                 })

@@ -245,7 +245,27 @@ export async function recordTickets(
       ${tickets.map((t) => t.deviceId)}::text[]
     ) AS v(ticket_id, outbox_id, device_id)
     JOIN push_devices d ON d.id = v.device_id
+    JOIN push_outbox o ON o.id = v.outbox_id
     ON CONFLICT (ticket_id) DO NOTHING`.execute(db);
+}
+
+/**
+ * Marks the notices the services took as sent (`ids` by who took them) and keeps their tickets, at
+ * once: the rows stay locked until the tickets are in, so a notice deleted meanwhile (the week-old
+ * clean-up) leaves no ticket behind rather than failing the round.
+ */
+export async function markSentWithTickets(
+  db: Kysely<Database>,
+  sent: Map<string, string[]>,
+  tickets: SentTicket[],
+  now: Date,
+  checkAt: Date,
+): Promise<void> {
+  if (sent.size === 0) return;
+  await db.transaction().execute(async (tx) => {
+    for (const [via, ids] of sent) await markSent(tx, ids, via, now);
+    await recordTickets(tx, tickets, now, checkAt);
+  });
 }
 
 export interface DueReceipt {

@@ -9,9 +9,8 @@ import {
   dropDevices,
   markFailed,
   markRetry,
-  markSent,
+  markSentWithTickets,
   purgeOutbox,
-  recordTickets,
   type SentTicket,
   takeDueNotices,
 } from "../data/push.js";
@@ -122,8 +121,7 @@ export class PushOutbox {
           break;
       }
     }
-    for (const [via, ids] of sent) await markSent(this.db, ids, via, after);
-    await recordTickets(this.db, tickets, after, new Date(after.getTime() + this.receiptDelayMs));
+    await markSentWithTickets(this.db, sent, tickets, after, new Date(after.getTime() + this.receiptDelayMs));
     await dropDevices(this.db, goneDevices);
     if (result.retried || result.failed || result.gone)
       this.log.warn(result, "push notices not all delivered");

@@ -6,9 +6,12 @@ import { createECDH } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.js";
 import { sandboxSecret } from "../sandbox/secrets.js";
-import { ExpoPushClient, type ReceiptSource } from "./expo.js";
+import type { ReceiptSource } from "./expo.js";
+import { PushRouter } from "./router.js";
 import type { Delivery, DeviceKind, Outcome, PushSender } from "./sender.js";
-import { WebPushClient } from "./webPush.js";
+import { type PushClientSettings, PushThread } from "./thread.js";
+
+export { PushRouter };
 
 /** Delivers nothing anywhere: it records each notice as sent by the sandbox. */
 export class SandboxPush implements PushSender {
@@ -29,34 +32,14 @@ export class SandboxPush implements PushSender {
   }
 }
 
-/** Several senders behind one: each delivery goes to the sender of its device's kind. */
-export class PushRouter implements PushSender {
-  readonly kinds: ReadonlySet<DeviceKind>;
-  readonly description: string;
-  constructor(private readonly senders: PushSender[]) {
-    this.kinds = new Set(senders.flatMap((s) => [...s.kinds]));
-    this.description = senders.length ? senders.map((s) => s.description).join("; ") : "push notices are off";
-  }
-  async send(deliveries: Delivery[]): Promise<Outcome[]> {
-    const results = await Promise.all(
-      this.senders.map((sender) => {
-        const mine = deliveries.filter((d) => sender.kinds.has(d.device.kind));
-        return mine.length ? sender.send(mine) : Promise.resolve([]);
-      }),
-    );
-    const byId = new Map(results.flat().map((o) => [o.id, o]));
-    return deliveries.map(
-      (d) => byId.get(d.id) ?? { id: d.id, result: "failed", reason: `no push service for ${d.device.kind}` },
-    );
-  }
-}
-
 /** The push services of a server and the VAPID public key browsers subscribe with (null: none). */
 export interface PushServices {
   sender: PushSender;
   webPushKey: string | null;
   /** Where the receipts of Expo's tickets are read; absent without Expo's push service. */
   receipts?: ReceiptSource | null;
+  /** Ends what the services keep running (the push thread), once nothing more is sent. */
+  close?: () => Promise<void>;
 }
 
 /** The sandbox's own VAPID key pair, made once like its other secrets (see sandbox/secrets.ts). */
@@ -74,21 +57,26 @@ export function pushServicesFor(config: Config, log?: FastifyBaseLogger): PushSe
   const senders: PushSender[] = [];
   const sandboxKinds = new Set<DeviceKind>();
   let webPushKey: string | null = null;
-  let receipts: ReceiptSource | null = null;
-  if (config.push.expo) {
-    const client = new ExpoPushClient(config.push.expo);
-    senders.push(client);
-    receipts = client;
-  } else if (!config.production) sandboxKinds.add("expo");
+  const real: PushClientSettings = { expo: null, web: null };
+  if (config.push.expo) real.expo = config.push.expo;
+  else if (!config.production) sandboxKinds.add("expo");
   if (config.push.vapid) {
-    const client = new WebPushClient({ vapid: config.push.vapid, hosts: config.push.webHosts });
-    senders.push(client);
-    webPushKey = client.publicKey;
+    real.web = { vapid: config.push.vapid, hosts: config.push.webHosts };
+    webPushKey = config.push.vapid.publicKey;
   } else if (!config.production) {
     sandboxKinds.add("web");
     // Browsers subscribe with a key all the same, so the whole path up to the send can be tried.
     webPushKey = sandboxVapidKeys().publicKey;
   }
+  // The real clients send from a thread of their own, so that their work never waits among the
+  // server's requests (see thread.ts).
+  const thread = real.expo || real.web ? new PushThread(real) : null;
+  if (thread) senders.push(thread);
   if (sandboxKinds.size) senders.push(new SandboxPush(sandboxKinds, log));
-  return { sender: new PushRouter(senders), webPushKey, receipts };
+  return {
+    sender: new PushRouter(senders),
+    webPushKey,
+    receipts: real.expo ? thread : null,
+    close: thread ? () => thread.close() : undefined,
+  };
 }
