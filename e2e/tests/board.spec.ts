@@ -42,7 +42,7 @@ test("a WhatsApp order rings on the open board and is completed", async ({ page 
   await openEntryScreen(page);
   await signInFromButton(page, "login-button", DEMO.shopkeeper.name);
   // The board is reached from the orders button in the products tab's header.
-  await page.getByRole("button", { name: "Orders", exact: true }).click();
+  await page.getByRole("button", { name: /^Orders(, \S+ waiting)?$/ }).click();
   await expect(page.getByTestId("board-tab-active")).toBeVisible();
   await expect(page.locator("[data-testid^=board-order-], :text('No active orders')").first()).toBeVisible();
 
@@ -54,7 +54,9 @@ test("a WhatsApp order rings on the open board and is completed", async ({ page 
   const card = page.locator("[data-testid^=board-order-]").filter({ hasText: customer });
   await expect(card).toBeVisible({ timeout: 30_000 });
   await expect(card.getByText("CASH-PENDING 💰")).toBeVisible();
-  await expect(card.getByText(/Powai 400076 {2}• {2}400076/)).toBeVisible();
+  // The pincode the address already holds is not repeated after it.
+  await expect(card.getByText("Flat 12, Hiranandani Gardens, Powai 400076", { exact: true })).toBeVisible();
+  await expect(card.getByText(/^#W-\d{4}$/)).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => window.__notices))
     .toContainEqual({
@@ -126,7 +128,7 @@ test("a walk-in order is shipped by courier from the wallet", async ({ page, req
 
   await openEntryScreen(page);
   await signInAsNewPerson(page, "login-button", owner);
-  await page.getByRole("button", { name: "Orders", exact: true }).click();
+  await page.getByRole("button", { name: /^Orders(, \S+ waiting)?$/ }).click();
   const card = page.locator("[data-testid^=board-order-]").filter({ hasText: customer });
   await expect(card).toBeVisible();
 

@@ -80,7 +80,7 @@ test("a WhatsApp order reaches the shopkeeper's browser as a push notice with th
 
   await openEntryScreen(page);
   await signInFromButton(page, "login-button", DEMO.shopkeeper.name);
-  await page.getByRole("button", { name: "Orders", exact: true }).click();
+  await page.getByRole("button", { name: /^Orders(, \S+ waiting)?$/ }).click();
   await expect(page.getByTestId("board-tab-active")).toBeVisible();
 
   // Nothing is asked until the shopkeeper turns notices on.

@@ -1,13 +1,17 @@
 // The orders board: walk-in orders from the QR catalogue, their shipping and completion.
 import type { Board } from "@tovira/contract";
 import type { BoardOrder, BoardTab, ShipWallet } from "@/merchant/board/boardRules";
+import { pageAddress } from "@/session/paging";
 import { attempt, call, isRefusal, membersOf, seg } from "./client";
 import { getWallet } from "./wallet";
 
-/** `GET /api/orders?status=…`: the tab's orders; null when refused (the board keeps what it shows). */
-export async function getBoardOrders(tab: BoardTab): Promise<BoardOrder[] | null> {
+/**
+ * `GET /api/orders?status=…`: a page of the tab's orders (the first, or the one after the order
+ * `before`); null when refused (the board keeps what it shows). An empty page ends the tab.
+ */
+export async function getBoardOrders(tab: BoardTab, before?: string): Promise<BoardOrder[] | null> {
   try {
-    const list = await call("GET", `/api/orders?status=${tab}`, { token: "signed" });
+    const list = await call("GET", pageAddress(`/api/orders?status=${tab}`, before), { token: "signed" });
     return Array.isArray(list) ? (list as BoardOrder[]) : [];
   } catch (error) {
     if (isRefusal(error)) return null;

@@ -2,11 +2,14 @@
 import { useQuery } from "@tanstack/react-query";
 import type { Orders } from "@tovira/contract";
 import type { AppOrder, CreatedAppOrder, NewAppOrder } from "@/orders/record";
-import { call, seg } from "./client";
+import { call, membersOf, seg } from "./client";
+import { useRefreshOnFocus } from "./focus";
 
 export const orderKeys = {
   buyerOrder: (orderId: string) => ["orders", "buyer", orderId] as const,
   shopOrder: (orderId: string) => ["orders", "shop", orderId] as const,
+  /** What waits in the shop's two order lists; a change to either list invalidates it. */
+  counts: ["orders", "counts"] as const,
 };
 
 /** The buyer's order list, paged (`before` = the last order held). */
@@ -54,6 +57,24 @@ export async function getShopOrder(orderId: string): Promise<AppOrder | null> {
 
 export function useShopOrder(orderId: string) {
   return useQuery({ queryKey: orderKeys.shopOrder(orderId), queryFn: () => getShopOrder(orderId) });
+}
+
+const count = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/** `GET /api/shop/order-counts`: the open board orders and the app orders waiting for the shop. */
+export async function getOrderCounts(): Promise<Orders.ShopOrderCounts> {
+  const body = membersOf(await call("GET", "/api/shop/order-counts", { token: "signed" }));
+  return { board_open: count(body.board_open), app_waiting: count(body.app_waiting) };
+}
+
+/** The counts, read again each time the screen showing them comes back into view. */
+export function useOrderCounts() {
+  const read = useQuery({ queryKey: orderKeys.counts, queryFn: getOrderCounts });
+  useRefreshOnFocus(read.refetch);
+  return read;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   isOpen,
   isShipped,
   lineAmount,
+  locationLine,
   paymentBadge,
   trackingLink,
 } from "./boardRules";
@@ -40,7 +41,14 @@ export default function BoardOrderCard({ item, completing, onShip, onComplete }:
       <View style={styles.row}>
         <View style={styles.grow}>
           <Text style={styles.customer}>{name}</Text>
-          <Text style={styles.time}>{formatTime(item.created_at)}</Text>
+          <View style={styles.meta}>
+            {item.order_number ? (
+              <Text testID={`board-number-${item.order_id}`} style={styles.number} selectable>
+                #{item.order_number}
+              </Text>
+            ) : null}
+            <Text style={styles.time}>{formatTime(item.created_at)}</Text>
+          </View>
         </View>
         <View style={[styles.badge, { backgroundColor: badge.background }]}>
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
@@ -50,8 +58,7 @@ export default function BoardOrderCard({ item, completing, onShip, onComplete }:
         <View style={styles.location}>
           <Icon name="location-outline" size={14} color={Colors.textSecondary} />
           <Text style={styles.address} numberOfLines={2}>
-            {address}
-            {pincode !== "" ? `  •  ${pincode}` : ""}
+            {locationLine(address, pincode)}
           </Text>
         </View>
       )}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { FlatList, Linking } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
@@ -296,5 +296,73 @@ describe("completing an order", () => {
     await waitFor(() => expect(alerts.titles()).toContain("Error"));
     expect(alerts.last()?.[1]).toBe("Failed to complete order");
     expect(screen.getByTestId("complete-btn-o1")).toBeTruthy();
+  });
+});
+
+describe("the board's pages", () => {
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const page = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => order(`p${from + i}`));
+  const shown = () => screen.UNSAFE_getByType(FlatList).props.data.map((o: BoardOrder) => o.order_id);
+  const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+
+  it("reads the next page at the end of the list until one comes back empty, and a poll keeps it", async () => {
+    const api = await openBoard({
+      [ACTIVE]: [{ body: page(0, 100) }, { body: [order("fresh"), ...page(0, 99)] }],
+      [`${ACTIVE}&before=p99`]: { body: page(100, 102) },
+      [`${ACTIVE}&before=p101`]: { body: [] },
+    });
+    await waitFor(() => expect(shown()).toHaveLength(100));
+    await endReached();
+    await waitFor(() => expect(shown()).toHaveLength(102));
+    expect(shown().slice(-3)).toEqual(["p99", "p100", "p101"]);
+    await endReached();
+    await endReached();
+    expect(api.callsTo(`${ACTIVE}&before=p101`)).toHaveLength(1);
+
+    // The poll's first page takes its place at the top; the pages read after it stay below.
+    await poll();
+    expect(shown().slice(0, 2)).toEqual(["fresh", "p0"]);
+    expect(shown().slice(-2)).toEqual(["p100", "p101"]);
+    expect(shown()).toHaveLength(103);
+    expect(notifyNewOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts a tab's pages afresh when the tab changes, and drops a page of the tab left", async () => {
+    let releaseMore: (reply: { body: BoardOrder[] }) => void = () => {};
+    const api = await openBoard({
+      [ACTIVE]: { body: page(0, 100) },
+      [`${ACTIVE}&before=p99`]: () => new Promise((resolve) => (releaseMore = resolve)),
+      [HISTORY]: { body: [order("h1", { status: "completed" })] },
+      "GET /api/orders?status=completed&before=h1": { body: [] },
+    });
+    await waitFor(() => expect(shown()).toHaveLength(100));
+    await endReached();
+    fireEvent.press(screen.getByTestId("board-tab-completed"));
+    await waitFor(() => expect(shown()).toEqual(["h1"]));
+    await act(async () => releaseMore({ body: page(100, 101) }));
+    expect(shown()).toEqual(["h1"]);
+    await endReached();
+    expect(api.callsTo("GET /api/orders?status=completed&before=h1")).toHaveLength(1);
+  });
+
+  it("shows each order's number and an address's pincode once", async () => {
+    await openBoard({
+      [ACTIVE]: {
+        body: [
+          order("w7", {
+            order_number: "W-0007",
+            customer_address: "Powai, Mumbai 400076",
+            customer_pincode: "400076",
+          }),
+          order("w8", { order_number: "W-0008" }),
+        ],
+      },
+    });
+    expect(await screen.findByTestId("board-number-w7")).toHaveTextContent("#W-0007");
+    expect(screen.getByText("Powai, Mumbai 400076")).toBeTruthy();
+    expect(screen.getByText("Flat 4, Vashi  •  400703")).toBeTruthy();
   });
 });

@@ -2,12 +2,13 @@
 // 20 seconds while in view, with a notice and a sound for each new one; shipped by courier against
 // the wallet, and completed.
 
-import { FlatList, Pressable, RefreshControl, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import PushNoticesCard from "@/components/PushNoticesCard";
 import ScreenHeader from "@/components/ScreenHeader";
+import OrderListSwitch from "@/merchant/orders/OrderListSwitch";
 import { Colors } from "@/theme/colors";
 import BoardOrderCard from "./BoardOrderCard";
 import { styles } from "./boardStyles";
@@ -22,6 +23,7 @@ export default function OrdersScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <ScreenHeader title="Orders" backTestID="board-back" fallback="/(tabs)" />
+      <OrderListSwitch current="board" />
       <View style={styles.tabs}>
         {(
           [
@@ -58,6 +60,11 @@ export default function OrdersScreen() {
           )}
           contentContainerStyle={b.orders.length === 0 ? styles.emptyList : styles.list}
           refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.refresh} />}
+          onEndReached={b.loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            b.loadingMore ? <ActivityIndicator color={Colors.primary} style={styles.more} /> : null
+          }
           ListEmptyComponent={
             <View style={styles.empty}>
               <Icon name="receipt-outline" size={56} color={Colors.textLight} />

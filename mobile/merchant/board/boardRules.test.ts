@@ -6,6 +6,7 @@ import {
   detectNewOrders,
   formatTime,
   freshDetection,
+  locationLine,
   newOrderNotice,
   packageNumber,
   paymentBadge,
@@ -173,4 +174,15 @@ describe("shipping", () => {
   ])("a %i refusal %j alerts %s", (status, body, title, message) => {
     expect(shipRefusal(status, body)).toEqual({ title, message });
   });
+});
+
+test.each([
+  ["Flat 4, Vashi", "400703", "Flat 4, Vashi  •  400703"],
+  ["Flat 4, Vashi 400703", "400703", "Flat 4, Vashi 400703"],
+  ["Mumbai 400076 (near gate)", " 400076 ", "Mumbai 400076 (near gate)"],
+  // Part of a longer number is not the pincode.
+  ["Plot 14007031, Vashi", "400703", "Plot 14007031, Vashi  •  400703"],
+  ["Flat 4, Vashi", "", "Flat 4, Vashi"],
+])("the location of %p with pincode %p reads %p", (address, pincode, line) => {
+  expect(locationLine(address, pincode)).toBe(line);
 });

@@ -37,6 +37,18 @@ export function paymentBadge(order: BoardOrder): Badge {
 
 export const customerName = (order: BoardOrder): string => order.customer_name || "Customer";
 
+/**
+ * The card's location line: the address, then two spaces, "•", two spaces and the pincode, unless
+ * the address already holds the pincode (an address typed with it would read it twice).
+ */
+export function locationLine(address: string, pincode: string): string {
+  const pin = pincode.trim();
+  if (pin === "") return address;
+  const escaped = pin.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  if (new RegExp(`(^|[^0-9])${escaped}([^0-9]|$)`).test(address)) return address;
+  return `${address}  •  ${pin}`;
+}
+
 /** A shipment id of 0 (or none) is no shipment. */
 export const isShipped = (order: BoardOrder): boolean =>
   order.shipment_id !== undefined &&

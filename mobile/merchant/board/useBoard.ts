@@ -1,15 +1,18 @@
 // The board's state machine: the tab shown and its orders, read on focus and polled every 20
 // seconds while in view with a notice and a sound for each new order; the ship sheet with its
 // package and the wallet it charges; completion.
+import { useQueryClient } from "@tanstack/react-query";
 import type { Board } from "@tovira/contract";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { completeBoardOrder, getBoardOrders, getShipWallet, shipBoardOrder } from "@/api/board";
 import { isRefusal } from "@/api/client";
+import { orderKeys } from "@/api/orders";
 import { showAlert } from "@/components/alert";
 import { roundRupees, toAmount } from "@/format/money";
 import { isPickupReady } from "@/merchant/wallet/walletRules";
 import { notifyNewOrder, playOrderSound } from "@/notifications/orderAlerts";
+import { appendPage, refreshFirstPage } from "@/session/paging";
 import {
   type BoardOrder,
   type BoardTab,
@@ -31,10 +34,14 @@ export const POLL_MS = 20_000;
 
 export const whole = (amount: unknown) => roundRupees(toAmount(amount ?? 0));
 
+const idOf = (o: BoardOrder) => String(o.order_id);
+
 export function useBoard() {
+  const queryClient = useQueryClient();
   const [orders, setOrders] = useState<BoardOrder[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [tab, setTab] = useState<BoardTab>("active");
   const [completing, setCompleting] = useState<string | null>(null);
   const [shipTarget, setShipTarget] = useState<BoardOrder | null>(null);
@@ -45,31 +52,77 @@ export function useBoard() {
   const [shipping, setShipping] = useState(false);
   const detection = useRef<Detection>(freshDetection());
   const tabRef = useRef<BoardTab>("active");
+  // The list as shown, the pages scrolled to included; whether its last page has been read; a
+  // next page on its way.
+  const held = useRef<BoardOrder[]>([]);
+  const ended = useRef(false);
+  const moreBusy = useRef(false);
 
-  const load = useCallback(async (which: BoardTab, silent: boolean) => {
-    try {
-      const received = await getBoardOrders(which);
-      if (received) {
-        // An answer for a tab that is no longer shown is dropped.
-        if (which !== tabRef.current) return;
-        setOrders(received);
-        if (which === "active") {
-          const { state, fresh } = detectNewOrders(detection.current, received);
-          detection.current = state;
-          const notice = newOrderNotice(fresh);
-          if (notice) {
-            notifyNewOrder(notice).catch(() => {});
-            playOrderSound().catch(() => {});
+  const update = useCallback((change: (list: BoardOrder[]) => BoardOrder[]) => {
+    held.current = change(held.current);
+    setOrders(held.current);
+  }, []);
+  const countsChanged = useCallback(
+    () => void queryClient.invalidateQueries({ queryKey: orderKeys.counts }),
+    [queryClient],
+  );
+
+  const load = useCallback(
+    async (which: BoardTab, silent: boolean) => {
+      try {
+        const received = await getBoardOrders(which);
+        if (received) {
+          // An answer for a tab that is no longer shown is dropped.
+          if (which !== tabRef.current) return;
+          // The first page read again replaces what it covers; the pages scrolled to stay under it,
+          // unless the first page no longer reaches them.
+          const next = refreshFirstPage(held.current, received, idOf);
+          ended.current = received.length === 0 || (next.length > received.length && ended.current);
+          update(() => next);
+          if (which === "active") countsChanged();
+          if (which === "active") {
+            const { state, fresh } = detectNewOrders(detection.current, received);
+            detection.current = state;
+            const notice = newOrderNotice(fresh);
+            if (notice) {
+              notifyNewOrder(notice).catch(() => {});
+              playOrderSound().catch(() => {});
+            }
           }
         }
+      } catch (error) {
+        if (!silent) console.error("Failed to fetch orders:", error);
+      } finally {
+        setLoading(false);
+        setRefreshing(false);
       }
-    } catch (error) {
-      if (!silent) console.error("Failed to fetch orders:", error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
+    },
+    [update, countsChanged],
+  );
+
+  // The next page of the tab, once the list is scrolled to its end; an empty page ends the tab.
+  const loadMore = useCallback(() => {
+    const last = held.current[held.current.length - 1];
+    if (moreBusy.current || ended.current || last === undefined) return;
+    const which = tabRef.current;
+    moreBusy.current = true;
+    setLoadingMore(true);
+    void (async () => {
+      try {
+        const page = await getBoardOrders(which, idOf(last));
+        if (page === null || which !== tabRef.current) return;
+        const next = appendPage(held.current, page, idOf);
+        if (next === held.current) ended.current = true;
+        else update(() => next);
+      } catch (error) {
+        // The next scroll to the end asks again.
+        console.error("Failed to fetch orders:", error);
+      } finally {
+        moreBusy.current = false;
+        setLoadingMore(false);
+      }
+    })();
+  }, [update]);
 
   // While the board is in view: load the tab, then poll it every 20 seconds; nothing when covered.
   useFocusEffect(
@@ -85,7 +138,8 @@ export function useBoard() {
     if (next === tab) return;
     tabRef.current = next;
     detection.current = freshDetection();
-    setOrders([]);
+    ended.current = false;
+    update(() => []);
     setLoading(true);
     setTab(next);
   };
@@ -145,7 +199,8 @@ export function useBoard() {
         showAlert(refusal.title, refusal.message, error.status === 402 ? [{ text: "OK" }] : undefined);
         return;
       }
-      setOrders((list) =>
+      countsChanged();
+      update((list) =>
         list.map((o) =>
           o.order_id === target.order_id
             ? {
@@ -182,9 +237,10 @@ export function useBoard() {
         onPress: async () => {
           setCompleting(orderId);
           try {
-            if (await completeBoardOrder(orderId))
-              setOrders((list) => list.filter((o) => o.order_id !== orderId));
-            else showAlert("Error", "Failed to complete order");
+            if (await completeBoardOrder(orderId)) {
+              update((list) => list.filter((o) => o.order_id !== orderId));
+              countsChanged();
+            } else showAlert("Error", "Failed to complete order");
           } catch {
             showAlert("Error", "Network error");
           } finally {
@@ -206,6 +262,8 @@ export function useBoard() {
     loading,
     refreshing,
     refresh,
+    loadingMore,
+    loadMore,
     tab,
     changeTab,
     completing,

@@ -1,9 +1,10 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useLocalSearchParams } from "expo-router";
 import { type ReactNode, useRef, useState } from "react";
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { errorText } from "@/api/client";
-import { decideOrder, useShopOrder } from "@/api/orders";
+import { decideOrder, orderKeys, useShopOrder } from "@/api/orders";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
@@ -31,6 +32,7 @@ export default function MerchantOrderDetail() {
   const leave = useBack("/merchant/orders");
   const { orderId } = useLocalSearchParams<{ orderId: string }>();
   const read = useShopOrder(orderId ?? "");
+  const queryClient = useQueryClient();
   const order = read.data ?? null;
   const loading = read.isPending;
   const [acting, setActing] = useState(false);
@@ -43,6 +45,8 @@ export default function MerchantOrderDetail() {
     setActing(true);
     try {
       await decideOrder(orderId ?? "", action, payload);
+      // The order may no longer wait for the shop: the lists' badges count again.
+      void queryClient.invalidateQueries({ queryKey: orderKeys.counts });
       await read.refetch();
       showAlert(DONE_TITLES[action], "", [{ text: "OK", onPress: leave }]);
     } catch (error) {

@@ -13,6 +13,7 @@ import type { AppOrder } from "@/orders/record";
 import { fulfillmentText } from "@/orders/status";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import OrderListSwitch from "./OrderListSwitch";
 import StatusBadge from "./StatusBadge";
 
 /** The shop's app orders, newest as the backend lists them; older pages load at the end of the list. */
@@ -58,6 +59,7 @@ export default function MerchantOrders() {
   return (
     <SafeAreaView style={styles.screen} edges={["top"]}>
       <ScreenHeader title="Orders" backTestID="orders-back" fallback="/(tabs)/profile" />
+      <OrderListSwitch current="app" />
       <PushNoticesCard side="shop" />
       {loading ? (
         <LoadingView />

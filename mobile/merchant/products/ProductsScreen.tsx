@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, Text, TextInput, View } from "reac
 import { SafeAreaView } from "react-native-safe-area-context";
 import { isRefusal } from "@/api/client";
 import { useRefreshOnFocus } from "@/api/focus";
+import { useOrderCounts } from "@/api/orders";
 import { deleteProduct, productKeys, useProducts } from "@/api/products";
 import { getLocationLocked } from "@/api/shop";
 import { showAlert } from "@/components/alert";
@@ -13,6 +14,7 @@ import LoadingView from "@/components/LoadingView";
 import ProductPicture from "@/components/ProductPicture";
 import VegMark from "@/components/VegMark";
 import { price } from "@/format/money";
+import { countBadge, totalWaiting } from "@/merchant/orders/orderCounts";
 import { imageUri } from "@/products/images";
 import { discountPercent, type Product, shopkeeperImages, vegMark } from "@/products/record";
 import { useAuth } from "@/session/AuthProvider";
@@ -49,6 +51,8 @@ export default function ProductsScreen() {
   const loading = list.isPending;
   const positionFixed = position.data ?? null;
   const [refreshing, setRefreshing] = useState(false);
+  // What waits in both order lists together, on the button that leads to them.
+  const waitingBadge = countBadge(totalWaiting(useOrderCounts().data));
   const [search, setSearch] = useState("");
 
   const refresh = () => {
@@ -169,12 +173,21 @@ export default function ProductsScreen() {
           </Text>
         </View>
         <Pressable
+          testID="header-orders-btn"
           accessibilityRole="button"
-          accessibilityLabel="Orders"
-          style={styles.headerButton}
+          accessibilityLabel={waitingBadge ? `Orders, ${waitingBadge} waiting` : "Orders"}
+          style={styles.ordersButton}
           onPress={() => router.push("/orders")}
         >
-          <Icon name="receipt-outline" size={22} color={Colors.text} />
+          <Icon name="receipt-outline" size={18} color={Colors.text} />
+          <Text style={styles.ordersText}>Orders</Text>
+          {waitingBadge ? (
+            <View style={styles.ordersBadge}>
+              <Text testID="header-orders-count" style={styles.ordersBadgeText}>
+                {waitingBadge}
+              </Text>
+            </View>
+          ) : null}
         </Pressable>
         <Pressable
           testID="add-product-header-btn"

@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the shopkeeper's product list. */
@@ -24,6 +24,25 @@ export const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceSecondary,
   },
   addButton: { backgroundColor: Colors.primary },
+  ordersButton: {
+    height: 42,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space[1.5],
+    paddingHorizontal: space[3],
+    borderRadius: radius.round,
+    backgroundColor: Colors.surfaceSecondary,
+  },
+  ordersText: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
+  ordersBadge: {
+    minWidth: 20,
+    paddingHorizontal: space[1.5],
+    paddingVertical: space[0.5],
+    borderRadius: radius.pill,
+    alignItems: "center",
+    backgroundColor: Tones.danger,
+  },
+  ordersBadgeText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: Colors.white },
   banner: {
     flexDirection: "row",
     alignItems: "center",
