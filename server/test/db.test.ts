@@ -1,4 +1,5 @@
 // The database layer itself: both engines give the same results for what the schema relies on.
+import { createHash, randomBytes } from "node:crypto";
 import { sql, type Transaction } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { atomically } from "../src/data/atomic.js";
@@ -69,6 +70,25 @@ it("answers a prepared statement with each call's own values, past the calls it 
   for (const n of values.slice(6)) answers.push(await square(n));
   expect(answers).toEqual(values.map((n) => ({ n, square: n * n })));
   expect(() => preparedAs("nearby */ DROP TABLE shops; /*")).toThrow();
+});
+
+it("passes bytes to the database and back unchanged", async () => {
+  const cases = [
+    Buffer.alloc(0),
+    Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+    randomBytes(1 << 20),
+    // A view into a larger buffer: only its own bytes count.
+    randomBytes(64).subarray(10, 30),
+  ];
+  for (const bytes of cases) {
+    const { rows } = await sql<{ back: Uint8Array; length: number; md5: string }>`
+      SELECT ${bytes}::bytea AS back, octet_length(${bytes}::bytea) AS length, md5(${bytes}::bytea) AS md5`.execute(
+      t.db,
+    );
+    expect(rows[0].length).toBe(bytes.length);
+    expect(rows[0].md5).toBe(createHash("md5").update(bytes).digest("hex"));
+    expect(Buffer.from(rows[0].back).equals(bytes)).toBe(true);
+  }
 });
 
 it("keeps a change made atomically that finishes, and undoes one refused halfway or failing", async () => {

@@ -14,6 +14,7 @@ import {
   type PostgresPoolClient,
 } from "kysely";
 import pg from "pg";
+import { byteaConversions } from "./pgliteBytes.mjs";
 import { PGliteThread } from "./pgliteThread.js";
 import { preparedName } from "./prepared.js";
 import type { Database } from "./types.js";
@@ -107,6 +108,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   const pglite = await PGlite.create({
     dataDir: options.dataDir,
     extensions: { cube, earthdistance, pg_trgm },
+    ...byteaConversions,
   });
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   return {

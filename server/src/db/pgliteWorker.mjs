@@ -6,6 +6,7 @@ import { PGlite } from "@electric-sql/pglite";
 import { cube } from "@electric-sql/pglite/contrib/cube";
 import { earthdistance } from "@electric-sql/pglite/contrib/earthdistance";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
+import { byteaConversions } from "./pgliteBytes.mjs";
 
 // Messages: { id, op: "ready" | "query" | "begin" | "commit" | "rollback" | "close", sql?, params?, tx? };
 // each is answered with { id, result } or { id, error }.
@@ -14,7 +15,7 @@ const port = parentPort;
 if (!port) throw new Error("the database thread runs as a worker thread only");
 
 const { dataDir } = workerData;
-const opening = PGlite.create({ dataDir, extensions: { cube, earthdistance, pg_trgm } });
+const opening = PGlite.create({ dataDir, extensions: { cube, earthdistance, pg_trgm }, ...byteaConversions });
 /** Open transactions by number: PGlite's transaction object, and how to end it. */
 const transactions = new Map();
 let nextTx = 0;
