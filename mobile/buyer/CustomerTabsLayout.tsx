@@ -2,6 +2,7 @@ import { Tabs } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { tabIcon } from "@/components/tabIcon";
 import { CColors } from "@/theme/colors";
+import { fontSize, fontWeight } from "@/theme/tokens";
 
 /** The buyer's tab bar; open to everyone, signed in or not. */
 export default function CustomerTabsLayout() {
@@ -24,7 +25,7 @@ export default function CustomerTabsLayout() {
           paddingBottom: below,
           paddingTop: 8,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+        tabBarLabelStyle: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
       }}
     >
       <Tabs.Screen name="home" options={{ title: "Home", tabBarIcon: tabIcon("home-outline") }} />

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { dialogScrim, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { Colors } from "../theme/colors";
 import { currentAlert, type PendingAlert, pressAlertButton, subscribeAlerts } from "./alert.web";
 
@@ -64,7 +64,7 @@ export default function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(15, 23, 42, 0.45)",
+    backgroundColor: dialogScrim,
     alignItems: "center",
     justifyContent: "center",
     padding: space[6],

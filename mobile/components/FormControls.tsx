@@ -1,15 +1,5 @@
 import type { ReactNode } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-  type ViewStyle,
-} from "react-native";
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
@@ -42,35 +32,6 @@ export function Field({ label, hint, error, half, style, children }: FieldProps)
   );
 }
 
-/** The text input of the shopkeeper's forms. */
-export function FormInput({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={Colors.textLight} style={[styles.input, style]} {...props} />;
-}
-
-interface SubmitProps {
-  label: string;
-  testID: string;
-  /** Shows a spinner instead of the label and refuses presses. */
-  busy: boolean;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The wide button that sends a shopkeeper's form. */
-export function SubmitButton({ label, testID, busy, onPress, style }: SubmitProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      style={[styles.submit, style, busy && styles.disabled]}
-      onPress={onPress}
-      disabled={busy}
-    >
-      {busy ? <ActivityIndicator color={Colors.text} /> : <Text style={styles.submitText}>{label}</Text>}
-    </Pressable>
-  );
-}
-
 interface ChipProps {
   label: string;
   selected: boolean;
@@ -100,25 +61,6 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
   hint: { fontSize: fontSize.sm, color: Colors.textLight },
   error: { fontSize: fontSize.sm, color: Tones.danger },
-  input: {
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    borderRadius: radius.lg,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2.5],
-    fontSize: fontSize.lg,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-  },
-  submit: {
-    height: 52,
-    borderRadius: radius.xl,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: Colors.primary,
-  },
-  disabled: { opacity: 0.6 },
-  submitText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   chip: {
     paddingHorizontal: space[3.5],
     paddingVertical: space[2],

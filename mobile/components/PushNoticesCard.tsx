@@ -2,7 +2,8 @@
 // place the app asks for push, so the question comes when the person wants notices), then, once on,
 // the device's switch for order notices.
 import { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { StyleSheet, Switch, Text, View } from "react-native";
+import Button from "@/components/Button";
 import {
   type PushState,
   readPushState,
@@ -10,6 +11,7 @@ import {
   turnOnPushNotices,
 } from "@/notifications/pushNotices";
 import { Colors } from "@/theme/colors";
+import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 const WORDS = {
   shop: {
@@ -77,19 +79,9 @@ export default function PushNoticesCard({ side }: { side: "shop" | "buyer" }) {
         <Text style={styles.title}>{words.offer}</Text>
         <Text style={styles.detail}>{words.detail}</Text>
       </View>
-      <Pressable
-        testID="push-turn-on"
-        accessibilityRole="button"
-        disabled={busy}
-        onPress={() => run(turnOnPushNotices)}
-        style={[styles.button, busy && styles.busy]}
-      >
-        {busy ? (
-          <ActivityIndicator color={Colors.white} />
-        ) : (
-          <Text style={styles.buttonText}>Turn on notices</Text>
-        )}
-      </Pressable>
+      <Button testID="push-turn-on" busy={busy} onPress={() => run(turnOnPushNotices)} style={styles.button}>
+        <Text style={styles.buttonText}>Turn on notices</Text>
+      </Button>
     </View>
   );
 }
@@ -98,28 +90,27 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
+    gap: space[3],
+    marginHorizontal: space[4],
+    marginVertical: space[2],
+    padding: space[3],
+    borderRadius: radius.xl,
+    borderWidth: border.thin,
     borderColor: Colors.border,
     backgroundColor: Colors.surface,
   },
   offer: { backgroundColor: "#EEF3FE" },
-  words: { flex: 1, gap: 2 },
-  title: { fontSize: 14, fontWeight: "700", color: Colors.text },
-  detail: { flex: 1, fontSize: 12, color: Colors.textSecondary },
-  row: { flex: 1, fontSize: 14, fontWeight: "600", color: Colors.text },
+  words: { flex: 1, gap: space[0.5] },
+  title: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
+  detail: { flex: 1, fontSize: fontSize.sm, color: Colors.textSecondary },
+  row: { flex: 1, fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.text },
   button: {
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 10,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2.5],
+    borderRadius: radius.lg,
     backgroundColor: Colors.primaryDark,
     minWidth: 120,
     alignItems: "center",
   },
-  busy: { opacity: 0.6 },
-  buttonText: { color: Colors.white, fontWeight: "700", fontSize: 13 },
+  buttonText: { color: Colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.md },
 });

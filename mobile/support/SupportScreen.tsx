@@ -7,15 +7,15 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { isRefusal } from "@/api/client";
 import { submitTicket } from "@/api/support";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useBack, useOwnProfile } from "@/components/useBack";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
@@ -116,37 +116,31 @@ export default function SupportScreen() {
           </Text>
 
           <Text style={styles.label}>Your Name *</Text>
-          <TextInput
+          <Input
             testID="support-name-input"
             aria-label="Your Name"
-            style={styles.input}
             value={name}
             onChangeText={setName}
             placeholder="Enter your name"
-            placeholderTextColor={Colors.textLight}
           />
 
           <Text style={styles.label}>Mobile Number</Text>
-          <TextInput
+          <Input
             testID="support-mobile-input"
             aria-label="Mobile Number"
-            style={styles.input}
             value={mobile}
             onChangeText={setMobile}
             placeholder="Enter mobile number"
-            placeholderTextColor={Colors.textLight}
             keyboardType="phone-pad"
           />
 
           <Text style={styles.label}>Shop Name / Business Name</Text>
-          <TextInput
+          <Input
             testID="support-shop-input"
             aria-label="Shop Name / Business Name"
-            style={styles.input}
             value={shopName}
             onChangeText={setShopName}
             placeholder="Enter shop or business name"
-            placeholderTextColor={Colors.textLight}
           />
 
           <Text style={styles.label}>Issue Category *</Text>
@@ -189,14 +183,13 @@ export default function SupportScreen() {
           ) : null}
 
           <Text style={styles.label}>Describe Your Problem *</Text>
-          <TextInput
+          <Input
             testID="support-description-input"
             aria-label="Describe Your Problem"
-            style={[styles.input, styles.area]}
+            style={styles.area}
             value={description}
             onChangeText={setDescription}
             placeholder="Explain your issue in detail..."
-            placeholderTextColor={Colors.textLight}
             multiline
             numberOfLines={4}
             textAlignVertical="top"
@@ -231,10 +224,10 @@ export default function SupportScreen() {
             )}
           </Pressable>
 
-          <BusyButton testID="support-submit-btn" busy={sending} onPress={handleSubmit} style={styles.submit}>
+          <Button testID="support-submit-btn" busy={sending} onPress={handleSubmit} style={styles.submit}>
             <Icon name="send" size={18} color={Colors.white} />
             <Text style={styles.submitText}>Submit Ticket</Text>
-          </BusyButton>
+          </Button>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

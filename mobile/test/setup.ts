@@ -2,6 +2,8 @@
 // and fresh device storage before every test.
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { notifyManager } from "@tanstack/react-query";
+import { loadAsync } from "expo-font";
+import { ICON_FONT } from "@/components/Icon";
 
 // The data layer tells the screens of a change in the same turn instead of a timer's turn later,
 // so that a change made by a tap shows inside the tap's act(), as a state change does.
@@ -91,6 +93,12 @@ jest.mock("@maplibre/maplibre-react-native", () => {
     Layer: stub("Layer"),
     Images: stub("Images"),
   };
+});
+
+// The root layout loads the icon font before any screen shows; so do the tests. Otherwise each
+// icon first draws blank and redraws itself once the font has come, after the test has looked.
+beforeAll(async () => {
+  await loadAsync(ICON_FONT);
 });
 
 beforeEach(async () => {

@@ -45,6 +45,12 @@ export const Tones = {
   warning: "#D97706",
   warningBg: "#FFFBEB",
   danger: "#DC2626",
+  /** A shipped order's box, and a paid badge's fill. */
+  successSoft: "#D1FAE5",
+  successDeep: "#065F46",
+  /** Cash to collect, a waiting badge's fill, and the ship sheet's warnings. */
+  warningSoft: "#FEF3C7",
+  warningDeep: "#B45309",
 } as const;
 
 /** Background of the splash overlay and of the root view. */

@@ -95,3 +95,6 @@ export const scrim = "rgba(0,0,0,0.4)";
 
 /** The shopkeeper's screens dim with their own text colour (`Colors.text` at 40 %). */
 export const shopScrim = "rgba(15, 23, 42, 0.4)";
+
+/** The dim layer under a dialog or the public catalogue's order sheet. */
+export const dialogScrim = "rgba(15, 23, 42, 0.45)";

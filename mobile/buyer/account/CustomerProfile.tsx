@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { showAlert } from "@/components/alert";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
+import ListRow from "@/components/ListRow";
 import { useAuth } from "@/session/AuthProvider";
 import { APP_VERSION } from "@/shell/appVersion";
 import { CColors } from "@/theme/colors";
@@ -153,9 +154,12 @@ export default function CustomerProfile() {
         {MENU.map((section) => (
           <Section key={section.title} title={section.title}>
             {section.entries.map((entry) => (
-              <Item
+              <ListRow
                 key={entry.label}
-                entry={entry}
+                look="buyer"
+                icon={entry.icon}
+                label={entry.label}
+                badge={entry.badge}
                 onPress={() => {
                   if (entry.to) router.push(entry.to);
                   else soon(entry.label);
@@ -189,28 +193,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
       <View style={styles.sectionCard}>{children}</View>
     </View>
-  );
-}
-
-function Item({ entry, onPress }: { entry: Entry; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.badge ? `${entry.label}, ${entry.badge}` : entry.label}
-      style={styles.item}
-      onPress={onPress}
-    >
-      <View style={styles.itemIcon}>
-        <Icon name={entry.icon} size={18} color={CColors.primary} />
-      </View>
-      <Text style={styles.itemLabel}>{entry.label}</Text>
-      {entry.badge ? (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{entry.badge}</Text>
-        </View>
-      ) : null}
-      <Icon name="chevron-forward" size={18} color={CColors.textLight} />
-    </Pressable>
   );
 }
 
@@ -268,31 +250,6 @@ const styles = StyleSheet.create({
     color: CColors.textSecondary,
   },
   sectionCard: { borderRadius: radius.card, backgroundColor: CColors.white, overflow: "hidden" },
-  item: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[3],
-    paddingHorizontal: space[3.5],
-    paddingVertical: space[3],
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: CColors.border,
-  },
-  itemIcon: {
-    width: 34,
-    height: 34,
-    borderRadius: radius.lg,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: CColors.primaryLight,
-  },
-  itemLabel: { flex: 1, fontSize: fontSize.lg, color: CColors.text },
-  badge: {
-    paddingHorizontal: space[2],
-    paddingVertical: space[0.5],
-    borderRadius: radius.lg,
-    backgroundColor: CColors.goldLight,
-  },
-  badgeText: { fontSize: fontSize.sm, fontWeight: fontWeight.heavy, color: CColors.gold },
   logout: {
     flexDirection: "row",
     alignItems: "center",

@@ -7,9 +7,9 @@ import { saveBuyerProfile, useBuyerProfile } from "@/api/buyer";
 import { isRefusal } from "@/api/client";
 import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
-import BuyerInput from "@/buyer/parts/BuyerInput";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
+import Input from "@/components/Input";
 import { useBack } from "@/components/useBack";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
@@ -68,7 +68,8 @@ export default function ManageDetails() {
         <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={styles.label}>Full Name</Text>
-            <BuyerInput
+            <Input
+              look="buyer"
               testID="md-name"
               aria-label="Full Name"
               value={name}
@@ -81,7 +82,8 @@ export default function ManageDetails() {
               </Text>
             ) : null}
             <Text style={styles.label}>Phone Number</Text>
-            <BuyerInput
+            <Input
+              look="buyer"
               testID="md-phone"
               aria-label="Phone Number"
               value={phone}
@@ -95,7 +97,8 @@ export default function ManageDetails() {
               </Text>
             ) : null}
             <Text style={styles.label}>Email (Google)</Text>
-            <BuyerInput
+            <Input
+              look="buyer"
               testID="md-email"
               aria-label="Email (Google)"
               style={styles.locked}
@@ -105,9 +108,9 @@ export default function ManageDetails() {
             <Text style={styles.hint}>Email aur photo aapke Google account se aate hain.</Text>
           </ScrollView>
           <View style={styles.footer}>
-            <BusyButton testID="md-save" busy={saving.isPending} onPress={save} style={styles.button}>
+            <Button testID="md-save" busy={saving.isPending} onPress={save} style={styles.button}>
               <Text style={styles.buttonText}>Save Details</Text>
-            </BusyButton>
+            </Button>
           </View>
         </KeyboardAvoidingView>
       )}

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { isMobile, isPincode, MOBILE_PROBLEM, PINCODE_PROBLEM } from "@tovira/contract/inputRules";
 import { useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { buyerKeys, deleteAddress, saveAddress, useAddresses } from "@/api/buyer";
 import { isRefusal } from "@/api/client";
@@ -9,8 +9,9 @@ import { useRefreshOnFocus } from "@/api/focus";
 import BackHeader from "@/buyer/parts/BackHeader";
 import { showAlert } from "@/components/alert";
 import BottomSheet from "@/components/BottomSheet";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { CColors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import {
@@ -148,13 +149,12 @@ export default function SavedAddresses() {
         </Text>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
           {ADDRESS_FIELDS.map((f) => (
-            <TextInput
+            <Input
+              look="buyer"
               key={f.member}
               testID={`addr-field-${f.member}`}
               aria-label={f.label}
-              style={styles.input}
               placeholder={f.label}
-              placeholderTextColor={CColors.textLight}
               keyboardType={f.digits ? "number-pad" : "default"}
               value={draft[f.member]}
               onChangeText={(value) => setMember(f.member, value)}
@@ -165,14 +165,14 @@ export default function SavedAddresses() {
           <Pressable accessibilityRole="button" style={styles.cancel} onPress={closeSheet}>
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
-          <BusyButton
+          <Button
             testID="save-address"
             busy={saving.isPending}
             onPress={save}
             style={[styles.button, styles.saveButton]}
           >
             <Text style={styles.buttonText}>Save</Text>
-          </BusyButton>
+          </Button>
         </View>
       </BottomSheet>
     </SafeAreaView>
@@ -218,15 +218,6 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: "85%", gap: space[3] },
   sheetTitle: { fontSize: fontSize.h4, fontWeight: fontWeight.heavy, color: CColors.text },
   fields: { gap: space[2.5] },
-  input: {
-    borderWidth: border.thin,
-    borderColor: CColors.border,
-    borderRadius: radius.xl,
-    paddingHorizontal: space[3.5],
-    paddingVertical: space[3],
-    fontSize: fontSize.lg,
-    color: CColors.text,
-  },
   sheetButtons: { flexDirection: "row", gap: space[3] },
   cancel: {
     flex: 1,

@@ -1,9 +1,10 @@
 import { useRouter } from "expo-router";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import { BottomBar } from "@/buyer/parts/BottomBar";
 import { useCart } from "@/cart/CartProvider";
 import type { CartLine } from "@/cart/types";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import ProductPicture from "@/components/ProductPicture";
 import QtyStepper from "@/components/QtyStepper";
@@ -33,9 +34,9 @@ export default function CustomerCart() {
         <View style={styles.empty}>
           <Icon name="cart-outline" size={72} color={CColors.textLight} />
           <Text style={styles.emptyText}>Aapka cart khaali hai</Text>
-          <PrimaryButton testID="cart-browse" onPress={() => router.push("/(customer)/home")}>
+          <Button look="buyer" testID="cart-browse" onPress={() => router.push("/(customer)/home")}>
             <Text style={styles.primaryText}>Browse Shops</Text>
-          </PrimaryButton>
+          </Button>
         </View>
       ) : (
         <>
@@ -59,10 +60,10 @@ export default function CustomerCart() {
               <Text style={styles.subtotal}>{rupees(subtotal)}</Text>
             </View>
             <Text style={styles.note}>Delivery fee checkout par calculate hoga</Text>
-            <PrimaryButton testID="cart-checkout" onPress={() => router.push("/checkout")}>
+            <Button look="buyer" testID="cart-checkout" onPress={() => router.push("/checkout")}>
               <Text style={styles.primaryText}>Proceed to Checkout</Text>
               <Icon name="arrow-forward" size={18} color={CColors.white} />
-            </PrimaryButton>
+            </Button>
           </BottomBar>
         </>
       )}

@@ -1,9 +1,10 @@
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import BackHeader from "@/buyer/parts/BackHeader";
-import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
-import BuyerInput from "@/buyer/parts/BuyerInput";
+import { BottomBar } from "@/buyer/parts/BottomBar";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
 import { PAYMENT_MODE_LABELS } from "@/orders/record";
@@ -20,14 +21,16 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.section}>Your Details</Text>
-          <BuyerInput
+          <Input
+            look="buyer"
             testID="checkout-name"
             value={c.details.name}
             onChangeText={c.details.setName}
             placeholder="Full Name"
             style={styles.input}
           />
-          <BuyerInput
+          <Input
+            look="buyer"
             testID="checkout-phone"
             value={c.details.phone}
             onChangeText={c.details.setPhone}
@@ -64,7 +67,8 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
           })}
           {c.chosen?.needs_address && <SavedAddressPicker c={c} />}
           {c.chosen?.needs_address && (
-            <BuyerInput
+            <Input
+              look="buyer"
               testID="checkout-address"
               value={c.details.address}
               onChangeText={c.details.setAddress}
@@ -124,10 +128,16 @@ export default function CheckoutForm({ c }: { c: CheckoutState }) {
           </Text>
         )}
         <BottomBar>
-          <PrimaryButton testID="checkout-pay-btn" busy={c.busy} onPress={c.placeOrder}>
+          <Button
+            look="buyer"
+            testID="checkout-pay-btn"
+            busy={c.busy}
+            aria-busy={c.busy}
+            onPress={c.placeOrder}
+          >
             <Icon name="qr-code" size={20} color={CColors.white} />
             <Text style={styles.primaryText}>{`Pay ${rupees(c.amounts.payNow)} via UPI`}</Text>
-          </PrimaryButton>
+          </Button>
         </BottomBar>
       </KeyboardAvoiding>
     </SafeAreaView>

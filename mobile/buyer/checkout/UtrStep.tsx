@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
-import BuyerInput from "@/buyer/parts/BuyerInput";
+import { BottomBar } from "@/buyer/parts/BottomBar";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import { rupees } from "@/format/money";
 import { CColors } from "@/theme/colors";
@@ -43,7 +44,8 @@ export default function UtrStep({ c }: { c: CheckoutState }) {
               </Pressable>
             </View>
           ) : null}
-          <BuyerInput
+          <Input
+            look="buyer"
             testID="utr-input"
             value={c.utr}
             // No maxLength: it would cut a pasted "1234 5678 9012" before its blanks are dropped.
@@ -61,10 +63,16 @@ export default function UtrStep({ c }: { c: CheckoutState }) {
           <Text style={styles.hint}>UTR aapko UPI app ki transaction history me milta hai.</Text>
         </ScrollView>
         <BottomBar>
-          <PrimaryButton testID="confirm-order-btn" busy={c.busy} onPress={c.confirmPayment}>
+          <Button
+            look="buyer"
+            testID="confirm-order-btn"
+            busy={c.busy}
+            aria-busy={c.busy}
+            onPress={c.confirmPayment}
+          >
             <Icon name="checkmark-circle" size={20} color={CColors.white} />
             <Text style={styles.primaryText}>Confirm Order</Text>
-          </PrimaryButton>
+          </Button>
         </BottomBar>
       </KeyboardAvoiding>
     </SafeAreaView>

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { orderKeys, useBuyerOrder } from "@/api/orders";
 import { usePolling } from "@/api/poll";
-import { BottomBar, PrimaryButton } from "@/buyer/parts/BottomBar";
+import { BottomBar } from "@/buyer/parts/BottomBar";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import LoadingView from "@/components/LoadingView";
 import PushNoticesCard from "@/components/PushNoticesCard";
@@ -29,9 +30,9 @@ export default function OrderStatus() {
 
   const home = (
     <BottomBar>
-      <PrimaryButton testID="order-status-home" onPress={() => router.replace("/(customer)/home")}>
+      <Button look="buyer" testID="order-status-home" onPress={() => router.replace("/(customer)/home")}>
         <Text style={styles.homeText}>Back to Home</Text>
-      </PrimaryButton>
+      </Button>
     </BottomBar>
   );
 

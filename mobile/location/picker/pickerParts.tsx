@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
+import { fontSize, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
 
 export interface PickerMapHandle {
@@ -45,7 +46,7 @@ export function PickerHint() {
 }
 
 export const pickerStyles = StyleSheet.create({
-  wrap: { height: 250, borderRadius: 12, overflow: "hidden", backgroundColor: CColors.surface },
+  wrap: { height: 250, borderRadius: radius.xl, overflow: "hidden", backgroundColor: CColors.surface },
 });
 
 const styles = StyleSheet.create({
@@ -63,10 +64,10 @@ const styles = StyleSheet.create({
   hintText: {
     backgroundColor: "rgba(0,0,0,0.65)",
     color: CColors.white,
-    fontSize: 12,
-    paddingHorizontal: 10,
+    fontSize: fontSize.sm,
+    paddingHorizontal: space[2.5],
     paddingVertical: 5,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     overflow: "hidden",
   },
 });

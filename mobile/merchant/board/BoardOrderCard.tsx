@@ -1,5 +1,5 @@
 import { Linking, Pressable, Text, View } from "react-native";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
 import { toAmount } from "@/format/money";
 import { Colors } from "@/theme/colors";
@@ -116,7 +116,7 @@ export default function BoardOrderCard({ item, completing, onShip, onComplete }:
         </Pressable>
       ) : null}
       {isOpen(item) && (
-        <BusyButton
+        <Button
           testID={`complete-btn-${item.order_id}`}
           busy={completing}
           accessibilityState={{ disabled: completing }}
@@ -124,7 +124,7 @@ export default function BoardOrderCard({ item, completing, onShip, onComplete }:
           onPress={() => onComplete(item.order_id, name)}
         >
           <Text style={styles.completeText}>Complete Order</Text>
-        </BusyButton>
+        </Button>
       )}
       {item.status === "completed" && item.completed_at ? (
         <Text style={styles.completedAt}>Completed {formatTime(item.completed_at)}</Text>

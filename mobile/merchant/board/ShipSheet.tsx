@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, Pressable, Text, View } from "react-native";
 import BottomSheet from "@/components/BottomSheet";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { Colors } from "@/theme/colors";
 import { shopScrim } from "@/theme/tokens";
 import { customerName, needsCustomerPhone, packageInput } from "./boardRules";
@@ -57,9 +58,8 @@ export default function ShipSheet({ s }: { s: BoardState["ship"] }) {
           {needsCustomerPhone(target) && (
             <>
               <Text style={styles.label}>Customer's Mobile</Text>
-              <TextInput
+              <Input
                 testID="ship-phone-input"
-                style={styles.input}
                 keyboardType="phone-pad"
                 placeholder="9876543210"
                 value={s.customerPhone}
@@ -73,9 +73,8 @@ export default function ShipSheet({ s }: { s: BoardState["ship"] }) {
           )}
           <Text style={styles.heading}>Package Details</Text>
           <Text style={styles.label}>Weight (kg)</Text>
-          <TextInput
+          <Input
             testID="ship-weight-input"
-            style={styles.input}
             keyboardType="decimal-pad"
             placeholder="0.5"
             value={s.pkg.weight}
@@ -91,9 +90,8 @@ export default function ShipSheet({ s }: { s: BoardState["ship"] }) {
             ).map(([key, label, placeholder]) => (
               <View style={styles.grow} key={key}>
                 <Text style={styles.label}>{label}</Text>
-                <TextInput
+                <Input
                   testID={`ship-${key}-input`}
-                  style={styles.input}
                   keyboardType="decimal-pad"
                   placeholder={placeholder}
                   value={s.pkg[key]}

@@ -6,6 +6,7 @@ import { shortDate, timeAgo } from "@/format/dates";
 import { roundRupees, toAmount } from "@/format/money";
 import { DEFAULT_DEBIT, isPickupReady } from "@/merchant/wallet/walletRules";
 import type { NoticeRequest } from "@/notifications/types";
+import { Tones } from "@/theme/colors";
 
 /** The board order as read: every member may be missing from an answer. */
 export type BoardOrder = Partial<Omit<Board.BoardOrder, "shipment_id" | "items">> & {
@@ -26,8 +27,8 @@ export interface Badge {
   background: string;
 }
 
-const GREEN = { color: "#059669", background: "#D1FAE5" };
-const AMBER = { color: "#D97706", background: "#FEF3C7" };
+const GREEN = { color: Tones.success, background: Tones.successSoft };
+const AMBER = { color: Tones.warning, background: Tones.warningSoft };
 
 export function paymentBadge(order: BoardOrder): Badge {
   if (order.payment_method === "upi") return { label: "UPI-PAID ✅", ...GREEN };

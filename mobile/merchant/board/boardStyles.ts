@@ -1,5 +1,5 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the orders board and its ship sheet. */
@@ -44,9 +44,14 @@ export const styles = StyleSheet.create({
   totalLabel: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
   total: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },
   txn: { fontSize: fontSize.sm, color: Colors.textSecondary },
-  shipped: { padding: space[2.5], borderRadius: radius.lg, backgroundColor: "#D1FAE5", gap: space[0.5] },
-  shippedTitle: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: "#059669" },
-  shippedLine: { fontSize: fontSize.sm, color: "#065F46" },
+  shipped: {
+    padding: space[2.5],
+    borderRadius: radius.lg,
+    backgroundColor: Tones.successSoft,
+    gap: space[0.5],
+  },
+  shippedTitle: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Tones.success },
+  shippedLine: { fontSize: fontSize.sm, color: Tones.successDeep },
   trackLink: {
     flexDirection: "row",
     alignItems: "center",
@@ -87,18 +92,9 @@ export const styles = StyleSheet.create({
   sheetTitle: { fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: Colors.text },
   sheetSubtitle: { fontSize: fontSize.md, color: Colors.textSecondary },
   walletLine: { fontSize: fontSize.md, color: Colors.text },
-  warning: { fontSize: fontSize.md, color: "#B45309" },
+  warning: { fontSize: fontSize.md, color: Tones.warningDeep },
   heading: { marginTop: space[2], fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
   label: { fontSize: fontSize.sm, color: Colors.textSecondary },
-  input: {
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    borderRadius: radius.lg,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2.5],
-    fontSize: fontSize.lg,
-    color: Colors.text,
-  },
   dimensions: { flexDirection: "row", gap: space[2] },
   hint: { fontSize: fontSize.sm, color: Colors.textLight },
   sheetButtons: { flexDirection: "row", gap: space[3], marginTop: space[2] },

@@ -4,7 +4,7 @@
 import { Platform } from "react-native";
 import { LineChart } from "react-native-chart-kit";
 import { Colors } from "@/theme/colors";
-import { systemFontFamily } from "@/theme/tokens";
+import { radius, systemFontFamily } from "@/theme/tokens";
 import { type ChartData, yAxisLabel } from "./stats";
 
 export const CHART_HEIGHT = 220;
@@ -38,7 +38,7 @@ export default function TrendChart({ data, width }: Props) {
       formatYLabel={yAxisLabel}
       bezier
       withInnerLines={false}
-      style={{ borderRadius: 12 }}
+      style={{ borderRadius: radius.xl }}
     />
   );
 }

@@ -14,7 +14,7 @@ import { useBack } from "@/components/useBack";
 import { roundRupees, rupees, toAmount } from "@/format/money";
 import { fulfillmentLabel } from "@/orders/status";
 import { imageUri } from "@/products/images";
-import { Colors } from "@/theme/colors";
+import { Colors, Tones } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import OrderActionBar, { type OrderAction } from "./OrderActionBar";
 import { orderTime } from "./orderTime";
@@ -274,9 +274,9 @@ const styles = StyleSheet.create({
     marginTop: space[1.5],
     padding: space[3],
     borderRadius: radius.lg,
-    backgroundColor: "#FEF3C7",
+    backgroundColor: Tones.warningSoft,
     gap: space[0.5],
   },
-  cashLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: "#B45309" },
-  cash: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: "#B45309" },
+  cashLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Tones.warningDeep },
+  cash: { fontSize: fontSize.h1, fontWeight: fontWeight.heavy, color: Tones.warningDeep },
 });

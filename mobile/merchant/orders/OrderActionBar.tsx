@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { showAlert } from "@/components/alert";
-import BusyButton from "@/components/BusyButton";
+import Button from "@/components/Button";
 import { rupees } from "@/format/money";
 import type { AppOrder } from "@/orders/record";
 import { awaitsShopDecision, nextShopStep } from "@/orders/status";
@@ -42,7 +42,7 @@ export default function OrderActionBar({ order, acting, onAct }: Props) {
   if (next)
     return (
       <View style={styles.actions}>
-        <BusyButton
+        <Button
           testID="order-next-step-btn"
           busy={acting}
           accessibilityState={{ disabled: acting }}
@@ -50,7 +50,7 @@ export default function OrderActionBar({ order, acting, onAct }: Props) {
           onPress={() => onAct(next.action)}
         >
           <Text style={styles.acceptText}>{next.label}</Text>
-        </BusyButton>
+        </Button>
       </View>
     );
 
@@ -73,7 +73,7 @@ export default function OrderActionBar({ order, acting, onAct }: Props) {
           <Text style={styles.rejectText}>Reject</Text>
         </Pressable>
         {paid ? (
-          <BusyButton
+          <Button
             testID="accept-order-btn"
             busy={acting}
             accessibilityState={{ disabled: acting }}
@@ -81,9 +81,9 @@ export default function OrderActionBar({ order, acting, onAct }: Props) {
             onPress={() => onAct("accept")}
           >
             <Text style={styles.acceptText}>Accept & Verify Payment</Text>
-          </BusyButton>
+          </Button>
         ) : (
-          <BusyButton
+          <Button
             testID="accept-cash-btn"
             busy={acting}
             accessibilityState={{ disabled: acting }}
@@ -91,7 +91,7 @@ export default function OrderActionBar({ order, acting, onAct }: Props) {
             onPress={confirmCash}
           >
             <Text style={styles.acceptText}>Paid in Cash</Text>
-          </BusyButton>
+          </Button>
         )}
       </View>
     </View>

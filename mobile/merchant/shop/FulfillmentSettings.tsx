@@ -8,9 +8,9 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { getMe } from "@/api/auth";
 import { errorText } from "@/api/client";
 import { saveFulfillmentSettings } from "@/api/shop";
-import BusyButton from "@/components/BusyButton";
-import { FormInput } from "@/components/FormControls";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
 import LoadingView from "@/components/LoadingView";
 import ScreenHeader from "@/components/ScreenHeader";
@@ -92,7 +92,8 @@ export default function FulfillmentSettings() {
           </View>
 
           <Text style={styles.label}>Shop UPI ID *</Text>
-          <FormInput
+          <Input
+            filled
             testID="upi-input"
             placeholder="yourshop@okhdfcbank"
             autoCapitalize="none"
@@ -102,7 +103,8 @@ export default function FulfillmentSettings() {
           <Text style={styles.hint}>Yahin par customer payments aayenge.</Text>
 
           <Text style={styles.label}>Local Delivery Fee (₹)</Text>
-          <FormInput
+          <Input
+            filled
             testID="local-fee-input"
             placeholder="e.g. 30"
             keyboardType="numeric"
@@ -112,7 +114,8 @@ export default function FulfillmentSettings() {
           <Text style={styles.hint}>{"<10 km ke customers ko local delivery option dikhega."}</Text>
 
           <Text style={styles.label}>Local Delivery Radius (km)</Text>
-          <FormInput
+          <Input
+            filled
             testID="radius-input"
             placeholder="10"
             keyboardType="numeric"
@@ -121,7 +124,8 @@ export default function FulfillmentSettings() {
           />
 
           <Text style={styles.label}>Courier Fee (₹) — Pan-India</Text>
-          <FormInput
+          <Input
+            filled
             testID="courier-fee-input"
             placeholder="e.g. 80"
             keyboardType="numeric"
@@ -144,7 +148,7 @@ export default function FulfillmentSettings() {
           )}
         </ScrollView>
         <View style={styles.footer}>
-          <BusyButton
+          <Button
             testID="save-fulfillment"
             busy={saving}
             accessibilityState={{ disabled: saving }}
@@ -152,7 +156,7 @@ export default function FulfillmentSettings() {
             onPress={() => void save()}
           >
             <Text style={styles.saveText}>Save Settings</Text>
-          </BusyButton>
+          </Button>
         </View>
       </KeyboardAvoiding>
     </SafeAreaView>

@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from "react-native";
 import BottomSheet from "@/components/BottomSheet";
-import BusyButton from "@/components/BusyButton";
-import { FormInput } from "@/components/FormControls";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { Colors } from "@/theme/colors";
 import { shopScrim } from "@/theme/tokens";
 import type { WalletScreenState } from "./useWalletScreen";
@@ -35,7 +35,8 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
         </Pressable>
       </View>
       <Text style={styles.label}>Pickup Address</Text>
-      <FormInput
+      <Input
+        filled
         testID="pickup-address-input"
         style={styles.textArea}
         placeholder="e.g., Shop 12, Plot 24, MG Road"
@@ -47,7 +48,8 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
       <View style={styles.pair}>
         <View style={styles.grow}>
           <Text style={styles.label}>City</Text>
-          <FormInput
+          <Input
+            filled
             testID="pickup-city-input"
             placeholder="Mumbai"
             value={s.form.city}
@@ -56,7 +58,8 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
         </View>
         <View style={styles.grow}>
           <Text style={styles.label}>State</Text>
-          <FormInput
+          <Input
+            filled
             testID="pickup-state-input"
             placeholder="Maharashtra"
             value={s.form.state}
@@ -67,7 +70,8 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
       <View style={styles.pair}>
         <View style={styles.grow}>
           <Text style={styles.label}>Pincode</Text>
-          <FormInput
+          <Input
+            filled
             testID="pickup-pincode-input"
             placeholder="400001"
             keyboardType="number-pad"
@@ -77,7 +81,8 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
         </View>
         <View style={styles.grow}>
           <Text style={styles.label}>Pickup Phone</Text>
-          <FormInput
+          <Input
+            filled
             testID="pickup-phone-input"
             placeholder="9876543210"
             keyboardType="phone-pad"
@@ -96,7 +101,7 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
         >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
-        <BusyButton
+        <Button
           testID="save-pickup-btn"
           busy={s.saving}
           accessibilityState={{ disabled: s.saving }}
@@ -104,7 +109,7 @@ export function PickupSheet({ s, ready }: { s: WalletScreenState["pickupSheet"];
           onPress={() => void s.save()}
         >
           <Text style={styles.saveText}>Register Pickup</Text>
-        </BusyButton>
+        </Button>
       </View>
     </BottomSheet>
   );
@@ -144,7 +149,8 @@ export function RechargeSheet({ s }: { s: WalletScreenState["rechargeSheet"] }) 
       <Text style={styles.label}>Or enter a custom amount</Text>
       <View style={styles.customRow}>
         <Text style={styles.rupee}>₹</Text>
-        <FormInput
+        <Input
+          filled
           testID="recharge-custom"
           style={styles.grow}
           placeholder="Enter amount (min ₹100)"
@@ -153,7 +159,7 @@ export function RechargeSheet({ s }: { s: WalletScreenState["rechargeSheet"] }) 
           onChangeText={(text) => s.setCustom(digitsOnly(text, 6))}
         />
       </View>
-      <BusyButton
+      <Button
         testID="recharge-pay-btn"
         busy={s.busy}
         accessibilityState={{ disabled: s.busy }}
@@ -161,7 +167,7 @@ export function RechargeSheet({ s }: { s: WalletScreenState["rechargeSheet"] }) 
         onPress={() => void s.pay()}
       >
         <Text style={styles.saveText}>{payLabel(s.custom, s.preset)}</Text>
-      </BusyButton>
+      </Button>
       <Text style={styles.secured}>🔒 Secured by Razorpay</Text>
     </BottomSheet>
   );

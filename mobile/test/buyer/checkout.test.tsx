@@ -357,6 +357,8 @@ describe("an order placed before a reload", () => {
     screen.unmount();
     (Linking.openURL as jest.Mock).mockClear();
     renderScreen(<Checkout />);
+    // the device position is read again as the screen mounts
+    await act(async () => {});
     return api;
   }
 

@@ -1,5 +1,6 @@
-import { Image, Pressable, ScrollView, Text, TextInput, View } from "react-native";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { imageUri } from "@/products/images";
 import { CColors, Colors } from "@/theme/colors";
 import {
@@ -61,11 +62,9 @@ export function AreaStep({ w }: { w: AdWizard }) {
   return (
     <>
       <StepTitle title="Kahaan dikhana hai?" line="Jis area ke customers ko target karna hai wo likhein." />
-      <TextInput
+      <Input
         testID="target-area-input"
-        style={styles.input}
         placeholder="e.g. Hiranandani Estate, Thane"
-        placeholderTextColor={Colors.textLight}
         value={w.choices.targetArea}
         onChangeText={(targetArea) => w.choose({ targetArea })}
       />
@@ -121,21 +120,17 @@ export function ProductStep({ w }: { w: AdWizard }) {
         </ScrollView>
       )}
       <Text style={styles.label}>Product / Promotion name</Text>
-      <TextInput
+      <Input
         testID="product-name-input"
-        style={styles.input}
         placeholder="e.g. Cappuccino Combo"
-        placeholderTextColor={Colors.textLight}
         value={w.choices.productName}
         onChangeText={(productName) => w.choose({ productName })}
       />
       <Problem text={w.problems.productName} />
       <Text style={styles.label}>Discount label (optional)</Text>
-      <TextInput
+      <Input
         testID="discount-label-input"
-        style={styles.input}
         placeholder="e.g. 20% OFF / Buy 1 Get 1"
-        placeholderTextColor={Colors.textLight}
         value={w.choices.discountLabel}
         onChangeText={(discountLabel) => w.choose({ discountLabel })}
       />

@@ -41,15 +41,6 @@ export const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  input: {
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    borderRadius: radius.lg,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2.5],
-    fontSize: fontSize.lg,
-    color: Colors.text,
-  },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: space[2] },
   chip: {
     paddingHorizontal: space[3],

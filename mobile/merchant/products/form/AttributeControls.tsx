@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Chip, Field, FormInput } from "@/components/FormControls";
+import { Chip, Field } from "@/components/FormControls";
+import Input from "@/components/Input";
 import { type CategoryFields, categoryAttributes } from "@/products/record";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
@@ -76,7 +77,8 @@ export default function AttributeControls({ shopCategory, attrs, onChange, varia
         if (attr.kind === "text" || attr.kind === "number-text") {
           return (
             <Field key={attr.key} label={text.label} style={styles.group}>
-              <FormInput
+              <Input
+                filled
                 testID={add ? text.id : undefined}
                 placeholder={add ? text.placeholder : undefined}
                 keyboardType={attr.kind === "number-text" ? "numeric" : "default"}

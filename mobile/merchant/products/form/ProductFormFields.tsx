@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { Field, FormInput, SubmitButton } from "@/components/FormControls";
+import Button from "@/components/Button";
+import { Field } from "@/components/FormControls";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { imageUri } from "@/products/images";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, radius, space } from "@/theme/tokens";
@@ -119,7 +121,8 @@ export default function ProductFormFields({
       {beforeFields}
 
       <Field label="Product Name *" error={problems.name}>
-        <FormInput
+        <Input
+          filled
           testID={ids.name}
           placeholder={add ? "e.g., Cappuccino" : undefined}
           value={form.name}
@@ -128,7 +131,8 @@ export default function ProductFormFields({
       </Field>
       <View style={styles.pair}>
         <Field label="MRP (₹) *" half error={problems.mrp}>
-          <FormInput
+          <Input
+            filled
             testID={ids.mrp}
             placeholder={add ? "499" : undefined}
             keyboardType="decimal-pad"
@@ -137,7 +141,8 @@ export default function ProductFormFields({
           />
         </Field>
         <Field label="Selling Price (₹) *" half error={problems.sellingPrice}>
-          <FormInput
+          <Input
+            filled
             testID={ids.selling}
             placeholder={add ? "399" : undefined}
             keyboardType="decimal-pad"
@@ -147,7 +152,8 @@ export default function ProductFormFields({
         </Field>
       </View>
       <Field label="Description" error={problems.description}>
-        <FormInput
+        <Input
+          filled
           testID={ids.description}
           placeholder={add ? "Product description..." : undefined}
           multiline
@@ -171,7 +177,7 @@ export default function ProductFormFields({
         onStockTextChange={(stockText) => patch({ stockText })}
       />
 
-      <SubmitButton label={submitLabel} testID={submitTestID} busy={sending} onPress={onSubmit} />
+      <Button look="shop" label={submitLabel} testID={submitTestID} busy={sending} onPress={onSubmit} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Switch, Text, View } from "react-native";
-import { Field, FormInput } from "@/components/FormControls";
+import { Field } from "@/components/FormControls";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import { Colors } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { filterStockText } from "./numbers";
@@ -36,7 +37,8 @@ export default function StockFields({ trackStock, onTrackStockChange, stockText,
       </View>
       {trackStock && (
         <Field label="Stock Quantity *">
-          <FormInput
+          <Input
+            filled
             testID="stock-quantity-input"
             style={styles.input}
             keyboardType="number-pad"

@@ -1,10 +1,11 @@
 import type { Href } from "expo-router";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Image, Pressable, Text, View } from "react-native";
-import BusyButton from "@/components/BusyButton";
-import { FormInput } from "@/components/FormControls";
+import Button from "@/components/Button";
 import Icon from "@/components/Icon";
+import Input from "@/components/Input";
 import type { AppIconName } from "@/components/iconNames";
+import ListRow from "@/components/ListRow";
 import { Colors } from "@/theme/colors";
 import { categoryIcon, categoryText, deletionDateText } from "../profileRules";
 import { styles } from "./profileStyles";
@@ -71,7 +72,8 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
   return (
     <View style={styles.card}>
       <Row icon="storefront-outline" label="Shop Name">
-        <FormInput
+        <Input
+          filled
           testID="profile-shop-name-input"
           aria-label="Shop Name"
           style={styles.input}
@@ -84,7 +86,8 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
         <Text style={styles.readOnly}>{categoryText(p.shop?.category)}</Text>
       </Row>
       <Row icon="logo-whatsapp" label="WhatsApp Number">
-        <FormInput
+        <Input
+          filled
           testID="profile-whatsapp-input"
           aria-label="WhatsApp Number"
           style={styles.input}
@@ -95,7 +98,8 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
         />
       </Row>
       <Row icon="card-outline" label="UPI ID (VPA)">
-        <FormInput
+        <Input
+          filled
           testID="profile-upi-input"
           aria-label="UPI ID (VPA)"
           style={styles.input}
@@ -124,7 +128,7 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
           <View style={[styles.dot, p.fields.onlinePayments && styles.dotOn]} />
         </Pressable>
       </View>
-      <BusyButton
+      <Button
         testID="update-profile-btn"
         busy={p.saving}
         onPress={p.saveProfile}
@@ -132,7 +136,7 @@ export function ShopDetailsCard({ p }: { p: ShopProfile }) {
       >
         <Icon name="checkmark" size={18} color={Colors.white} />
         <Text style={styles.primaryText}>Update Profile</Text>
-      </BusyButton>
+      </Button>
     </View>
   );
 }
@@ -199,7 +203,8 @@ export function CategoriesCard({ p }: { p: ShopProfile }) {
         ))
       )}
       <View style={styles.addRow}>
-        <FormInput
+        <Input
+          filled
           testID="new-category-input"
           aria-label="New category"
           style={[styles.input, styles.fill]}
@@ -290,26 +295,26 @@ export function AccountCard({
 }) {
   return (
     <View style={styles.card}>
-      <LinkRow
+      <ListRow
         testID="switch-to-buyer-btn"
         icon="bag-handle-outline"
         label="Switch to Buyer Mode"
         onPress={() => onSwitch()}
       />
-      <LinkRow
+      <ListRow
         testID="privacy-policy-btn"
         icon="shield-checkmark-outline"
         label="Privacy Policy"
         onPress={() => onOpen("/privacy-policy")}
       />
-      <LinkRow
+      <ListRow
         testID="delete-account-btn"
         icon="trash-outline"
         label="Delete Account"
         onPress={p.handleDeleteAccount}
         danger
       />
-      <LinkRow testID="logout-btn" icon="log-out-outline" label="Logout" onPress={p.handleLogout} danger />
+      <ListRow testID="logout-btn" icon="log-out-outline" label="Logout" onPress={p.handleLogout} danger />
     </View>
   );
 }
@@ -319,25 +324,6 @@ export function SectionTitle({ title }: { title: string }) {
     <Text style={styles.sectionTitle} role="heading">
       {title}
     </Text>
-  );
-}
-
-interface LinkProps {
-  testID: string;
-  icon: AppIconName;
-  label: string;
-  onPress: () => void;
-  /** Red, and without the arrow: the row ends the session or the account instead of opening a screen. */
-  danger?: boolean;
-}
-
-function LinkRow({ testID, icon, label, onPress, danger = false }: LinkProps) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
-      <Icon name={icon} size={20} color={danger ? Colors.error : Colors.primaryDark} />
-      <Text style={[styles.rowLabel, danger && styles.danger, styles.fill]}>{label}</Text>
-      {!danger && <Icon name="chevron-forward" size={18} color={Colors.textLight} />}
-    </Pressable>
   );
 }
 

@@ -122,5 +122,4 @@ export const styles = StyleSheet.create({
     backgroundColor: Colors.error,
   },
   bannerButtonText: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: Colors.white },
-  danger: { color: Colors.error },
 });
