@@ -27,6 +27,11 @@ export const BoardOrderLine = Type.Object({
 });
 export type BoardOrderLine = Static<typeof BoardOrderLine>;
 
+/** `new` until the shopkeeper first acts on it, `active` while worked on, then `completed`. */
+export const BOARD_ORDER_STATUSES = ["new", "active", "completed"] as const;
+export const BoardOrderStatus = OneOf(BOARD_ORDER_STATUSES);
+export type BoardOrderStatus = Static<typeof BoardOrderStatus>;
+
 export const BoardOrder = Type.Object({
   order_id: Type.String(),
   /** The short number people read and quote, counted per shop apart from app orders: `W-0017`. */
@@ -39,7 +44,7 @@ export const BoardOrder = Type.Object({
   /** WhatsApp's business-scoped id of the customer, when it gave one. */
   customer_user_id: Type.Optional(Type.String()),
   created_at: Type.String({ format: "date-time" }),
-  status: Type.Union([Type.Literal("new"), Type.Literal("active"), Type.Literal("completed")]),
+  status: BoardOrderStatus,
   completed_at: Type.Optional(Type.String({ format: "date-time" })),
   payment_method: Type.String(),
   payment_status: Type.String(),

@@ -37,12 +37,15 @@ export type TransactionList = Static<typeof TransactionList>;
 export const RechargeOrderBody = Type.Object({ amount: Type.Number() });
 export type RechargeOrderBody = Static<typeof RechargeOrderBody>;
 
+/** `razorpay`, or `sandbox` for the test payment page of a server without Razorpay keys. */
+export const RechargeMode = OneOf(["razorpay", "sandbox"]);
+export type RechargeMode = Static<typeof RechargeMode>;
+
 export const RechargeOrderAnswer = Type.Object({
   /** Opens the payment page `/api/shop/wallet/checkout/{order_id}`. */
   order_id: Type.String(),
   amount: Type.Number(),
-  /** `razorpay`, or `sandbox` for the test payment page of a server without Razorpay keys. */
-  mode: Type.Union([Type.Literal("razorpay"), Type.Literal("sandbox")]),
+  mode: RechargeMode,
 });
 export type RechargeOrderAnswer = Static<typeof RechargeOrderAnswer>;
 

@@ -192,7 +192,8 @@ test("for a cart under ₹10 the token preview asks for the whole total, as the 
 test("the address input shows only for an option that needs one", async () => {
   await mount({}, [PICKUP, LOCAL]);
   expect(screen.queryByTestId("checkout-address")).toBeNull();
-  fireEvent.press(screen.getByTestId("fulfillment-local_delivery"));
+  // an option with an address also reads the buyer's saved addresses: let that read settle
+  await act(async () => fireEvent.press(screen.getByTestId("fulfillment-local_delivery")));
   expect(screen.getByTestId("checkout-address")).toBeTruthy();
   expect(screen.getByText("+ ₹30 fee")).toBeTruthy();
   expect(screen.getByTestId("pay-cod")).toBeTruthy();

@@ -1,5 +1,6 @@
 // Wallet recharge orders: one row per payment page, from its creation until a payment paid it, and
 // the two transactions that move a recharge payment into the wallet and a refund of it back out.
+import type { Wallet } from "@tovira/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database, RechargeOrderRow } from "../db/types.js";
 import { findPaymentIssue, recordPaymentIssue } from "./paymentIssues.js";
@@ -19,7 +20,7 @@ export interface NewRechargeOrder {
   shopId: string;
   amountPaise: number;
   receipt: string;
-  mode: "razorpay" | "sandbox";
+  mode: Wallet.RechargeMode;
   sandboxSecret: string | null;
   createdAt: Date;
   expiresAt: Date;

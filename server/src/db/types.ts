@@ -1,6 +1,6 @@
 // The database's tables as Kysely sees them. Each migration that adds a table or a column adds
 // it here too.
-import type { Ads, Analytics } from "@tovira/contract";
+import type { Ads, Analytics, Board, Wallet } from "@tovira/contract";
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
 
 /** A timestamptz column: read as a Date, written as a Date (or left to its default). */
@@ -281,7 +281,7 @@ export interface RechargeOrdersTable {
   shop_id: string | null;
   amount_paise: number;
   receipt: string;
-  mode: "razorpay" | "sandbox";
+  mode: Wallet.RechargeMode;
   status: ColumnType<"created" | "paid", "created" | "paid" | undefined, "created" | "paid">;
   payment_id: string | null;
   /** The signing secret of a test payment; null for Razorpay's. */
@@ -294,7 +294,7 @@ export interface RechargeOrdersTable {
 export interface BoardOrdersTable {
   id: string;
   shop_id: string | null;
-  status: "new" | "active" | "completed";
+  status: Board.BoardOrderStatus;
   customer_name: ColumnType<string, string | undefined, string>;
   customer_phone: ColumnType<string, string | undefined, string>;
   /** WhatsApp's business-scoped user id of the sender, when WhatsApp gave one. */

@@ -2,6 +2,7 @@
 // a machine without them. Both answer the same questions, so that a test payment goes through the
 // same verification and crediting as a real one.
 import { randomBytes } from "node:crypto";
+import type { Wallet } from "@tovira/contract";
 import type { RechargeOrderRow } from "../db/types.js";
 import {
   PaymentGatewayError,
@@ -18,7 +19,7 @@ export interface CreatedOrder {
 
 export interface PaymentGateway {
   /** `off`: no keys on a production server, so no recharges. */
-  readonly mode: "razorpay" | "sandbox" | "off";
+  readonly mode: Wallet.RechargeMode | "off";
   /** The key id Razorpay Checkout is opened with. */
   readonly keyId: string | null;
   createOrder(order: { amountPaise: number; receipt: string; shopId: string }): Promise<CreatedOrder>;

@@ -5,10 +5,8 @@ import { Ads, ErrorBody, isOneOf } from "@tovira/contract";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { selfOrigin } from "../auth/returnAddress.js";
-import { roundKm } from "../catalogue/geo.js";
-import type { AdPrices, Config } from "../config.js";
+import type { Config } from "../config.js";
 import {
-  campaignState,
   changeCampaign,
   countImpressions,
   createCampaign,
@@ -16,7 +14,6 @@ import {
   listShopCampaigns,
   type OfferRow,
   recordClick,
-  secondsRemaining,
 } from "../data/ads.js";
 import { type PreparedImage, saveImages } from "../data/images.js";
 import { InsufficientFundsError } from "../data/wallet.js";
@@ -24,56 +21,12 @@ import type { AdCampaignRow, Database } from "../db/types.js";
 import { requireShop } from "../http/auth.js";
 import { httpError } from "../http/errors.js";
 import { rateLimit } from "../http/limits.js";
-import {
-  hashOfImageAddress,
-  ImageRejected,
-  imageAddress,
-  loadImage,
-  prepareBytes,
-  readImage,
-} from "../media/images.js";
+import { hashOfImageAddress, ImageRejected, loadImage, prepareBytes, readImage } from "../media/images.js";
 import { paiseToRupees } from "../money.js";
+import { campaignJson, offerJson, pricingJson } from "../records/ads.js";
 
 /** Ad pictures are banners: 16 wide for 9 high. */
 export const CREATIVE_ASPECT = 16 / 9;
-
-/** The price table as the app reads it: rupees keyed by type, then by days as text. */
-export function pricingJson(prices: AdPrices): Ads.PricingAnswer["pricing"] {
-  const days = (paise: [number, number, number]) => ({
-    "1": paiseToRupees(paise[0]),
-    "2": paiseToRupees(paise[1]),
-    "3": paiseToRupees(paise[2]),
-  });
-  return { standard: days(prices.standard), hero: days(prices.hero) };
-}
-
-export function campaignJson(row: AdCampaignRow, now: Date, origin: string): Ads.Campaign {
-  return {
-    ad_id: row.id,
-    ad_type: row.ad_type,
-    live_status: campaignState(row, now),
-    product_name: row.product_name,
-    discount_label: row.discount_label,
-    target_area: row.target_area,
-    creative_url: row.creative_hash ? imageAddress(origin, row.creative_hash) : null,
-    duration_days: row.duration_days,
-    seconds_remaining: Math.max(0, secondsRemaining(row, now)),
-    impressions: row.impressions,
-    clicks: row.clicks,
-    buys: row.buys,
-    price: paiseToRupees(row.price_paise),
-    created_at: row.created_at.toISOString(),
-  };
-}
-
-function offerJson(row: OfferRow, now: Date, origin: string): Ads.Offer {
-  return {
-    ...campaignJson(row, now, origin),
-    shop_id: row.shop_id,
-    shop_name: row.shop_name,
-    distance_km: roundKm(row.distance_m),
-  };
-}
 
 /** Rupees in their shortest form for a refusal's text: 49, 49.5. */
 const rupeesText = (paise: number) => `₹${paiseToRupees(paise)}`;

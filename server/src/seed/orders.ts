@@ -2,6 +2,7 @@
 // by the demo buyer, so that the buyer's history shows them too), and a month of visits, scans and
 // order clicks so that the statistics screen has trends to draw.
 import { randomUUID } from "node:crypto";
+import type { Catalogue } from "@tovira/contract";
 import type { Kysely } from "kysely";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
@@ -16,7 +17,7 @@ interface DemoOrder {
   status: AppOrderStatus;
   byDemoBuyer: boolean;
   customer: [name: string, phone: string];
-  fulfillment: "pickup" | "local_delivery" | "courier";
+  fulfillment: Catalogue.FulfillmentType;
   payment: PaymentMode;
   /** Which of the shop's products, by position, and how many of each. */
   lines: [index: number, qty: number][];
