@@ -4,23 +4,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { ExpoPushClient } from "../src/push/expo.js";
-import type { Delivery, PushNotice } from "../src/push/sender.js";
+import type { Delivery } from "../src/push/sender.js";
 import { isAllowedEndpoint, WebPushClient } from "../src/push/webPush.js";
 import {
   type ExpoStandIn,
   expoToken,
+  sampleNotice as notice,
   startExpoStandIn,
   startWebPushStandIn,
   subscriptionId,
   type WebPushStandIn,
 } from "./pushStandIns.js";
-
-const notice: PushNotice = {
-  topic: "board:abc",
-  title: "🛒 New Order Received",
-  body: "Ravi · ₹250",
-  data: { kind: "board_order", order_id: "abc", url: "/orders" },
-};
 
 let expo: ExpoStandIn;
 let web: WebPushStandIn;

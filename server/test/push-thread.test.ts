@@ -3,23 +3,18 @@
 // receipts are read through it, and the thread's end fails the calls instead of hanging them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import webpush from "web-push";
-import type { Delivery, PushNotice } from "../src/push/sender.js";
+import type { Delivery } from "../src/push/sender.js";
 import { PushThread } from "../src/push/thread.js";
 import {
   type ExpoStandIn,
   expoToken,
+  sampleNotice as notice,
   startExpoStandIn,
   startWebPushStandIn,
   subscriptionId,
   type WebPushStandIn,
 } from "./pushStandIns.js";
 
-const notice: PushNotice = {
-  topic: "board:abc",
-  title: "🛒 New Order Received",
-  body: "Ravi · ₹250",
-  data: { kind: "board_order", order_id: "abc", url: "/orders" },
-};
 const vapid = { ...webpush.generateVAPIDKeys(), subject: "mailto:ops@example.com" };
 
 let expo: ExpoStandIn;

@@ -15,6 +15,7 @@ import {
 } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { PushNotice } from "../src/push/sender.js";
 
 export interface ScriptedReply {
   status: number;
@@ -424,3 +425,11 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
 
 /** The id of a stand-in subscription, from its endpoint. */
 export const subscriptionId = (endpoint: string) => endpoint.split("/").pop() as string;
+
+/** A board order's notice as the push clients get it. */
+export const sampleNotice: PushNotice = {
+  topic: "board:abc",
+  title: "🛒 New Order Received",
+  body: "Ravi · ₹250",
+  data: { kind: "board_order", order_id: "abc", url: "/orders" },
+};
