@@ -15,7 +15,7 @@ export default function Input({ look = "shop", filled, style, ...props }: Props)
   const buyer = look === "buyer";
   return (
     <TextInput
-      placeholderTextColor={buyer ? CColors.textLight : Colors.textLight}
+      placeholderTextColor={buyer ? CColors.textSecondary : Colors.textSecondary}
       style={[buyer ? styles.buyer : styles.shop, filled && styles.filled, style]}
       {...(buyer ? focusRing("buyer") : {})}
       {...props}

@@ -42,7 +42,7 @@ export default function OrderSheet({ o, cart }: { o: CatalogState["order"]; cart
               value={o.name}
               onChangeText={o.setName}
               placeholder="Enter your name"
-              placeholderTextColor={Colors.textLight}
+              placeholderTextColor={Colors.textSecondary}
               style={styles.input}
             />
             <Text style={styles.label}>Table Number / Address</Text>
@@ -51,7 +51,7 @@ export default function OrderSheet({ o, cart }: { o: CatalogState["order"]; cart
               value={o.tableOrAddress}
               onChangeText={o.setTableOrAddress}
               placeholder="e.g., Table 5 or delivery address"
-              placeholderTextColor={Colors.textLight}
+              placeholderTextColor={Colors.textSecondary}
               style={styles.input}
             />
             <Pressable

@@ -83,7 +83,7 @@ export default function CustomerOffers() {
           testID="offers-search-input"
           style={styles.searchInput}
           placeholder="Search Offers or Shops..."
-          placeholderTextColor={CColors.textLight}
+          placeholderTextColor={CColors.textSecondary}
           value={search}
           onChangeText={setSearch}
         />

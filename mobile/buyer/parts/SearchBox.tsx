@@ -26,7 +26,7 @@ export default function SearchBox({ testID, value, onChangeText, placeholder, st
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={CColors.textLight}
+        placeholderTextColor={CColors.textSecondary}
         style={styles.input}
       />
       {children}

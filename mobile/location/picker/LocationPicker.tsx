@@ -230,7 +230,7 @@ export default function LocationPicker({ value, address, onChange, locked = fals
           onChangeText={handleAddressEdit}
           editable={!locked}
           placeholder="Apni dukaan ka pura address type karein..."
-          placeholderTextColor={CColors.textLight}
+          placeholderTextColor={CColors.textSecondary}
         />
         {lookingUp && <ActivityIndicator style={styles.lookup} size="small" color={CColors.primary} />}
       </View>

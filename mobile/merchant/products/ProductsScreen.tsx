@@ -219,7 +219,7 @@ export default function ProductsScreen() {
           testID="product-search-input"
           style={styles.searchInput}
           placeholder="Search products..."
-          placeholderTextColor={Colors.textLight}
+          placeholderTextColor={Colors.textSecondary}
           value={search}
           onChangeText={setSearch}
         />

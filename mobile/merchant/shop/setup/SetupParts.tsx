@@ -20,7 +20,7 @@ export function CategoryPicker({ s }: { s: ShopSetupState }) {
         <TextInput
           style={styles.searchInput}
           placeholder="Search categories..."
-          placeholderTextColor={Colors.textLight}
+          placeholderTextColor={Colors.textSecondary}
           value={s.categorySearch}
           onChangeText={s.setCategorySearch}
         />
