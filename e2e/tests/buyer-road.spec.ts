@@ -254,6 +254,27 @@ test.describe("the buyer's road", () => {
       await screenshot(page, "buyer-05-checkout-utr");
     });
 
+    await test.step("a reload during the UTR step comes back to the same order, not a new form", async () => {
+      const orders: string[] = [];
+      page.on("request", (req) => {
+        if (req.method() === "POST" && new URL(req.url()).pathname === "/api/customer/orders") {
+          orders.push(req.url());
+        }
+      });
+      await page.reload();
+      await expect(page.getByText("UTR Number Daalein")).toBeVisible();
+      await expect(page.getByTestId("checkout-pay-btn")).toHaveCount(0);
+      await expect(page.getByTestId("utr-payee")).toContainText(DEMO_SHOP.upi);
+      await expect(page.getByTestId("utr-payee")).toContainText(DEMO_SHOP.name);
+
+      // Paying again opens the UPI app for the same order and amount.
+      const linksBefore = await page.evaluate(() => window.__openedUpiLinks?.length ?? 0);
+      await page.getByTestId("utr-open-upi").click();
+      await expect.poll(() => page.evaluate(() => window.__openedUpiLinks?.length)).toBe(linksBefore + 1);
+      expect(await page.evaluate(() => window.__openedUpiLinks?.at(-1))).toBe(placed!.openedLink);
+      expect(orders, "no second order was placed").toEqual([]);
+    });
+
     await test.step("the UTR takes 12 digits, and confirming opens the order's status", async () => {
       const { orderId } = placed!;
       const utr = freshUtr();
