@@ -20,8 +20,8 @@ const workers = process.env.TEST_WORKERS ? [`--maxWorkers=${process.env.TEST_WOR
 const work = mkdtempSync(path.join(tmpdir(), "tovira-test-"));
 const results = [];
 
-function record(name, passed, failed) {
-  results.push({ name, passed, failed });
+function record(name, passed, failed, failures = []) {
+  results.push({ name, passed, failed, failures });
   console.log(`\n[test] ${name}: ${passed} passed, ${failed} failed\n`);
 }
 
@@ -52,7 +52,7 @@ function inProcess(name, body) {
   }
   for (const p of problems) console.error(`  ✗ ${p}`);
   console.log(`[test] ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  record(name, problems.length ? 0 : 1, problems.length ? 1 : 0);
+  record(name, problems.length ? 0 : 1, problems.length ? 1 : 0, problems);
 }
 
 /** A suite whose runner writes a JSON report we can count from. */
@@ -62,14 +62,31 @@ function suite(name, cmd, args, opts, reportFile, pick) {
   const counts = readReport(reportFile, pick);
   if (!counts) return record(name, 0, 1);
   // A runner that fails without any failing test (a crash in set-up) still counts as a failure.
-  record(name, counts.passed, counts.failed || (status === 0 ? 0 : 1));
+  record(name, counts.passed, counts.failed || (status === 0 ? 0 : 1), counts.failures ?? []);
 }
 
 const wanted = (key) => only.length === 0 || only.includes(key);
+const relative = (file) => path.relative(root, file ?? "");
+// The names of what failed, repeated in the summary: a long run's log is often read from its end.
 const jestCounts = (r) => ({
   passed: r.numPassedTests,
   failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+  failures: r.testResults.flatMap((file) => {
+    const tests = (file.assertionResults ?? [])
+      .filter((a) => a.status === "failed")
+      .map((a) => `${relative(file.name)} › ${a.fullName}`);
+    return tests.length || file.status !== "failed" ? tests : [`${relative(file.name)} (did not run)`];
+  }),
 });
+const playwrightCounts = (r) => {
+  const failures = [];
+  const walk = (s) => {
+    for (const spec of s.specs ?? []) if (!spec.ok) failures.push(`e2e/tests/${spec.file} › ${spec.title}`);
+    for (const child of s.suites ?? []) walk(child);
+  };
+  for (const s of r.suites ?? []) walk(s);
+  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, failures };
+};
 
 try {
   ensureInstalled();
@@ -150,7 +167,7 @@ try {
       ["playwright", "test"],
       { cwd: path.join(root, "e2e"), env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out } },
       out,
-      (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected }),
+      playwrightCounts,
     );
   }
 } catch (err) {
@@ -163,7 +180,9 @@ try {
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log("\n[test] summary");
-for (const r of results)
+for (const r of results) {
   console.log(`  ${r.failed ? "✗" : "✓"} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+  for (const f of r.failures) console.log(`      ✗ ${f}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

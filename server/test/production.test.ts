@@ -148,7 +148,8 @@ describe("a production start", () => {
         expect((await fetch(`${base}/api/health/ready`)).status).toBe(200);
       } finally {
         server.kill("SIGTERM");
-        expect(await exited(server)).toBe(0);
+        const code = await exited(server);
+        expect(code, server.output()).toBe(0);
         await scratch.drop();
       }
     }, 60_000);
