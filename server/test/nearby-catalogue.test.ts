@@ -132,6 +132,27 @@ describe("nearby shops", () => {
     });
   });
 
+  it("gives a shop's words and position back exactly as stored, whatever characters they hold", async () => {
+    // Away from the other shops: only this one is within 500 m of its own position.
+    const at = { lat: 19.183_456_789_012_347, lng: 72.912_345_678_901_23 };
+    const name = 'Dūdh "Kendra" \\ दूध 🥛\tTab';
+    const productCategories = ["", 'Ghee "A2"', "Paneer\\Dahi", "मिठाई 🍬", "Fifth"];
+    await placeShop(t.app, { name, at, category: "dairy", productCategories, rating: 4.25 });
+    const search = { lat: at.lat, lng: at.lng, radius_km: 0.5 };
+    // The search without filters reads its rows another way than the filtered one: both agree.
+    const [plain] = await nearby(search);
+    const [filtered] = await nearby({ ...search, q: "Kendra" });
+    expect(plain).toEqual(filtered);
+    expect(plain).toMatchObject({
+      name,
+      lat: at.lat,
+      lng: at.lng,
+      distance_km: 0,
+      tags: 'Dairy & Sweets • Ghee "A2" • Paneer\\Dahi',
+      rating: 4.25,
+    });
+  });
+
   it("shows the shop's photo as its thumbnail address", async () => {
     const shop = await placeShop(t.app, { name: "Photo Studio", at: offset(CENTRE, -8000, 0) });
     await t.app.inject({

@@ -3,14 +3,24 @@
 import type { FastifyRequest } from "fastify";
 import type { Config } from "../config.js";
 
+/** The origins of the hosts asked for so far (`protocol://host` → origin). */
+const origins = new Map<string, string>();
+
 /** This server's origin as the browser sees it: PUBLIC_URL, else the request's own. */
 export function selfOrigin(config: Config, request: FastifyRequest): string {
   if (config.publicUrl) return config.publicUrl;
-  try {
-    return new URL(`${request.protocol}://${request.host}`).origin;
-  } catch {
-    return "null";
+  const asked = `${request.protocol}://${request.host}`;
+  let origin = origins.get(asked);
+  if (origin === undefined) {
+    try {
+      origin = new URL(asked).origin;
+    } catch {
+      origin = "null";
+    }
+    // Only hosts the server answers for get here: a handful, each worked out once.
+    if (origins.size < 64) origins.set(asked, origin);
   }
+  return origin;
 }
 
 /**

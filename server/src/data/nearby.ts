@@ -87,6 +87,61 @@ function found(rows: Candidate[]): NearbyShopRow[] {
   return rows as unknown as NearbyShopRow[];
 }
 
+/** The columns of a candidate in the order the nearest search sends them as a JSON array. */
+const TUPLE = [
+  "id",
+  "name",
+  "lat",
+  "lng",
+  "category",
+  "shop_image",
+  "product_categories",
+  "rating",
+  "is_open",
+  "sponsored",
+  "chord",
+] as const satisfies readonly (keyof Candidate)[];
+
+const TUPLE_COLUMNS = sql.join(TUPLE.map((column) => sql.ref(`n.${column}`)));
+
+type Tuple = [
+  string,
+  string,
+  number,
+  number,
+  string | null,
+  string | null,
+  string[],
+  number,
+  boolean,
+  boolean,
+  number,
+];
+
+/** The rows of a JSON array of TUPLE arrays (null when no shop matched). */
+function fromTuples(text: string | null): NearbyShopRow[] {
+  if (text === null) return [];
+  const tuples = JSON.parse(text) as Tuple[];
+  const rows = new Array<NearbyShopRow>(tuples.length);
+  for (let i = 0; i < tuples.length; i++) {
+    const t = tuples[i];
+    rows[i] = {
+      id: t[0],
+      name: t[1],
+      lat: t[2],
+      lng: t[3],
+      category: t[4],
+      shop_image: t[5],
+      product_categories: t[6],
+      rating: t[7],
+      is_open: t[8],
+      sponsored: t[9],
+      distance_m: metresOf(t[10]),
+    };
+  }
+  return rows;
+}
+
 /**
  * The shops with a pinned position within the radius, nearest first, that pass the filters.
  *
@@ -103,17 +158,19 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
   if (!where) {
     // Ordered by the column itself: the distance is worked out once per row, and still by the index.
     // The commonest search of all: prepared, with its limit in the text so that one plan serves all.
-    const nearest = await sql<Candidate>`${preparedAs("nearby_nearest")}
-      SELECT ${columns(search, distance)} FROM shops s
-      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-      ORDER BY chord
-      LIMIT ${sql.lit(NEARBY_LIMIT)}`.execute(db);
-    // Nearest first: the shops inside the radius are the rows before the first outside it.
-    const rows = nearest.rows;
-    let inside = 0;
-    while (inside < rows.length && rows[inside].chord <= maxChord) inside++;
-    rows.length = inside;
-    return found(rows);
+    // Its rows come back as one JSON array of arrays, which JSON.parse reads far faster than the
+    // driver reads 50 rows of 11 columns one field at a time.
+    const nearest = await sql<{ shops: string | null }>`${preparedAs("nearby_nearest")}
+      SELECT json_agg(json_build_array(${TUPLE_COLUMNS})
+        ORDER BY n.chord)::text AS shops
+      FROM (
+        SELECT ${columns(search, distance)} FROM shops s
+        WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+        ORDER BY chord
+        LIMIT ${sql.lit(NEARBY_LIMIT)}
+      ) n
+      WHERE n.chord <= ${maxChord}::float8`.execute(db);
+    return fromTuples(nearest.rows[0]?.shops ?? null);
   }
 
   const result = await sql<Candidate & { in_radius: number }>`

@@ -28,34 +28,52 @@ export interface HostCheck {
   allows(host: string, protocol: string, listeningPort: number | null): boolean;
 }
 
+/** How many allowed hosts a check remembers: a server answers for a handful of names. */
+const REMEMBERED = 64;
+
 export function hostCheck(config: Pick<Config, "host" | "allowedHosts">): HostCheck {
   const own = WILDCARDS.has(config.host) ? machineAddresses() : new Set([hostName(config.host)]);
+  const decide = (host: string, protocol: string, listeningPort: number | null): boolean => {
+    if (!HOST_PATTERN.test(host)) return false;
+    let url: URL;
+    try {
+      url = new URL(`${protocol}://${host}`);
+    } catch {
+      return false;
+    }
+    const name = url.hostname;
+    if (config.allowedHosts.includes(name) || config.allowedHosts.includes(host.toLowerCase())) return true;
+    const local = LOOPBACK_NAMES.has(name) || /^127\.\d+\.\d+\.\d+$/.test(name) || own.has(name);
+    if (!local) return false;
+    // The server's own address, on the port it listens on (any, before it listens).
+    const port = url.port === "" ? (protocol === "https" ? 443 : 80) : Number(url.port);
+    return listeningPort === null || port === listeningPort;
+  };
+  // Every request asks again with the same few hosts: the ones allowed are remembered, the others
+  // (which any client can make up) are worked out each time.
+  const allowed = new Set<string>();
   return {
     allows(host, protocol, listeningPort) {
-      if (!HOST_PATTERN.test(host)) return false;
-      let url: URL;
-      try {
-        url = new URL(`${protocol}://${host}`);
-      } catch {
-        return false;
-      }
-      const name = url.hostname;
-      if (config.allowedHosts.includes(name) || config.allowedHosts.includes(host.toLowerCase())) return true;
-      const local = LOOPBACK_NAMES.has(name) || /^127\.\d+\.\d+\.\d+$/.test(name) || own.has(name);
-      if (!local) return false;
-      // The server's own address, on the port it listens on (any, before it listens).
-      const port = url.port === "" ? (protocol === "https" ? 443 : 80) : Number(url.port);
-      return listeningPort === null || port === listeningPort;
+      const key = `${protocol}|${listeningPort}|${host}`;
+      if (allowed.has(key)) return true;
+      const yes = decide(host, protocol, listeningPort);
+      if (yes && allowed.size < REMEMBERED) allowed.add(key);
+      return yes;
     },
   };
 }
 
 /** An onRequest hook: refuses a request for a host this server does not answer for. */
 export function refuseUnknownHost(check: HostCheck) {
+  // The port the server listens on, once it does (it then keeps it).
+  let listening: number | null = null;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.server.config.publicUrl) return;
-    const address = request.server.server.address();
-    const port = typeof address === "object" && address ? address.port : null;
+    if (listening === null) {
+      const address = request.server.server.address();
+      listening = typeof address === "object" && address ? address.port : null;
+    }
+    const port = listening;
     if (check.allows(request.host, request.protocol, port)) return;
     reply.status(400).send({
       detail:
