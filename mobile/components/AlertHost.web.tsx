@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { dialogScrim, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { dialogScrim, fontSize, fontWeight, lineHeight, radius, space } from "@/theme/tokens";
 import { Colors, Ink } from "../theme/colors";
 import { currentAlert, type PendingAlert, pressAlertButton, subscribeAlerts } from "./alert.web";
 
@@ -79,7 +79,12 @@ const styles = StyleSheet.create({
     paddingBottom: space[2],
   },
   title: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text, marginBottom: space[2] },
-  message: { fontSize: fontSize.lg, lineHeight: 21, color: Colors.textSecondary, marginBottom: space[2] },
+  message: {
+    fontSize: fontSize.lg,
+    lineHeight: lineHeight.lg,
+    color: Colors.textSecondary,
+    marginBottom: space[2],
+  },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: space[2], marginTop: space[1] },
   button: { paddingVertical: space[2.5], paddingHorizontal: space[3.5], borderRadius: radius.md },
   pressed: { backgroundColor: Colors.surfaceSecondary },

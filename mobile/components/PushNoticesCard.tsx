@@ -10,7 +10,7 @@ import {
   setOrderNotices,
   turnOnPushNotices,
 } from "@/notifications/pushNotices";
-import { Colors } from "@/theme/colors";
+import { Colors, Tints } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 const WORDS = {
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.surface,
   },
-  offer: { backgroundColor: "#EEF3FE" },
+  offer: { backgroundColor: Tints.notice },
   words: { flex: 1, gap: space[0.5] },
   title: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: Colors.text },
   detail: { flex: 1, fontSize: fontSize.sm, color: Colors.textSecondary },

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewProps } from "react-native";
 import { Colors } from "@/theme/colors";
-import { border, radius } from "@/theme/tokens";
+import { border, circle, radius } from "@/theme/tokens";
 
 type Props = Pick<ViewProps, "testID" | "accessibilityLabel"> & {
   /** Green for vegetarian food, red for the rest. */
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  dot: { width: 6, height: 6, borderRadius: 3 },
+  dot: circle(6),
 });

@@ -11,12 +11,12 @@ import { StyleSheet, View } from "react-native";
 import Icon from "@/components/Icon";
 import { MAP_STYLE_URL } from "@/config";
 import { border, radius } from "@/theme/tokens";
-import { CColors } from "../theme/colors";
+import { CColors, withOpacity } from "../theme/colors";
 import { MapErrorBoundary } from "./MapErrorBoundary";
 import { MapLoading, MapPlaceholder } from "./MapPlaceholder";
 import { circlePolygon, regionBounds } from "./mapGeometry";
 import { nativeMapMissing, useMapReady } from "./mapSignals";
-import { type CustomerMapProps, withOpacity } from "./mapTypes";
+import type { CustomerMapProps } from "./mapTypes";
 import { mapRegion } from "./nearby";
 
 /** The buyer home's map: the search circle around the position and one pin per shop. */

@@ -3,6 +3,7 @@
 // notice is raised on the device by the app itself; nothing here talks to the backend. No failure
 // reaches the caller: each is a console warning and a fall-back.
 import * as Haptics from "expo-haptics";
+import { Brand } from "@/theme/colors";
 import { noticePlatform } from "./noticePlatform";
 import type { NoticeRequest } from "./types";
 
@@ -19,7 +20,7 @@ export const ORDERS_CHANNEL = {
   description: "Plays a sound when a new order arrives.",
   sound: "order_sound.wav",
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: "#3D5AFE",
+  lightColor: Brand.noticeLight,
 } as const;
 
 type AudioFacility = typeof import("expo-audio");

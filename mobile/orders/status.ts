@@ -1,6 +1,6 @@
 import type { Board } from "@tovira/contract";
 import type { AppIconName } from "@/components/iconNames";
-import { CColors } from "../theme/colors";
+import { CColors, CTones, Ink, Tones } from "../theme/colors";
 import type { AppOrderStatus } from "./record";
 
 const APP_ORDER_STATUSES: readonly AppOrderStatus[] = [
@@ -60,7 +60,7 @@ const BUYER_STATUS: Record<AppOrderStatus, BuyerStatusView> = {
   },
   completed: {
     title: "Order Completed",
-    color: "#16A34A",
+    color: CTones.success,
     icon: "checkmark-circle",
     text: "Order poora ho gaya. Dhanyavaad!",
   },
@@ -110,13 +110,17 @@ export interface ShopStatusBadge {
 }
 
 const SHOP_STATUS: Record<AppOrderStatus, ShopStatusBadge> = {
-  pending_payment: { label: "Awaiting Payment", color: "#6B7280", background: "#F3F4F6" },
-  payment_verification_pending: { label: "Verify Payment", color: "#B45309", background: "#FEF3C7" },
-  processing: { label: "Processing", color: "#1D4ED8", background: "#DBEAFE" },
-  rejected: { label: "Rejected", color: "#B91C1C", background: "#FEE2E2" },
-  ready: { label: "Ready", color: "#047857", background: "#D1FAE5" },
-  completed: { label: "Completed", color: "#15803D", background: "#DCFCE7" },
-  expired: { label: "Expired", color: "#6B7280", background: "#F3F4F6" },
+  pending_payment: { label: "Awaiting Payment", color: Tones.neutral, background: Tones.neutralSoft },
+  payment_verification_pending: {
+    label: "Verify Payment",
+    color: Tones.warningDeep,
+    background: Tones.warningSoft,
+  },
+  processing: { label: "Processing", color: Tones.info, background: Tones.infoSoft },
+  rejected: { label: "Rejected", color: Ink.error, background: Tones.dangerSoft },
+  ready: { label: "Ready", color: Ink.success, background: Tones.successSoft },
+  completed: { label: "Completed", color: Tones.done, background: Tones.doneSoft },
+  expired: { label: "Expired", color: Tones.neutral, background: Tones.neutralSoft },
 };
 
 /** The shopkeeper's status badge of an app order. */

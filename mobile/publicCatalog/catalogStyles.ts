@@ -1,8 +1,6 @@
 import { StyleSheet } from "react-native";
-import { Colors } from "@/theme/colors";
+import { Brand, Colors } from "@/theme/colors";
 import { border, dialogScrim, fontSize, fontWeight, radius, space } from "@/theme/tokens";
-
-const WHATSAPP_GREEN = "#25D366";
 
 /** The look of the public catalogue and its order sheet. */
 export const styles = StyleSheet.create({
@@ -79,15 +77,15 @@ export const styles = StyleSheet.create({
     paddingHorizontal: space[4],
     paddingVertical: space[2.5],
     borderRadius: radius.xl,
-    backgroundColor: WHATSAPP_GREEN,
+    backgroundColor: Brand.whatsapp,
   },
   placeText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
   backdrop: { flex: 1, justifyContent: "flex-end", backgroundColor: dialogScrim },
   sheet: {
     maxHeight: "85%",
     padding: space[5],
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: radius.panel,
+    borderTopRightRadius: radius.panel,
     backgroundColor: Colors.white,
   },
   sheetHead: {
@@ -144,7 +142,7 @@ export const styles = StyleSheet.create({
     height: 52,
     marginTop: space[1],
     borderRadius: radius.xxl,
-    backgroundColor: WHATSAPP_GREEN,
+    backgroundColor: Brand.whatsapp,
   },
   dimmed: { opacity: 0.5 },
   sendText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: Colors.text },

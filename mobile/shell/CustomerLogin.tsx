@@ -64,7 +64,7 @@ export default function CustomerLogin() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CColors.bg },
   content: { flex: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: space[7] },
-  logo: { width: 96, height: 96, borderRadius: 24, marginBottom: space[5] },
+  logo: { width: 96, height: 96, borderRadius: radius.panel, marginBottom: space[5] },
   title: {
     fontSize: fontSize.display,
     fontWeight: fontWeight.heavy,

@@ -7,7 +7,7 @@ import type { AppIconName } from "@/components/iconNames";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
-import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { fontSize, fontWeight, lineHeight, radius, space } from "@/theme/tokens";
 
 const FEATURES: { icon: AppIconName; text: string }[] = [
   { icon: "storefront-outline", text: "Create your digital catalog" },
@@ -85,11 +85,11 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: fontSize.lg, color: Colors.textSecondary },
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { flex: 1, justifyContent: "center", paddingHorizontal: space[7], alignItems: "center" },
-  logo: { width: 100, height: 100, borderRadius: 24, marginBottom: space[4] },
-  title: { fontSize: 32, fontWeight: fontWeight.heavy, color: Colors.text },
+  logo: { width: 100, height: 100, borderRadius: radius.panel, marginBottom: space[4] },
+  title: { fontSize: fontSize.heroXl, fontWeight: fontWeight.heavy, color: Colors.text },
   subtitle: {
     fontSize: fontSize.xl,
-    lineHeight: 23,
+    lineHeight: lineHeight.xxl,
     color: Colors.textSecondary,
     textAlign: "center",
     marginTop: space[1.5],

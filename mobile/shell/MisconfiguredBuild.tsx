@@ -1,8 +1,8 @@
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { SPLASH_BG } from "@/theme/colors";
-import { fontSize, fontWeight, space } from "@/theme/tokens";
+import { SPLASH_BG, SplashInk } from "@/theme/colors";
+import { fontSize, fontWeight, lineHeight, space } from "@/theme/tokens";
 
 /**
  * What a release build made without a usable backend address shows instead of the app: it would
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     gap: space[3.5],
     backgroundColor: SPLASH_BG,
   },
-  title: { fontSize: fontSize.h2, fontWeight: fontWeight.bold, color: "#FFFFFF" },
-  line: { fontSize: fontSize.lg, lineHeight: 22, color: "#D5DBE3" },
-  detail: { fontSize: fontSize.md, fontFamily: "monospace", color: "#FFB4A9" },
+  title: { fontSize: fontSize.h2, fontWeight: fontWeight.bold, color: SplashInk.title },
+  line: { fontSize: fontSize.lg, lineHeight: lineHeight.xl, color: SplashInk.text },
+  detail: { fontSize: fontSize.md, fontFamily: "monospace", color: SplashInk.error },
 });

@@ -4,7 +4,7 @@ import ScreenHeader from "@/components/ScreenHeader";
 import { useOwnProfile } from "@/components/useBack";
 import { POLICY_EFFECTIVE_DATE, type PolicyBlock, PRIVACY_POLICY } from "@/content/privacyPolicy";
 import { Colors } from "@/theme/colors";
-import { fontSize, fontWeight, space } from "@/theme/tokens";
+import { fontSize, fontWeight, lineHeight, space } from "@/theme/tokens";
 
 function Block({ block }: { block: PolicyBlock }) {
   switch (block.kind) {
@@ -62,9 +62,24 @@ const styles = StyleSheet.create({
     marginTop: space[2.5],
     marginBottom: space[1.5],
   },
-  paragraph: { fontSize: fontSize.base, lineHeight: 21, color: Colors.textSecondary, marginBottom: space[2] },
-  bullet: { fontSize: fontSize.base, lineHeight: 21, color: Colors.textSecondary, marginBottom: space[1.5] },
+  paragraph: {
+    fontSize: fontSize.base,
+    lineHeight: lineHeight.lg,
+    color: Colors.textSecondary,
+    marginBottom: space[2],
+  },
+  bullet: {
+    fontSize: fontSize.base,
+    lineHeight: lineHeight.lg,
+    color: Colors.textSecondary,
+    marginBottom: space[1.5],
+  },
   label: { fontWeight: fontWeight.semibold, color: Colors.text },
-  contact: { fontSize: fontSize.base, lineHeight: 21, color: Colors.text, marginBottom: space[0.5] },
+  contact: {
+    fontSize: fontSize.base,
+    lineHeight: lineHeight.lg,
+    color: Colors.text,
+    marginBottom: space[0.5],
+  },
   end: { height: 40 },
 });

@@ -14,7 +14,7 @@ import { initOrderNotifications } from "@/notifications/orderAlerts";
 import { usePushBridge } from "@/notifications/usePushBridge";
 import { AuthProvider, useAuth } from "@/session/AuthProvider";
 import AnimatedSplash from "@/theme/AnimatedSplash";
-import { SPLASH_BG } from "@/theme/colors";
+import { Colors, SPLASH_BG } from "@/theme/colors";
 import { installFocusRing } from "@/theme/focusRing";
 import MisconfiguredBuild from "./MisconfiguredBuild";
 import { takesOverServedPage } from "./servedPage";
@@ -22,7 +22,7 @@ import { takesOverServedPage } from "./servedPage";
 SplashScreen.preventAutoHideAsync().catch(() => {});
 installFocusRing();
 
-const screenOptions = { headerShown: false, contentStyle: { backgroundColor: "#fff" } };
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: Colors.background } };
 
 /** Screen order of the one stack; both tab groups are screens of it. */
 const STACK = [

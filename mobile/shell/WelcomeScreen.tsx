@@ -5,7 +5,7 @@ import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import { Colors } from "@/theme/colors";
 import { CUSTOMER_LOGO } from "@/theme/logo";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, fontSize, fontWeight, radius, space, veil } from "@/theme/tokens";
 
 function RoleButton(props: {
   testID: string;
@@ -76,8 +76,13 @@ export default function WelcomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: space[6] },
-  logo: { width: 96, height: 96, borderRadius: 24 },
-  brand: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.text, marginTop: space[3.5] },
+  logo: { width: 96, height: 96, borderRadius: radius.panel },
+  brand: {
+    fontSize: fontSize.heroLg,
+    fontWeight: fontWeight.heavy,
+    color: Colors.text,
+    marginTop: space[3.5],
+  },
   tagline: { fontSize: fontSize.lg, color: Colors.textSecondary, marginTop: space[1] },
   prompt: {
     fontSize: fontSize.xxl,
@@ -106,7 +111,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  roleIconFilled: { backgroundColor: "rgba(255,255,255,0.2)" },
+  roleIconFilled: { backgroundColor: veil },
   roleTexts: { flex: 1 },
   roleTitle: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
   roleSubtitle: { fontSize: fontSize.md, marginTop: space[0.5] },

@@ -22,7 +22,7 @@ import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
 import { pickPhoto } from "@/photos/pickPhoto";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, circle, fontSize, fontWeight, photoScrim, radius, space } from "@/theme/tokens";
 import { ISSUE_CATEGORIES, submittedMessage, ticketBody, ticketProblem } from "./ticket";
 
 /** Opens a link in another app; a phone or browser without one has nothing to show. */
@@ -309,12 +309,10 @@ const styles = StyleSheet.create({
     position: "absolute",
     top: 8,
     right: 8,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    ...circle(26),
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.6)",
+    backgroundColor: photoScrim.medium,
   },
   submit: {
     marginTop: space[4],

@@ -51,6 +51,42 @@ export const Tones = {
   /** Cash to collect, a waiting badge's fill, and the ship sheet's warnings. */
   warningSoft: "#FEF3C7",
   warningDeep: "#B45309",
+  /** An app order's badge while nothing moves: awaiting payment, expired. */
+  neutral: "#6B7280",
+  neutralSoft: "#F3F4F6",
+  /** An app order being prepared. */
+  info: "#1D4ED8",
+  infoSoft: "#DBEAFE",
+  /** A rejected app order's badge fill. */
+  dangerSoft: "#FEE2E2",
+  /** A completed app order. */
+  done: "#15803D",
+  doneSoft: "#DCFCE7",
+} as const;
+
+/** The buyer's states beyond the palette: a completed order. */
+export const CTones = {
+  success: "#16A34A",
+} as const;
+
+/** Light fills behind the shopkeeper's statistics and notices, named by hue. */
+export const Tints = {
+  blue: "#EBF0FD",
+  green: Tones.successSoft,
+  amber: Tones.warningSoft,
+  violet: "#EDE9FE",
+  /** The card offering to turn on order notices. */
+  notice: "#EEF3FE",
+} as const;
+
+/** Colours of other brands and of the map, drawn as those have them. */
+export const Brand = {
+  /** The button that sends an order on WhatsApp. */
+  whatsapp: "#25D366",
+  /** The buyer's own position on the web map. */
+  position: "#1A73E8",
+  /** The light of the phone's new-order notices (a notification channel setting, no screen). */
+  noticeLight: "#3D5AFE",
 } as const;
 
 /**
@@ -74,3 +110,16 @@ export const Ink = {
 
 /** Background of the splash overlay and of the root view. */
 export const SPLASH_BG = "#0A0E1A";
+
+/** Words on `SPLASH_BG`: the screen a build without its settings shows. */
+export const SplashInk = {
+  title: "#FFFFFF",
+  text: "#D5DBE3",
+  error: "#FFB4A9",
+} as const;
+
+/** A `#rrggbb` colour at the given opacity, as an `rgba()` text. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}

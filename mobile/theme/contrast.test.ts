@@ -1,4 +1,4 @@
-import { CColors, Colors, Ink, Tones } from "./colors";
+import { Brand, CColors, Colors, Ink, SPLASH_BG, SplashInk, Tones } from "./colors";
 import { contrastRatio, seenOver } from "./contrast";
 
 const tint = (colour: string) => `${colour}22`;
@@ -55,6 +55,14 @@ const shop: [string, string, string][] = [
   ["counts of orders waiting", Colors.white, Tones.danger],
   ["the board's paid badge", Ink.success, Tones.successSoft],
   ["the board's waiting badge", Ink.warning, Tones.warningSoft],
+  ["an app order's badge: verify payment", Tones.warningDeep, Tones.warningSoft],
+  ["an app order's badge: processing", Tones.info, Tones.infoSoft],
+  ["an app order's badge: rejected", Ink.error, Tones.dangerSoft],
+  ["an app order's badge: ready", Ink.success, Tones.successSoft],
+  ["an app order's badge: completed", Tones.done, Tones.doneSoft],
+  ["the WhatsApp buttons", Colors.text, Brand.whatsapp],
+  ["the misconfigured build's lines", SplashInk.text, SPLASH_BG],
+  ["the misconfigured build's detail", SplashInk.error, SPLASH_BG],
 ];
 
 const buyer: [string, string, string][] = [

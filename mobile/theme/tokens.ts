@@ -43,6 +43,22 @@ export const fontSize = {
   h1: 24,
   display: 26,
   hero: 28,
+  /** The brand's name on the welcome screen, the ad wallet's balance. */
+  heroLg: 30,
+  /** The shopkeeper's sign-in title. */
+  heroXl: 32,
+  /** The wallet's balance. */
+  heroXxl: 34,
+} as const;
+
+/** Line heights of running text, in points, smallest first. */
+export const lineHeight = {
+  sm: 18,
+  md: 19,
+  base: 20,
+  lg: 21,
+  xl: 22,
+  xxl: 23,
 } as const;
 
 /**
@@ -73,8 +89,15 @@ export const radius = {
   card: 16,
   sheet: 18,
   round: 20,
+  /** Logos, the standee's frame and the order sheet's top corners. */
+  panel: 24,
   pill: 999,
 } as const;
+
+/** A round piece (avatar, badge, dot, pin, round button) of the given diameter. */
+export function circle(diameter: number) {
+  return { width: diameter, height: diameter, borderRadius: diameter / 2 } as const;
+}
 
 /** Hairlines of inputs, cards and selected options. */
 export const border = { thin: 1, medium: 1.5, thick: 2 } as const;
@@ -98,3 +121,17 @@ export const shopScrim = "rgba(15, 23, 42, 0.4)";
 
 /** The dim layer under a dialog or the public catalogue's order sheet. */
 export const dialogScrim = "rgba(15, 23, 42, 0.45)";
+
+/**
+ * Dark layers over a photo or a map, under the white words or buttons drawn on them: from the
+ * caption strip over a shop's picture to the distance and photo-count pills.
+ */
+export const photoScrim = {
+  light: "rgba(0,0,0,0.5)",
+  medium: "rgba(0,0,0,0.6)",
+  strong: "rgba(0,0,0,0.65)",
+  deep: "rgba(0,0,0,0.7)",
+} as const;
+
+/** A light veil over a filled colour: the icon box of the chosen role. */
+export const veil = "rgba(255,255,255,0.2)";

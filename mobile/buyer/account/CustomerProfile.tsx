@@ -9,7 +9,7 @@ import ListRow from "@/components/ListRow";
 import { useAuth } from "@/session/AuthProvider";
 import { APP_VERSION } from "@/shell/appVersion";
 import { CColors, Ink } from "@/theme/colors";
-import { fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { circle, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import { avatarInitial, COMING_SOON, displayName } from "./rules";
 
 interface Entry {
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: CColors.white,
   },
-  avatar: { width: 56, height: 56, borderRadius: 28 },
+  avatar: circle(56),
   initialCircle: { alignItems: "center", justifyContent: "center", backgroundColor: CColors.primaryLight },
   initial: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: CColors.primary },
   userText: { flex: 1, gap: space[0.5] },

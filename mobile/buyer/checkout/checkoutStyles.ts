@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { CColors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, fontSize, fontWeight, lineHeight, radius, space } from "@/theme/tokens";
 
 /** The look of the checkout's two steps. */
 export const styles = StyleSheet.create({
@@ -58,7 +58,12 @@ export const styles = StyleSheet.create({
   formError: { marginHorizontal: space[4], marginBottom: space[2] },
   utrHead: { alignItems: "center", gap: space[2.5], marginTop: space[3], marginBottom: space[5] },
   utrTitle: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: CColors.text },
-  utrText: { fontSize: fontSize.base, lineHeight: 20, color: CColors.textSecondary, textAlign: "center" },
+  utrText: {
+    fontSize: fontSize.base,
+    lineHeight: lineHeight.base,
+    color: CColors.textSecondary,
+    textAlign: "center",
+  },
   bold: { fontWeight: fontWeight.heavy, color: CColors.text },
   payee: {
     alignItems: "center",

@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     right: -4,
     minWidth: 18,
     height: 18,
-    borderRadius: 9,
+    borderRadius: radius.pill,
     paddingHorizontal: space[1],
     backgroundColor: CColors.gold,
     alignItems: "center",

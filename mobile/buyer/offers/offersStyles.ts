@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { CColors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, fontSize, fontWeight, lineHeight, photoScrim, radius, space } from "@/theme/tokens";
 
 /** The look of the offers feed. */
 export const styles = StyleSheet.create({
@@ -15,6 +15,7 @@ export const styles = StyleSheet.create({
   titleTile: {
     width: 32,
     height: 32,
+    // The feed's title mark alone has this tile; no other piece shares its corner.
     borderRadius: 9,
     alignItems: "center",
     justifyContent: "center",
@@ -121,7 +122,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: space[1.5],
     paddingVertical: space[0.5],
     borderRadius: radius.md,
-    backgroundColor: "rgba(0,0,0,0.7)",
+    backgroundColor: photoScrim.deep,
   },
   distanceText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: CColors.white },
   labelPill: {
@@ -141,7 +142,7 @@ export const styles = StyleSheet.create({
     fontWeight: fontWeight.semibold,
     color: CColors.text,
     minHeight: 36,
-    lineHeight: 18,
+    lineHeight: lineHeight.sm,
   },
   cardTimer: {
     alignSelf: "flex-start",

@@ -11,7 +11,7 @@ import PushNoticesCard from "@/components/PushNoticesCard";
 import { rupees, toAmount } from "@/format/money";
 import { buyerStatusView, fulfillmentText, tint } from "@/orders/status";
 import { CColors } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, circle, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** How often the status screen reads its order again. */
 export const ORDER_POLL_MS = 8000;
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   notFound: { fontSize: fontSize.xl, color: CColors.textSecondary },
   body: { padding: space[4], paddingBottom: space[6] },
   head: { alignItems: "center", marginTop: space[6], marginBottom: space[5], gap: space[2] },
-  badge: { width: 96, height: 96, borderRadius: 48, alignItems: "center", justifyContent: "center" },
+  badge: { ...circle(96), alignItems: "center", justifyContent: "center" },
   statusTitle: {
     marginTop: space[2],
     fontSize: fontSize.h2,

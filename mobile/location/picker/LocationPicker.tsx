@@ -6,7 +6,7 @@ import { MapErrorBoundary } from "@/location/MapErrorBoundary";
 import { isValidPosition } from "@/location/mapGeometry";
 import { nativeMapMissing } from "@/location/mapSignals";
 import { CColors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, fontSize, fontWeight, lineHeight, radius, space } from "@/theme/tokens";
 import CurrentLocationButton from "./CurrentLocationButton";
 import {
   ADDRESS_TOO_LONG,
@@ -290,7 +290,12 @@ const styles = StyleSheet.create({
     gap: space[2],
   },
   cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: CColors.text },
-  cardText: { fontSize: fontSize.md, color: CColors.textSecondary, textAlign: "center", lineHeight: 19 },
+  cardText: {
+    fontSize: fontSize.md,
+    color: CColors.textSecondary,
+    textAlign: "center",
+    lineHeight: lineHeight.md,
+  },
   enable: {
     flexDirection: "row",
     alignItems: "center",

@@ -8,7 +8,7 @@ import Icon from "@/components/Icon";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useBack } from "@/components/useBack";
 import { Colors } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, fontSize, fontWeight, lineHeight, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
 import LocationPicker from "./LocationPicker";
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: Colors.surfaceSecondary,
   },
-  infoText: { flex: 1, fontSize: fontSize.md, lineHeight: 19, color: Colors.textSecondary },
+  infoText: { flex: 1, fontSize: fontSize.md, lineHeight: lineHeight.md, color: Colors.textSecondary },
   footer: { padding: space[4], borderTopWidth: border.thin, borderTopColor: Colors.border },
   save: {
     flexDirection: "row",

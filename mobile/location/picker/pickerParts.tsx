@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 import Icon from "@/components/Icon";
 import { CColors } from "@/theme/colors";
-import { fontSize, radius, space } from "@/theme/tokens";
+import { circle, fontSize, photoScrim, radius, space } from "@/theme/tokens";
 import type { Coords } from "./geo";
 
 export interface PickerMapHandle {
@@ -51,9 +51,7 @@ export const pickerStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   pin: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    ...circle(36),
     backgroundColor: CColors.primary,
     borderWidth: 2,
     borderColor: CColors.white,
@@ -62,7 +60,7 @@ const styles = StyleSheet.create({
   },
   hint: { position: "absolute", top: 10, left: 0, right: 0, alignItems: "center" },
   hintText: {
-    backgroundColor: "rgba(0,0,0,0.65)",
+    backgroundColor: photoScrim.strong,
     color: CColors.white,
     fontSize: fontSize.sm,
     paddingHorizontal: space[2.5],

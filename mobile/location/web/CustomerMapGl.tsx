@@ -2,9 +2,10 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Pressable, StyleSheet, View } from "react-native";
 import Icon from "@/components/Icon";
-import { CColors } from "@/theme/colors";
+import { Brand, CColors, withOpacity } from "@/theme/colors";
+import { circle } from "@/theme/tokens";
 import { circlePolygon, regionBounds } from "../mapGeometry";
-import { type CustomerMapProps, withOpacity } from "../mapTypes";
+import type { CustomerMapProps } from "../mapTypes";
 import type { NearbyShop } from "../nearby";
 import { mapRegion } from "../nearby";
 import { type GlMap, maplibregl, useGlMap, whenStyled } from "./maplibre";
@@ -62,9 +63,9 @@ export default function CustomerMapGl({ coords, shops, radiusKm, onShopPress }: 
       width: "14px",
       height: "14px",
       borderRadius: "7px",
-      background: "#1a73e8",
-      border: "2px solid #fff",
-      boxShadow: "0 0 0 4px rgba(26,115,232,0.25)",
+      background: Brand.position,
+      border: `2px solid ${CColors.white}`,
+      boxShadow: `0 0 0 4px ${withOpacity(Brand.position, 0.25)}`,
     });
     const marker = new maplibregl.Marker({ element: dot })
       .setLngLat([coords.longitude, coords.latitude])
@@ -123,9 +124,7 @@ function ShopPin({ shop, onPress }: { shop: NearbyShop; onPress: (shop: NearbySh
 
 const styles = StyleSheet.create({
   pin: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    ...circle(36),
     borderWidth: 2,
     borderColor: CColors.white,
     alignItems: "center",

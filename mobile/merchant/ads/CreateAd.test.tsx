@@ -4,7 +4,7 @@ import { act, fireEvent, screen, testRouter, waitFor } from "expo-router/testing
 import { StyleSheet } from "react-native";
 import { renderRoutes, Stub, shopkeeper, watchAlerts } from "@/merchant/testing";
 import { type Handler, networkFailure, scriptBackend } from "@/test/backend";
-import { Colors, Ink } from "@/theme/colors";
+import { Ink } from "@/theme/colors";
 import CreateAd from "./CreateAd";
 
 jest.mock("expo-image-picker", () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from "react-nati
 import { SafeAreaView } from "react-native-safe-area-context";
 import Icon from "@/components/Icon";
 import KeyboardAvoiding from "@/components/KeyboardAvoiding";
+import ScreenHeader from "@/components/ScreenHeader";
 import { useAuth } from "@/session/AuthProvider";
 import { Colors } from "@/theme/colors";
 import { AD_WIZARD_STEPS, priceText } from "./rules";
@@ -32,21 +33,14 @@ function Wizard() {
   const Step = STEPS[w.step - 1];
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          testID="create-ad-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={w.back}
-        >
-          <Icon name="arrow-back" size={24} color={Colors.text} />
-        </Pressable>
-        <Text style={styles.title}>Create New Ad</Text>
-        <Text style={styles.counter}>{`${w.step}/${AD_WIZARD_STEPS}`}</Text>
-      </View>
-      <View style={styles.progress}>
-        <View style={[styles.progressFill, { width: `${(w.step / AD_WIZARD_STEPS) * 100}%` }]} />
-      </View>
+      <ScreenHeader
+        title="Create New Ad"
+        backTestID="create-ad-back"
+        fallback="/(tabs)/ads"
+        onBack={w.back}
+        trailing={<Text style={styles.counter}>{`${w.step}/${AD_WIZARD_STEPS}`}</Text>}
+        progress={w.step / AD_WIZARD_STEPS}
+      />
 
       <KeyboardAvoiding>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { CColors, Colors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, elevation, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 /** The look of the ads tab. */
 export const styles = StyleSheet.create({
@@ -30,7 +30,7 @@ export const styles = StyleSheet.create({
     gap: space[1.5],
   },
   walletLabel: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.text, opacity: 0.9 },
-  walletBalance: { fontSize: 30, fontWeight: fontWeight.heavy, color: Colors.text },
+  walletBalance: { fontSize: fontSize.heroLg, fontWeight: fontWeight.heavy, color: Colors.text },
   walletNote: { fontSize: fontSize.sm, color: Colors.text, opacity: 0.9 },
   addMoney: {
     alignSelf: "flex-start",
@@ -119,13 +119,9 @@ export const styles = StyleSheet.create({
     gap: space[1.5],
     paddingHorizontal: space[4.5],
     paddingVertical: space[3.5],
-    borderRadius: 28,
+    borderRadius: radius.pill,
     backgroundColor: Colors.primaryDark,
-    elevation: 4,
-    shadowColor: "#000",
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...elevation.raised,
   },
   fabText: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: Colors.text },
 });

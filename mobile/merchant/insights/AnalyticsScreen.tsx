@@ -15,7 +15,7 @@ import { useRefreshOnFocus } from "@/api/focus";
 import Icon from "@/components/Icon";
 import type { AppIconName } from "@/components/iconNames";
 import LoadingView from "@/components/LoadingView";
-import { Colors, Ink } from "@/theme/colors";
+import { Colors, Ink, Tints } from "@/theme/colors";
 import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 import TrendChart from "./LazyTrendChart";
 import { chartTitle, countOf, getChartData, PERIODS, type Period, showsNoData } from "./stats";
@@ -77,19 +77,19 @@ export default function AnalyticsScreen() {
         </View>
 
         <View style={styles.row}>
-          <StatCard icon="qr-code-outline" tint="#EBF0FD" value={stats?.total_scans} label="QR Scans" />
+          <StatCard icon="qr-code-outline" tint={Tints.blue} value={stats?.total_scans} label="QR Scans" />
           <StatCard
             icon="chatbubbles-outline"
-            tint="#D1FAE5"
+            tint={Tints.green}
             value={stats?.order_clicks}
             label="Orders Initiated"
           />
         </View>
         <View style={styles.row}>
-          <StatCard icon="map-outline" tint="#FEF3C7" value={stats?.map_views} label="Map Views" />
+          <StatCard icon="map-outline" tint={Tints.amber} value={stats?.map_views} label="Map Views" />
           <StatCard
             icon="storefront-outline"
-            tint="#EDE9FE"
+            tint={Tints.violet}
             value={stats?.catalog_views}
             label="Catalog Opens"
           />

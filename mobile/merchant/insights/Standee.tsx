@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     paddingVertical: space[6],
     paddingHorizontal: space[5],
     backgroundColor: Colors.white,
-    borderRadius: 24,
+    borderRadius: radius.panel,
     borderWidth: 3,
     borderColor: Colors.primary,
   },

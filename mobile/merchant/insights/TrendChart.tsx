@@ -3,7 +3,7 @@
 
 import { Platform } from "react-native";
 import { LineChart } from "react-native-chart-kit";
-import { Colors } from "@/theme/colors";
+import { Colors, withOpacity } from "@/theme/colors";
 import { radius, systemFontFamily } from "@/theme/tokens";
 import { type ChartData, yAxisLabel } from "./stats";
 
@@ -20,8 +20,8 @@ const chartConfig = {
   backgroundGradientTo: Colors.white,
   // Enough places to tell a step that falls between two counts (see yAxisLabel).
   decimalPlaces: 2,
-  color: (opacity = 1) => `rgba(132, 169, 240, ${opacity})`,
-  labelColor: (opacity = 1) => `rgba(71, 85, 105, ${opacity})`,
+  color: (opacity = 1) => withOpacity(Colors.primary, opacity),
+  labelColor: (opacity = 1) => withOpacity(Colors.textSecondary, opacity),
   propsForDots: { r: "4", strokeWidth: "2", stroke: Colors.primary },
   // Nine hour labels share the width of a phone.
   propsForLabels: { fontSize: 9, ...(Platform.OS === "web" ? { fontFamily: systemFontFamily } : {}) },

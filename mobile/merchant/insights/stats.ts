@@ -1,6 +1,7 @@
 // The shop's statistics as the Analytics tab shows them: the periods, the thinning of the trend
 // for a chart about seven points wide, and when to say that there is nothing yet.
 import type { Stats } from "@tovira/contract";
+import { Colors, withOpacity } from "@/theme/colors";
 
 /** The record as received; every field may be missing from an older or partial answer. */
 export type StatsShown = Partial<Stats.StatsRecord>;
@@ -16,9 +17,6 @@ export function chartTitle(period: Period): string {
   return `${PERIODS.find((p) => p.value === period)?.chartWord ?? "Daily"} Trends`;
 }
 
-export const SCANS_RGB = "132, 169, 240";
-export const ORDERS_RGB = "16, 185, 129";
-
 export interface ChartLine {
   data: number[];
   /** The line's colour at an opacity, as the chart asks for it. */
@@ -32,10 +30,10 @@ export interface ChartData {
   legend: string[];
 }
 
-const rgba =
-  (rgb: string) =>
+const lineColour =
+  (hex: string) =>
   (opacity = 1) =>
-    `rgba(${rgb}, ${opacity})`;
+    withOpacity(hex, opacity);
 
 /** Whether position i of a list of n is kept: the multiples of the step, and always the last one. */
 const kept = (i: number, n: number, step: number) => i % step === 0 || i === n - 1;
@@ -74,8 +72,8 @@ export function getChartData(stats: StatsShown | null | undefined): ChartData | 
   return {
     labels: thinOut(labels.map(String), step),
     datasets: [
-      { data: line(stats?.scan_trend), color: rgba(SCANS_RGB), strokeWidth: 2 },
-      { data: line(stats?.order_trend), color: rgba(ORDERS_RGB), strokeWidth: 2 },
+      { data: line(stats?.scan_trend), color: lineColour(Colors.primary), strokeWidth: 2 },
+      { data: line(stats?.order_trend), color: lineColour(Colors.success), strokeWidth: 2 },
     ],
     legend: ["Scans", "Orders"],
   };

@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { Colors, Ink, Tones } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, circle, fontSize, fontWeight, photoScrim, radius, space } from "@/theme/tokens";
 
 /** The look of the shopkeeper's product list. */
 export const styles = StyleSheet.create({
@@ -16,9 +16,7 @@ export const styles = StyleSheet.create({
   shopName: { fontSize: fontSize.h2, fontWeight: fontWeight.heavy, color: Colors.text },
   count: { fontSize: fontSize.md, color: Colors.textSecondary, marginTop: space[0.5] },
   headerButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    ...circle(42),
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: Colors.surfaceSecondary,
@@ -90,7 +88,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: space[0.5],
     borderRadius: radius.md,
-    backgroundColor: "rgba(0,0,0,0.7)",
+    backgroundColor: photoScrim.deep,
   },
   photoCountText: { fontSize: fontSize.xxs, fontWeight: fontWeight.bold, color: Colors.white },
   info: { flex: 1, gap: space[1.5], justifyContent: "center" },

@@ -26,7 +26,7 @@ export const styles = StyleSheet.create({
     fontWeight: fontWeight.semibold,
     opacity: 0.9,
   },
-  balance: { color: Colors.text, fontSize: 34, fontWeight: fontWeight.heavy },
+  balance: { color: Colors.text, fontSize: fontSize.heroXxl, fontWeight: fontWeight.heavy },
   balanceNote: { color: Colors.text, fontSize: fontSize.md, opacity: 0.9 },
   rechargeButton: {
     marginTop: space[2],

@@ -8,6 +8,10 @@ export function findShopByOwner(db: Kysely<Database>, ownerId: string): Promise<
   return db.selectFrom("shops").selectAll().where("owner_id", "=", ownerId).executeTakeFirst();
 }
 
+export function findShopByName(db: Kysely<Database>, name: string): Promise<ShopRow | undefined> {
+  return db.selectFrom("shops").selectAll().where("name", "=", name).executeTakeFirst();
+}
+
 export function findShopById(db: Kysely<Database>, shopId: string): Promise<ShopRow | undefined> {
   return db.selectFrom("shops").selectAll().where("id", "=", shopId).executeTakeFirst();
 }

@@ -1,5 +1,5 @@
 // The database's tables as Kysely sees them. Each migration that adds a table or a column adds
-// it here too.
+// it here too; test/schema-types.test.ts compares these with the migrated database.
 import type { Ads, Analytics, Board, Wallet } from "@tovira/contract";
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
 

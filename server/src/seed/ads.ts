@@ -3,7 +3,8 @@
 // (running, paused, stopped, run out) for the ads tab. Demo campaigns are not paid from a wallet.
 import { randomUUID } from "node:crypto";
 import { saveImages } from "../data/images.js";
-import { findShopByOwner } from "../data/shops.js";
+import { hasCampaign, insertSeedCampaign } from "../data/seed.js";
+import { findShopByName, findShopByOwner } from "../data/shops.js";
 import { findUserByEmail } from "../data/users.js";
 import type { AdType } from "../db/types.js";
 import { readImage } from "../media/images.js";
@@ -191,19 +192,10 @@ export const demoCampaigns: SeedStep = {
     const demoShop = shopkeeper ? await findShopByOwner(db, shopkeeper.id) : undefined;
     const now = Date.now();
     for (const [name, c] of DEMO_CAMPAIGNS) {
-      const shop =
-        name === null
-          ? demoShop
-          : await db.selectFrom("shops").selectAll().where("name", "=", name).executeTakeFirst();
+      const shop = name === null ? demoShop : await findShopByName(db, name);
       if (!shop) continue;
-      const already = await db
-        .selectFrom("ad_campaigns")
-        .select("id")
-        .where("shop_id", "=", shop.id)
-        .where("product_name", "=", c.product)
-        .where("discount_label", "=", c.label)
-        .executeTakeFirst();
-      if (already) continue;
+      if (await hasCampaign(db, { shopId: shop.id, productName: c.product, discountLabel: c.label }))
+        continue;
       let creativeHash: string | null = null;
       if (c.picture) {
         const banner = await readImage(await tile(c.product || c.label, 1, 960, 540), config.maxImageBytes, {
@@ -219,30 +211,27 @@ export const demoCampaigns: SeedStep = {
       // A running campaign started when its run time minus what is left had passed.
       const startedAt =
         c.stage === "running" ? new Date(now - (runMs - hours)) : new Date(endedAt.getTime() - runMs / 2);
-      await db
-        .insertInto("ad_campaigns")
-        .values({
-          id: randomUUID(),
-          shop_id: shop.id,
-          ad_type: c.type,
-          status: running ? "active" : c.stage === "paused" ? "paused" : "stopped",
-          product_name: c.product,
-          discount_label: c.label,
-          target_area: c.area,
-          creative_hash: creativeHash,
-          duration_days: c.days,
-          price_paise: config.adPricesPaise[c.type][c.days - 1],
-          wallet_txn_id: null,
-          ends_at: c.stage === "running" ? new Date(now + hours) : c.stage === "expired" ? endedAt : null,
-          remaining_ms: c.stage === "paused" ? hours : c.stage === "stopped" ? runMs / 2 : null,
-          ended_at: c.stage === "stopped" ? endedAt : null,
-          impressions: c.counts[0],
-          clicks: c.counts[1],
-          buys: c.counts[2],
-          created_at: c.stage === "paused" ? new Date(now - 5 * HOUR_MS) : startedAt,
-          updated_at: new Date(now),
-        })
-        .execute();
+      await insertSeedCampaign(db, {
+        id: randomUUID(),
+        shop_id: shop.id,
+        ad_type: c.type,
+        status: running ? "active" : c.stage === "paused" ? "paused" : "stopped",
+        product_name: c.product,
+        discount_label: c.label,
+        target_area: c.area,
+        creative_hash: creativeHash,
+        duration_days: c.days,
+        price_paise: config.adPricesPaise[c.type][c.days - 1],
+        wallet_txn_id: null,
+        ends_at: c.stage === "running" ? new Date(now + hours) : c.stage === "expired" ? endedAt : null,
+        remaining_ms: c.stage === "paused" ? hours : c.stage === "stopped" ? runMs / 2 : null,
+        ended_at: c.stage === "stopped" ? endedAt : null,
+        impressions: c.counts[0],
+        clicks: c.counts[1],
+        buys: c.counts[2],
+        created_at: c.stage === "paused" ? new Date(now - 5 * HOUR_MS) : startedAt,
+        updated_at: new Date(now),
+      });
     }
   },
 };

@@ -7,6 +7,9 @@ import type { Kysely } from "kysely";
 import { fulfillmentOffers } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import { findPricedProducts, newOrderId, nextOrderNumber } from "../data/orders.js";
+import { insertSeedEvents, insertSeedOrder, listStockedProductIds, shopHasAny } from "../data/seed.js";
+import { findShopByOwner } from "../data/shops.js";
+import { findUserByEmail } from "../data/users.js";
 import type { Database, EventType } from "../db/types.js";
 import { type AppOrderStatus, type PaymentMode, priceOrder } from "../orders/rules.js";
 import { istMidnight } from "../stats/buckets.js";
@@ -139,31 +142,13 @@ function sequence(seed: number): () => number {
 export const demoOrders: SeedStep = {
   name: "demo orders and statistics",
   async run({ db }) {
-    const shop = await db
-      .selectFrom("shops as s")
-      .innerJoin("users as u", "u.id", "s.owner_id")
-      .select([
-        "s.id",
-        "s.lat",
-        "s.lng",
-        "s.local_delivery_fee_paise",
-        "s.local_delivery_radius_km",
-        "s.courier_fee_paise",
-      ])
-      .where("u.email", "=", DEMO_SHOPKEEPER_EMAIL)
-      .executeTakeFirst();
+    const shopkeeper = await findUserByEmail(db, DEMO_SHOPKEEPER_EMAIL);
+    const shop = shopkeeper ? await findShopByOwner(db, shopkeeper.id) : undefined;
     if (!shop) return;
     const now = new Date();
     // Run again, the step adds nothing to a shop that already has orders or statistics.
-    const has = async (table: "app_orders" | "analytics_events") =>
-      (await db
-        .selectFrom(table)
-        .select("shop_id")
-        .where("shop_id", "=", shop.id)
-        .limit(1)
-        .executeTakeFirst()) !== undefined;
-    if (!(await has("app_orders"))) await seedOrders(db, shop, now);
-    if (!(await has("analytics_events"))) await seedEvents(db, shop.id, now);
+    if (!(await shopHasAny(db, "app_orders", shop.id))) await seedOrders(db, shop, now);
+    if (!(await shopHasAny(db, "analytics_events", shop.id))) await seedEvents(db, shop.id, now);
   },
 };
 
@@ -174,24 +159,10 @@ type DemoShop = Parameters<typeof fulfillmentOffers>[0] & {
 };
 
 async function seedOrders(db: Kysely<Database>, shop: DemoShop, now: Date): Promise<void> {
-  const productIds = (
-    await db
-      .selectFrom("products")
-      .select("id")
-      .where("shop_id", "=", shop.id)
-      // Products that are in stock (or untracked), in a stable order.
-      .where((eb) => eb.or([eb("track_inventory", "=", false), eb("stock_quantity", ">", 5)]))
-      .orderBy("created_at")
-      .orderBy("id")
-      .execute()
-  ).map((p) => p.id);
+  const productIds = await listStockedProductIds(db, shop.id);
   if (productIds.length === 0) return;
   const products = await findPricedProducts(db, productIds);
-  const buyer = await db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", DEMO_BUYER_EMAIL)
-    .executeTakeFirst();
+  const buyer = await findUserByEmail(db, DEMO_BUYER_EMAIL);
 
   let utr = 412_345_678_900;
   // Oldest first, so that the numbers follow the order they were placed in.
@@ -218,9 +189,9 @@ async function seedOrders(db: Kysely<Database>, shop: DemoShop, now: Date): Prom
     const id = newOrderId();
     const createdAt = new Date(now.getTime() - demo.hoursAgo * HOUR_MS);
     const paid = demo.status !== "pending_payment";
-    await db
-      .insertInto("app_orders")
-      .values({
+    await insertSeedOrder(
+      db,
+      {
         id,
         order_number: await nextOrderNumber(db, shop.id),
         // A demo order waiting for payment keeps waiting for the usual two hours after the seed.
@@ -244,12 +215,9 @@ async function seedOrders(db: Kysely<Database>, shop: DemoShop, now: Date): Prom
         utr_submitted_at: paid ? new Date(createdAt.getTime() + 5 * 60 * 1000) : null,
         created_at: createdAt,
         updated_at: createdAt,
-      })
-      .execute();
-    await db
-      .insertInto("app_order_lines")
-      .values(priced.order.lines.map((line, i) => ({ order_id: id, line_no: i, ...line })))
-      .execute();
+      },
+      priced.order.lines.map((line, i) => ({ order_id: id, line_no: i, ...line })),
+    );
   }
 }
 
@@ -279,5 +247,5 @@ async function seedEvents(db: Kysely<Database>, shopId: string, now: Date): Prom
       }
     }
   }
-  if (rows.length > 0) await db.insertInto("analytics_events").values(rows).execute();
+  await insertSeedEvents(db, rows);
 }

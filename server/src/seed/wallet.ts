@@ -1,5 +1,8 @@
 // The demo shop's wallet: a balance and a few movements of every kind, spread over the last two
 // weeks, so that the wallet screen has something to show on a new database.
+import { backdateWalletTransaction } from "../data/seed.js";
+import { findShopByOwner } from "../data/shops.js";
+import { findUserByEmail } from "../data/users.js";
 import { creditWallet, debitWallet } from "../data/wallet.js";
 import { DEMO_SHOPKEEPER_EMAIL } from "./accounts.js";
 import type { SeedStep } from "./step.js";
@@ -44,12 +47,8 @@ const HOUR_MS = 60 * 60 * 1000;
 export const demoWallet: SeedStep = {
   name: "demo wallet",
   async run({ db }) {
-    const shop = await db
-      .selectFrom("shops as s")
-      .innerJoin("users as u", "u.id", "s.owner_id")
-      .select("s.id")
-      .where("u.email", "=", DEMO_SHOPKEEPER_EMAIL)
-      .executeTakeFirst();
+    const shopkeeper = await findUserByEmail(db, DEMO_SHOPKEEPER_EMAIL);
+    const shop = shopkeeper ? await findShopByOwner(db, shopkeeper.id) : undefined;
     if (!shop) return;
     const now = Date.now();
     for (const [i, m] of DEMO_MOVEMENTS.entries()) {
@@ -64,11 +63,7 @@ export const demoWallet: SeedStep = {
       };
       const result = m.type === "credit" ? await creditWallet(db, movement) : await debitWallet(db, movement);
       if (!result.replayed)
-        await db
-          .updateTable("wallet_transactions")
-          .set({ created_at: new Date(now - m.hoursAgo * HOUR_MS) })
-          .where("id", "=", result.txnId)
-          .execute();
+        await backdateWalletTransaction(db, result.txnId, new Date(now - m.hoursAgo * HOUR_MS));
     }
   },
 };

@@ -5,22 +5,7 @@ import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 /** The look of the ad wizard. */
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space[3],
-    paddingHorizontal: space[4],
-    paddingVertical: space[3],
-  },
-  title: { flex: 1, fontSize: fontSize.h4, fontWeight: fontWeight.bold, color: Colors.text },
   counter: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: Colors.textSecondary },
-  progress: {
-    height: 4,
-    marginHorizontal: space[4],
-    borderRadius: radius.xxs,
-    backgroundColor: Colors.surfaceSecondary,
-  },
-  progressFill: { height: 4, borderRadius: radius.xxs, backgroundColor: Colors.primary },
   content: { padding: space[4], gap: space[3] },
   stepTitle: { gap: space[1], marginBottom: space[1] },
   stepHeading: { fontSize: fontSize.h3, fontWeight: fontWeight.heavy, color: Colors.text },

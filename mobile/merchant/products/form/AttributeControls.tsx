@@ -3,7 +3,7 @@ import { Chip, Field } from "@/components/FormControls";
 import Input from "@/components/Input";
 import { type CategoryFields, categoryAttributes } from "@/products/record";
 import { Colors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, circle, fontSize, fontWeight, radius, space } from "@/theme/tokens";
 
 export type FormVariant = "add" | "edit";
 
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   vegText: { color: Ink.shopPrimary, fontWeight: fontWeight.bold },
   nonVegText: { color: Colors.nonVeg, fontWeight: fontWeight.bold },
   chipText: { fontSize: fontSize.md, color: Colors.textSecondary, fontWeight: fontWeight.medium },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: circle(10),
 });

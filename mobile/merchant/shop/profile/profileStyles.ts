@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { Colors, Ink, Tones } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, circle, fontSize, fontWeight, photoScrim, radius, space } from "@/theme/tokens";
 
 /** The look of the shopkeeper's profile tab. */
 export const styles = StyleSheet.create({
@@ -15,7 +15,7 @@ export const styles = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: Colors.white,
   },
-  avatar: { width: 52, height: 52, borderRadius: 26 },
+  avatar: circle(52),
   avatarEmpty: { alignItems: "center", justifyContent: "center", backgroundColor: Colors.surfaceSecondary },
   userText: { flex: 1, gap: space[0.5] },
   userName: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: Colors.text },
@@ -37,7 +37,7 @@ export const styles = StyleSheet.create({
   pill: {
     width: 46,
     height: 26,
-    borderRadius: 13,
+    borderRadius: radius.pill,
     padding: 3,
     justifyContent: "center",
     backgroundColor: Colors.border,
@@ -75,7 +75,7 @@ export const styles = StyleSheet.create({
     justifyContent: "center",
     gap: space[1.5],
     paddingVertical: space[2],
-    backgroundColor: "rgba(0,0,0,0.5)",
+    backgroundColor: photoScrim.light,
   },
   stripText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: Colors.text },
   imageEmpty: {

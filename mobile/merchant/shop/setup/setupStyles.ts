@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { Colors, Ink } from "@/theme/colors";
-import { border, fontSize, fontWeight, radius, space } from "@/theme/tokens";
+import { border, fontSize, fontWeight, lineHeight, radius, space } from "@/theme/tokens";
 
 /** The look of the shop set-up form. */
 export const styles = StyleSheet.create({
@@ -70,6 +70,6 @@ export const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: Colors.surfaceSecondary,
   },
-  infoText: { flex: 1, fontSize: fontSize.sm, lineHeight: 18, color: Colors.textSecondary },
+  infoText: { flex: 1, fontSize: fontSize.sm, lineHeight: lineHeight.sm, color: Colors.textSecondary },
   submit: { marginTop: space[2] },
 });
