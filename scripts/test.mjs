@@ -20,8 +20,8 @@ const workers = process.env.TEST_WORKERS ? [`--maxWorkers=${process.env.TEST_WOR
 const work = mkdtempSync(path.join(tmpdir(), "tovira-test-"));
 const results = [];
 
-function record(name, passed, failed, failures = []) {
-  results.push({ name, passed, failed, failures });
+function record(name, passed, failed, failures = [], flaky = []) {
+  results.push({ name, passed, failed, failures, flaky });
   console.log(`\n[test] ${name}: ${passed} passed, ${failed} failed\n`);
 }
 
@@ -62,7 +62,13 @@ function suite(name, cmd, args, opts, reportFile, pick) {
   const counts = readReport(reportFile, pick);
   if (!counts) return record(name, 0, 1);
   // A runner that fails without any failing test (a crash in set-up) still counts as a failure.
-  record(name, counts.passed, counts.failed || (status === 0 ? 0 : 1), counts.failures ?? []);
+  record(
+    name,
+    counts.passed,
+    counts.failed || (status === 0 ? 0 : 1),
+    counts.failures ?? [],
+    counts.flaky ?? [],
+  );
 }
 
 const wanted = (key) => only.length === 0 || only.includes(key);
@@ -77,15 +83,26 @@ const jestCounts = (r) => ({
       .map((a) => `${relative(file.name)} › ${a.fullName}`);
     return tests.length || file.status !== "failed" ? tests : [`${relative(file.name)} (did not run)`];
   }),
+  // A test run again after a failure (the server suites' --retry) that then passed.
+  flaky: r.testResults.flatMap((file) =>
+    (file.assertionResults ?? [])
+      .filter((a) => a.status === "passed" && a.failureMessages?.length)
+      .map((a) => `${relative(file.name)} › ${a.fullName}: ${a.failureMessages[0].split("\n")[0]}`),
+  ),
 });
 const playwrightCounts = (r) => {
   const failures = [];
+  const flaky = [];
   const walk = (s) => {
-    for (const spec of s.specs ?? []) if (!spec.ok) failures.push(`e2e/tests/${spec.file} › ${spec.title}`);
+    for (const spec of s.specs ?? []) {
+      const name = `e2e/tests/${spec.file} › ${spec.title}`;
+      if (!spec.ok) failures.push(name);
+      else if (spec.tests?.some((t) => t.status === "flaky")) flaky.push(name);
+    }
     for (const child of s.suites ?? []) walk(child);
   };
   for (const s of r.suites ?? []) walk(s);
-  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, failures };
+  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, failures, flaky };
 };
 
 try {
@@ -150,7 +167,16 @@ try {
       suite(
         name,
         npx,
-        ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`, ...workers],
+        // A test that fails once and then passes is reported as flaky in the summary, not hidden.
+        [
+          "vitest",
+          "run",
+          "--retry=1",
+          "--reporter=default",
+          "--reporter=json",
+          `--outputFile.json=${out}`,
+          ...workers,
+        ],
         { cwd: path.join(root, "server"), env: { TEST_DATABASE_URL: url } },
         out,
         jestCounts,
@@ -183,6 +209,7 @@ console.log("\n[test] summary");
 for (const r of results) {
   console.log(`  ${r.failed ? "✗" : "✓"} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
   for (const f of r.failures) console.log(`      ✗ ${f}`);
+  for (const f of r.flaky) console.log(`      ↻ passed when run again: ${f}`);
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
