@@ -5,7 +5,8 @@ import { type ReactNode, useState } from "react";
 
 /**
  * A client with the backend's rules: no retry (a screen decides what a failure shows), nothing
- * kept once no screen shows it (every screen asks the backend when it is shown), and calls made
+ * kept once no screen shows it (every screen asks the backend when it is shown; a change's outcome
+ * is read by the screen that made it, so it goes with that screen too), and calls made
  * whether or not the platform thinks it is online (a failure is the screen's network message,
  * never a call held back).
  */
@@ -20,7 +21,7 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false, networkMode: "always" },
+      mutations: { retry: false, gcTime: 0, networkMode: "always" },
     },
   });
 }
