@@ -57,6 +57,41 @@ jest.mock("expo-audio", () => {
   };
 });
 
+// jest-expo's native stand-ins include Expo Go's own module, so without this every test would run
+// as inside Expo Go, where expo-notifications warns (or, on Android, throws) while loading. The app
+// under test is a development build; the tests of Expo Go's case say so themselves.
+jest.mock("expo/src/environment/ExpoGo", () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
+// The phone's notices, in memory: nothing allowed yet and the question still open, no notice tapped,
+// and every subscription removable. Tests of the notices themselves mock the module in their file.
+jest.mock("expo-notifications", () => {
+  const notAsked = { granted: false, canAskAgain: true, status: "undetermined", expires: "never" };
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+    AndroidNotificationVisibility: { PRIVATE: 0, PUBLIC: 1, SECRET: -1 },
+    getPermissionsAsync: jest.fn(async () => notAsked),
+    requestPermissionsAsync: jest.fn(async () => notAsked),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: "expo", data: "ExponentPushToken[test]" })),
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async () => "notice-1"),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+    addNotificationReceivedListener: jest.fn(subscription),
+    addPushTokenListener: jest.fn(subscription),
+  };
+});
+
+// Expo puts fetch on the global object as a getter that loads its native module on first read. Jest
+// reads every global when it tears a test file down; in a file that replaces react-native with a
+// bare stand-in, that late first read cannot load the module and warns after the tests are done.
+// Reading it here, while the real react-native is in place, settles it for every file.
+void globalThis.fetch;
+
 // MapLibre's native views are absent under jest: each component is a View carrying its props (so a
 // test reads a pin's position or the camera's box), and the camera's methods are jest.fn()s that
 // a test finds on `__camera`.
