@@ -189,7 +189,10 @@ interface WorkersRow {
   throughput: number;
   p99: number;
   failed: number;
+  /** The floor: the mean of the hello-worlds measured just before and just after the search. */
   hello: number;
+  helloBefore: number;
+  helloAfter: number;
   helloP99: number;
   load: string;
 }
@@ -203,7 +206,8 @@ const loadAverage = () =>
 /** The production server with each number of workers on the seeded database, each beside the floor. */
 async function measureWorkers(size: number, databaseUrl: string) {
   for (const workers of workerCounts) {
-    const floor = await helloWorld();
+    // The floor is taken on both sides of the search: on a shared machine it moves within minutes.
+    const before = await helloWorld();
     const env = {
       ...process.env,
       DATABASE_URL: databaseUrl,
@@ -220,21 +224,27 @@ async function measureWorkers(size: number, databaseUrl: string) {
       env,
       /Tovira is running at http:\/\/localhost:(\d+)/,
     );
+    let loaded: Awaited<ReturnType<typeof loadAt>>;
+    let load: string;
     try {
-      const loaded = await loadAt(server.port, (i) => pathFor(i, 1));
-      const row = {
-        size,
-        workers,
-        ...loaded,
-        hello: floor.throughput,
-        helloP99: floor.p99,
-        load: loadAverage(),
-      };
-      workerRows.push(row);
-      console.log(`  ${workers} workers: ${JSON.stringify(row)}`);
+      loaded = await loadAt(server.port, (i) => pathFor(i, 1));
+      load = loadAverage();
     } finally {
       await stopServer(server.child);
     }
+    const after = await helloWorld();
+    const row = {
+      size,
+      workers,
+      ...loaded,
+      hello: (before.throughput + after.throughput) / 2,
+      helloBefore: before.throughput,
+      helloAfter: after.throughput,
+      helloP99: Math.max(before.p99, after.p99),
+      load,
+    };
+    workerRows.push(row);
+    console.log(`  ${workers} workers: ${JSON.stringify(row)}`);
   }
 }
 
@@ -315,11 +325,11 @@ for (const r of rows) {
 
 if (workerRows.length) {
   console.log(
-    "\n| shops | workers | nearby req/s (1 km, 50 connections) | p99 ms | hello-world req/s, same run | hello p99 ms | ratio (target ≥ 0.25) | unanswered | load average |",
+    "\n| shops | workers | nearby req/s (1 km, 50 connections) | p99 ms | hello-world req/s just before / after | hello p99 ms | ratio to their mean (target ≥ 0.25) | unanswered | load average |",
   );
   console.log("|---|---|---|---|---|---|---|---|---|");
   for (const r of workerRows)
     console.log(
-      `| ${r.size.toLocaleString("en")} | ${r.workers} | ${Math.round(r.throughput)} | ${r.p99} | ${Math.round(r.hello)} | ${r.helloP99} | ${(r.throughput / r.hello).toFixed(3)} | ${r.failed} | ${r.load} |`,
+      `| ${r.size.toLocaleString("en")} | ${r.workers} | ${Math.round(r.throughput)} | ${r.p99} | ${Math.round(r.helloBefore)} / ${Math.round(r.helloAfter)} | ${r.helloP99} | ${(r.throughput / r.hello).toFixed(3)} | ${r.failed} | ${r.load} |`,
     );
 }
