@@ -46,3 +46,6 @@ const styles = StyleSheet.create({
     backgroundColor: CColors.white,
   },
 });
+
+/** The shopkeeper's input box, for a control that opens a choice and sits among the inputs. */
+export const inputBox = styles.shop;

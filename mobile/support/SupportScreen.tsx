@@ -15,7 +15,7 @@ import { submitTicket } from "@/api/support";
 import { showAlert } from "@/components/alert";
 import Button from "@/components/Button";
 import Icon from "@/components/Icon";
-import Input from "@/components/Input";
+import Input, { inputBox } from "@/components/Input";
 import ScreenHeader from "@/components/ScreenHeader";
 import { useBack, useOwnProfile } from "@/components/useBack";
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/config";
@@ -149,7 +149,7 @@ export default function SupportScreen() {
             accessibilityRole="button"
             accessibilityState={{ expanded: menuOpen }}
             aria-expanded={menuOpen}
-            style={[styles.input, styles.select]}
+            style={[inputBox, styles.select]}
             onPress={() => setMenuOpen((open) => !open)}
           >
             <Text style={category ? styles.selectText : styles.selectPlaceholder}>
@@ -266,16 +266,6 @@ const styles = StyleSheet.create({
     fontSize: fontSize.base,
     fontWeight: fontWeight.semibold,
     color: Colors.text,
-  },
-  input: {
-    borderWidth: border.thin,
-    borderColor: Colors.border,
-    borderRadius: radius.lg,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2.5],
-    fontSize: fontSize.lg,
-    color: Colors.text,
-    backgroundColor: Colors.white,
   },
   select: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   selectText: { fontSize: fontSize.lg, color: Colors.text },

@@ -46,6 +46,17 @@ export function orderStatusJson(order: OrderWithLines): Orders.OrderStatus {
   };
 }
 
+/** One line of an order as both sides read it. */
+function lineJson(line: OrderWithLines["lines"][number]) {
+  return {
+    product_id: line.product_id,
+    name: line.name,
+    qty: line.qty,
+    unit_price: rupeesFromPaise(line.unit_price_paise),
+    variant: line.variant,
+  };
+}
+
 /** One order of the signed-in buyer's history. */
 export function buyerOrderJson(order: OrderWithLines): Orders.BuyerOrder {
   return {
@@ -53,13 +64,7 @@ export function buyerOrderJson(order: OrderWithLines): Orders.BuyerOrder {
     shop_id: order.shop_id,
     payment_mode: order.payment_mode,
     payment_method: paymentMethod(order.payment_mode),
-    items: order.lines.map((line) => ({
-      product_id: line.product_id,
-      name: line.name,
-      qty: line.qty,
-      unit_price: rupeesFromPaise(line.unit_price_paise),
-      variant: line.variant,
-    })),
+    items: order.lines.map(lineJson),
     created_at: order.created_at.toISOString(),
   };
 }
@@ -81,14 +86,7 @@ export function shopOrderJson(order: OrderWithLines, image: ImageAddress): Order
     ad_id: order.ad_id,
     utr: order.utr,
     cash_received: order.cash_received_at !== null,
-    items: order.lines.map((line) => ({
-      product_id: line.product_id,
-      name: line.name,
-      qty: line.qty,
-      unit_price: rupeesFromPaise(line.unit_price_paise),
-      variant: line.variant,
-      image: line.photo ? image(line.photo) : null,
-    })),
+    items: order.lines.map((line) => ({ ...lineJson(line), image: line.photo ? image(line.photo) : null })),
     ...amounts(order),
     created_at: order.created_at.toISOString(),
     pay_by: payBy(order),
