@@ -4,14 +4,17 @@
 // done as a full scan. Run from the repository root:
 //   npx tsx bench/nearby/run.mts [--sizes 100000,1000000] [--engines pglite,postgres]
 //                               [--requests 500] [--duration 10] [--order random|spatial]
-//                               [--workers 1,2,4,8]
+//                               [--workers 1,2,4,8] [--cache-cells 1024,0]
 // `--workers` also runs, on PostgreSQL, the server as production runs it (`server/src/main.ts`) with
 // each number of worker processes, on the same database, next to a Fastify hello-world measured by
 // the same client in the same run: the floor the search's throughput is compared with.
+// `--cache-cells` sets the server's nearby cache (NEARBY_CACHE_CELLS; 0 turns it off) for those runs,
+// each value in turn, and the table gives how many searches it answered.
 // `--order spatial` stores the shops in the order of their position (as after CLUSTER or an ordered
 // reload) instead of the order they joined in, which builds a far tighter position index.
 import { type ChildProcess, spawn } from "node:child_process";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -31,9 +34,11 @@ const { values } = parseArgs({
     duration: { type: "string", default: "10" },
     order: { type: "string", default: "random" },
     workers: { type: "string", default: "" },
+    "cache-cells": { type: "string", default: "1024" },
   },
 });
 const workerCounts = values.workers ? values.workers.split(",").map(Number) : [];
+const cacheSizes = values["cache-cells"].split(",").map(Number);
 const sizes = values.sizes.split(",").map(Number);
 const engines = values.engines.split(",");
 const requests = Number(values.requests);
@@ -59,7 +64,9 @@ interface Row {
   failed: number;
 }
 
-const points = pointsAround(CENTRE, 3000, 1000);
+// A position of its own for nearly every request: buyers do not stand on the same spot, and an answer
+// kept for one position must serve by what it knows of the map around it, not by the repetition.
+const points = pointsAround(CENTRE, 3000, 200_000);
 const pathFor = (i: number, radiusKm: number) => {
   const p = points[i % points.length];
   return `/api/customer/nearby-shops?lat=${p.lat.toFixed(6)}&lng=${p.lng.toFixed(6)}&radius_km=${radiusKm}&q=&category=&only_open=false`;
@@ -191,6 +198,10 @@ interface WorkersRow {
   failed: number;
   /** The floor: the mean of the hello-worlds measured just before and just after the search. */
   hello: number;
+  /** NEARBY_CACHE_CELLS of the server. */
+  cacheCells: number;
+  /** Searches answered from the nearby cache, read into it, asked of the database. */
+  cache: { hit: number; miss: number; bypass: number };
   helloBefore: number;
   helloAfter: number;
   helloP99: number;
@@ -205,47 +216,76 @@ const loadAverage = () =>
 
 /** The production server with each number of workers on the seeded database, each beside the floor. */
 async function measureWorkers(size: number, databaseUrl: string) {
-  for (const workers of workerCounts) {
-    // The floor is taken on both sides of the search: on a shared machine it moves within minutes.
-    const before = await helloWorld();
-    const env = {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      WORKERS: String(workers),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      LOG_LEVEL: "warn",
-      WEB_DIR: "/nonexistent/tovira-web",
-      SEED_DEMO: "false",
-      RATE_LIMIT_SEARCH: "10000000/1m",
-    };
-    const server = await startListening(
-      ["--import", "tsx", path.join(here, "..", "..", "server", "src", "main.ts")],
-      env,
-      /Tovira is running at http:\/\/localhost:(\d+)/,
-    );
-    let loaded: Awaited<ReturnType<typeof loadAt>>;
-    let load: string;
-    try {
-      loaded = await loadAt(server.port, (i) => pathFor(i, 1));
-      load = loadAverage();
-    } finally {
-      await stopServer(server.child);
+  for (const cacheCells of cacheSizes)
+    for (const workers of workerCounts) {
+      // The floor is taken on both sides of the search: on a shared machine it moves within minutes.
+      const before = await helloWorld();
+      const metricsPort = await freePort();
+      const env = {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(workers),
+        PORT: "0",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "warn",
+        WEB_DIR: "/nonexistent/tovira-web",
+        SEED_DEMO: "false",
+        RATE_LIMIT_SEARCH: "10000000/1m",
+        NEARBY_CACHE_CELLS: String(cacheCells),
+        METRICS_PORT: String(metricsPort),
+      };
+      const server = await startListening(
+        ["--import", "tsx", path.join(here, "..", "..", "server", "src", "main.ts")],
+        env,
+        /Tovira is running at http:\/\/localhost:(\d+)/,
+      );
+      let loaded: Awaited<ReturnType<typeof loadAt>>;
+      let load: string;
+      let cache: WorkersRow["cache"];
+      try {
+        loaded = await loadAt(server.port, (i) => pathFor(i, 1));
+        load = loadAverage();
+        cache = await cacheOutcomes(metricsPort);
+      } finally {
+        await stopServer(server.child);
+      }
+      const after = await helloWorld();
+      const row = {
+        size,
+        workers,
+        cacheCells,
+        cache,
+        ...loaded,
+        hello: (before.throughput + after.throughput) / 2,
+        helloBefore: before.throughput,
+        helloAfter: after.throughput,
+        helloP99: Math.max(before.p99, after.p99),
+        load,
+      };
+      workerRows.push(row);
+      console.log(`  ${workers} workers: ${JSON.stringify(row)}`);
     }
-    const after = await helloWorld();
-    const row = {
-      size,
-      workers,
-      ...loaded,
-      hello: (before.throughput + after.throughput) / 2,
-      helloBefore: before.throughput,
-      helloAfter: after.throughput,
-      helloP99: Math.max(before.p99, after.p99),
-      load,
-    };
-    workerRows.push(row);
-    console.log(`  ${workers} workers: ${JSON.stringify(row)}`);
-  }
+}
+
+/** A loopback port free at the moment of asking. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The nearby cache's counts of the whole server (warm-up included), from its metrics. */
+async function cacheOutcomes(metricsPort: number): Promise<WorkersRow["cache"]> {
+  const { text } = await get(metricsPort, "/metrics");
+  const counts = { hit: 0, miss: 0, bypass: 0 };
+  for (const match of text.matchAll(/^tovira_nearby_cache_searches_total\{outcome="(\w+)"\} (\d+)$/gm))
+    counts[match[1] as keyof typeof counts] = Number(match[2]);
+  return counts;
 }
 
 async function scratchDatabase(cluster: Cluster, size: number) {
@@ -325,11 +365,11 @@ for (const r of rows) {
 
 if (workerRows.length) {
   console.log(
-    "\n| shops | workers | nearby req/s (1 km, 50 connections) | p99 ms | hello-world req/s just before / after | hello p99 ms | ratio to their mean (target ≥ 0.25) | unanswered | load average |",
+    "\n| shops | cache cells | workers | nearby req/s (1 km, 50 connections) | p99 ms | hello-world req/s just before / after | hello p99 ms | ratio to their mean (target ≥ 0.25) | from memory / read / database | unanswered | load average |",
   );
-  console.log("|---|---|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|---|---|");
   for (const r of workerRows)
     console.log(
-      `| ${r.size.toLocaleString("en")} | ${r.workers} | ${Math.round(r.throughput)} | ${r.p99} | ${Math.round(r.helloBefore)} / ${Math.round(r.helloAfter)} | ${r.helloP99} | ${(r.throughput / r.hello).toFixed(3)} | ${r.failed} | ${r.load} |`,
+      `| ${r.size.toLocaleString("en")} | ${r.cacheCells} | ${r.workers} | ${Math.round(r.throughput)} | ${r.p99} | ${Math.round(r.helloBefore)} / ${Math.round(r.helloAfter)} | ${r.helloP99} | ${(r.throughput / r.hello).toFixed(3)} | ${r.cache.hit} / ${r.cache.miss} / ${r.cache.bypass} | ${r.failed} | ${r.load} |`,
     );
 }

@@ -137,6 +137,11 @@ export interface Config {
   workers: number;
   /** Port of the Prometheus metrics (`/metrics`), or null for none; served on `metricsHost`. */
   metricsPort: number | null;
+  /**
+   * How many map cells of nearby answers each server keeps in memory (PostgreSQL only; changes reach
+   * it through the database's notices); 0 turns the cache off.
+   */
+  nearbyCacheCells: number;
   metricsHost: string;
   /** Whether the embedded database runs on a thread of its own or (the default) the server's. */
   pgliteThread: boolean;
@@ -566,6 +571,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 3600) * 1000,
     workers,
     metricsPort,
+    nearbyCacheCells: integer(env, "NEARBY_CACHE_CELLS", 1024, 0, 1_000_000),
     metricsHost: text(env, "METRICS_HOST") ?? "127.0.0.1",
     pgliteThread: pgliteThread(env),
     notices,

@@ -76,6 +76,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     webDir: "/nonexistent/tovira-web",
     logLevel: "silent",
     rateLimits: testLimits(),
+    // A test that changes a shop and searches at once must not race the database's notice; the
+    // cache's own tests turn it on.
+    nearbyCacheCells: 0,
     ...overrides,
   };
 }

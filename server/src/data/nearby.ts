@@ -207,3 +207,100 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
     LIMIT ${NEARBY_LIMIT}`.execute(db);
   return found(exact.rows);
 }
+
+/** The most shops the nearby cache (catalogue/nearbyCache.ts) reads for one cell. */
+export const AROUND_LIMIT = 1000;
+
+/** A shop as the nearby cache keeps it: what decides its open and sponsored marks, not the marks. */
+export interface ShopAroundRow {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  category: string | null;
+  shop_image: string | null;
+  product_categories: string[];
+  rating: number;
+  opening_minute: number;
+  closing_minute: number;
+  /** Its owner asked for their account to be deleted: it shows as closed. */
+  owner_leaving: boolean;
+  /** When the last of its running campaigns runs out, in epoch milliseconds; null for none. */
+  sponsored_until: number | null;
+  /** Its distance from the point read around (`<->`). */
+  chord: number;
+}
+
+const AROUND = [
+  "id",
+  "name",
+  "lat",
+  "lng",
+  "category",
+  "shop_image",
+  "product_categories",
+  "rating",
+  "opening_minute",
+  "closing_minute",
+  "owner_leaving",
+  "sponsored_until",
+  "chord",
+] as const satisfies readonly (keyof ShopAroundRow)[];
+
+/** The distance (`<->`) from a point to its NEARBY_LIMIT-th nearest pinned shop; null when there are fewer. */
+export async function nthNearestChord(
+  db: Kysely<Database>,
+  lat: number,
+  lng: number,
+): Promise<number | null> {
+  const result = await sql<{ chord: number | null; found: number }>`${preparedAs("nearby_nth")}
+    SELECT max(k.chord) AS chord, count(*) AS found FROM (
+      SELECT ${shopPoint} <-> ${pointAt(lat, lng)} AS chord FROM shops s
+      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+      ORDER BY chord
+      LIMIT ${sql.lit(NEARBY_LIMIT)}
+    ) k`.execute(db);
+  const row = result.rows[0];
+  return row && Number(row.found) >= NEARBY_LIMIT ? row.chord : null;
+}
+
+/**
+ * Every pinned shop within `reach` (`<->`) of a point, nearest first; null when there are more than
+ * AROUND_LIMIT. Campaigns count as running whatever their end; the reader compares the end with the
+ * moment of each search.
+ */
+export async function findShopsWithin(
+  db: Kysely<Database>,
+  lat: number,
+  lng: number,
+  reach: number,
+): Promise<ShopAroundRow[] | null> {
+  const here = pointAt(lat, lng);
+  // The box around the point bounds the index walk; the distance then cuts its corners.
+  const result = await sql<{ shops: string | null }>`${preparedAs("nearby_within")}
+    SELECT json_agg(json_build_array(${sql.join(AROUND.map((column) => sql.ref(`n.${column}`)))})
+      ORDER BY n.chord)::text AS shops
+    FROM (
+      SELECT s.id, s.name, s.lat, s.lng, s.category, s.shop_image, s.product_categories, s.rating,
+        s.opening_minute, s.closing_minute,
+        s.owner_id IN (SELECT u.id FROM users u WHERE u.deletion_requested) AS owner_leaving,
+        (SELECT extract(epoch FROM max(a.ends_at)) * 1000 FROM ad_campaigns a
+          WHERE a.shop_id = s.id AND a.status = 'active') AS sponsored_until,
+        ${shopPoint} <-> ${here} AS chord
+      FROM shops s
+      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+        AND cube_enlarge(${here}, ${reach}::float8, 3) @> ${shopPoint}
+        AND ${shopPoint} <-> ${here} <= ${reach}::float8
+      ORDER BY chord
+      LIMIT ${sql.lit(AROUND_LIMIT + 1)}
+    ) n`.execute(db);
+  const text = result.rows[0]?.shops ?? null;
+  if (text === null) return [];
+  const tuples = JSON.parse(text) as unknown[][];
+  if (tuples.length > AROUND_LIMIT) return null;
+  return tuples.map((t) => {
+    const row = {} as Record<string, unknown>;
+    for (let i = 0; i < AROUND.length; i++) row[AROUND[i]] = t[i];
+    return row as unknown as ShopAroundRow;
+  });
+}

@@ -5,6 +5,7 @@
 // them up, so one scrape sees the whole machine.
 import http from "node:http";
 import type { FastifyInstance } from "fastify";
+import type { NearbyCacheOutcome } from "../catalogue/nearbyCache.js";
 
 /** Upper bounds of the latency histogram, in seconds. */
 const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -20,6 +21,8 @@ export interface MetricsSnapshot {
   /** `webhook status` → calls. */
   webhooks: Record<string, number>;
   pool: { total: number; idle: number; waiting: number };
+  /** Outcome → nearby searches answered from memory (hit), read into it (miss) or asked of the database. */
+  nearbyCache: Record<string, number>;
 }
 
 export const emptySnapshot = (): MetricsSnapshot => ({
@@ -28,6 +31,7 @@ export const emptySnapshot = (): MetricsSnapshot => ({
   refusals: {},
   webhooks: {},
   pool: { total: 0, idle: 0, waiting: 0 },
+  nearbyCache: {},
 });
 
 const WEBHOOKS: Record<string, string> = {
@@ -40,6 +44,7 @@ export class Metrics {
   private readonly latency = new Map<string, { buckets: number[]; sum: number; count: number }>();
   private readonly refusals = new Map<string, number>();
   private readonly webhooks = new Map<string, number>();
+  private readonly cacheOutcomes = new Map<string, number>();
 
   constructor(private readonly pool: () => MetricsSnapshot["pool"] | null = () => null) {}
 
@@ -69,6 +74,10 @@ export class Metrics {
     this.refusals.set(limit, (this.refusals.get(limit) ?? 0) + 1);
   }
 
+  nearbyCache(outcome: NearbyCacheOutcome): void {
+    this.cacheOutcomes.set(outcome, (this.cacheOutcomes.get(outcome) ?? 0) + 1);
+  }
+
   snapshot(): MetricsSnapshot {
     return {
       requests: Object.fromEntries(this.requests),
@@ -78,6 +87,7 @@ export class Metrics {
       refusals: Object.fromEntries(this.refusals),
       webhooks: Object.fromEntries(this.webhooks),
       pool: this.pool() ?? { total: 0, idle: 0, waiting: 0 },
+      nearbyCache: Object.fromEntries(this.cacheOutcomes),
     };
   }
 }
@@ -92,6 +102,7 @@ export function mergeSnapshots(snapshots: MetricsSnapshot[]): MetricsSnapshot {
     add(total.requests, s.requests);
     add(total.refusals, s.refusals);
     add(total.webhooks, s.webhooks);
+    add(total.nearbyCache, s.nearbyCache ?? {});
     for (const [key, h] of Object.entries(s.latency)) {
       const into = total.latency[key] ?? { buckets: new Array(h.buckets.length).fill(0), sum: 0, count: 0 };
       total.latency[key] = into;
@@ -154,6 +165,13 @@ export function renderMetrics(s: MetricsSnapshot, processes = 1): string {
     const [webhook, status] = key.split(" ");
     lines.push(`tovira_webhook_calls_total{webhook=${label(webhook)},status=${label(status)}} ${n}`);
   }
+  family(
+    "tovira_nearby_cache_searches_total",
+    "counter",
+    "Nearby searches without filters: answered from memory (hit), read into it (miss), or asked of the database (bypass).",
+  );
+  for (const [outcome, n] of Object.entries(s.nearbyCache))
+    lines.push(`tovira_nearby_cache_searches_total{outcome=${label(outcome)}} ${n}`);
   family("tovira_db_pool_connections", "gauge", "Database connections of the pools, by state.");
   lines.push(`tovira_db_pool_connections{state="open"} ${s.pool.total}`);
   lines.push(`tovira_db_pool_connections{state="idle"} ${s.pool.idle}`);

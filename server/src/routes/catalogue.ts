@@ -2,18 +2,20 @@
 // it can deliver to the buyer, and the public catalogue that the shop's QR standee opens.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Catalogue, ErrorBody } from "@tovira/contract";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { selfOrigin } from "../auth/returnAddress.js";
 import { sha256 } from "../auth/tokens.js";
 import { categoriesForFilter, shopTags } from "../catalogue/categories.js";
 import { fulfillmentOffers, fulfillmentOptionJson } from "../catalogue/fulfillment.js";
 import { distanceBetween, roundKm } from "../catalogue/geo.js";
 import { indiaMinuteOfDay } from "../catalogue/hours.js";
+import { NearbyCache } from "../catalogue/nearbyCache.js";
 import { recordEvent } from "../data/analytics.js";
 import { findCatalogue } from "../data/catalogue.js";
-import { findNearbyShops } from "../data/nearby.js";
+import { findNearbyShops, findShopsWithin, nthNearestChord } from "../data/nearby.js";
 import { countHit } from "../data/rateLimits.js";
 import { findShopById } from "../data/shops.js";
+import { ChangeListener } from "../db/changes.js";
 import type { ShopRow } from "../db/types.js";
 import { httpError } from "../http/errors.js";
 import { clientKey, rateLimit } from "../http/limits.js";
@@ -22,6 +24,7 @@ import { catalogueRecord } from "../records/catalogue.js";
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
+  const cache = await startNearbyCache(app);
 
   app.get(
     "/api/customer/nearby-shops",
@@ -37,16 +40,19 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { lat, lng, radius_km = 1, q = "", category = "", only_open = false } = request.query;
       const filter = category.trim();
       const now = app.clients.clock();
-      const rows = await findNearbyShops(db, {
+      const text = q.trim();
+      const search = {
         lat,
         lng,
         radiusMetres: radius_km * 1000,
-        text: q.trim(),
+        text,
         categories: filter ? categoriesForFilter(filter) : null,
         onlyOpen: only_open,
         minuteOfDay: indiaMinuteOfDay(now),
         now,
-      });
+      };
+      const unfiltered = text === "" && !filter && !only_open;
+      const rows = (unfiltered && (await cache?.find(search))) || (await findNearbyShops(db, search));
       const origin = selfOrigin(config, request);
       const shops = new Array(rows.length);
       for (let i = 0; i < rows.length; i++) {
@@ -129,3 +135,29 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
+
+/**
+ * The nearby cache of this server, on PostgreSQL, listening for the database's notices of change;
+ * null when it is turned off or on the embedded database (one process, which the database itself
+ * keeps up with).
+ */
+async function startNearbyCache(app: FastifyInstance): Promise<NearbyCache | null> {
+  const { config, db } = app;
+  if (!config.databaseUrl || config.nearbyCacheCells === 0) return null;
+  const cache = new NearbyCache({
+    nthNearest: (lat, lng) => nthNearestChord(db, lat, lng),
+    within: (lat, lng, reach) => findShopsWithin(db, lat, lng, reach),
+    maxCells: config.nearbyCacheCells,
+    count: (outcome) => app.metrics.nearbyCache(outcome),
+  });
+  const listener = new ChangeListener({
+    databaseUrl: config.databaseUrl,
+    channel: "shop_changes",
+    onNotice: (payload) => cache.notice(payload),
+    onLive: (live) => cache.setLive(live),
+    log: app.log,
+  });
+  await listener.start();
+  app.addHook("onClose", () => listener.close());
+  return cache;
+}

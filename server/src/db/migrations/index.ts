@@ -23,6 +23,7 @@ import * as m0031 from "./0031_shipment_tracking.js";
 import * as m0045 from "./0045_board_order_numbers.js";
 import * as m0047 from "./0047_push_receipts.js";
 import * as m0049 from "./0049_earth_point.js";
+import * as m0050 from "./0050_shop_change_notices.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_foundation": m0001,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   "0045_board_order_numbers": m0045,
   "0047_push_receipts": m0047,
   "0049_earth_point": m0049,
+  "0050_shop_change_notices": m0050,
 };
