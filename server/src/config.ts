@@ -142,6 +142,11 @@ export interface Config {
    * it through the database's notices); 0 turns the cache off.
    */
   nearbyCacheCells: number;
+  /**
+   * Where the nearby cache listens for the database's notices: PostgreSQL itself, when DATABASE_URL
+   * names a pooler in transaction mode (which does not carry LISTEN); null: DATABASE_URL.
+   */
+  listenDatabaseUrl: string | null;
   metricsHost: string;
   /** Whether the embedded database runs on a thread of its own or (the default) the server's. */
   pgliteThread: boolean;
@@ -572,6 +577,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     metricsPort,
     nearbyCacheCells: integer(env, "NEARBY_CACHE_CELLS", 1024, 0, 1_000_000),
+    listenDatabaseUrl: text(env, "LISTEN_DATABASE_URL"),
     metricsHost: text(env, "METRICS_HOST") ?? "127.0.0.1",
     pgliteThread: pgliteThread(env),
     notices,

@@ -1,4 +1,5 @@
 // The nearby cache must answer exactly what the database answers, and forget what a change touches.
+import net from "node:net";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { roundKm } from "../src/catalogue/geo.js";
@@ -7,7 +8,7 @@ import { NearbyCache, type NearbyCacheOutcome } from "../src/catalogue/nearbyCac
 import { CELL_DEGREES, cellOf, cellReach, earthPoint, nearestOf } from "../src/catalogue/nearbyCells.js";
 import { chordOf } from "../src/data/earthPoints.js";
 import { findNearbyShops, findShopsWithin, type NearbyShopRow, nthNearestChord } from "../src/data/nearby.js";
-import { CENTRE, offset } from "./catalogueFixtures.js";
+import { CENTRE, offset, placeShop } from "./catalogueFixtures.js";
 import { createTestApp, type TestApp } from "./helpers.js";
 
 /** Numbers from a seed, the same at every run. */
@@ -376,5 +377,94 @@ describe("the nearby cache", () => {
     } finally {
       await listener.close();
     }
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)("listens again when its connection goes silent", async () => {
+    const { ChangeListener } = await import("../src/db/changes.js");
+    // A loopback relay to the database that can stop passing bytes without closing anything, as a
+    // NAT that forgot the connection does.
+    const target = new URL(t.config.databaseUrl as string);
+    let silent = false;
+    const relay = net.createServer((inbound) => {
+      const outbound = net.connect(Number(target.port || 5432), target.hostname);
+      inbound.on("data", (chunk) => silent || outbound.write(chunk));
+      outbound.on("data", (chunk) => silent || inbound.write(chunk));
+      const end = () => {
+        inbound.destroy();
+        outbound.destroy();
+      };
+      inbound.on("close", end);
+      outbound.on("close", end);
+      inbound.on("error", end);
+      outbound.on("error", end);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+    const via = new URL(target);
+    via.host = `127.0.0.1:${(relay.address() as net.AddressInfo).port}`;
+    const live: boolean[] = [];
+    const heard: string[] = [];
+    const listener = new ChangeListener({
+      databaseUrl: via.href,
+      channel: "shop_changes",
+      onNotice: (payload) => heard.push(payload),
+      onLive: (on) => {
+        live.push(on);
+        // Connections made after the silence pass bytes again.
+        if (!on) silent = false;
+      },
+      retryMs: 50,
+      heartbeatMs: 100,
+      timeoutMs: 300,
+    });
+    try {
+      await listener.start();
+      expect(live).toEqual([true]);
+      silent = true;
+      for (let i = 0; i < 100 && live.length < 3; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(live).toEqual([true, false, true]);
+      await t.db.updateTable("shops").set({ name: "Heard" }).where("id", "=", "s5").execute();
+      for (let i = 0; i < 100 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(heard).toHaveLength(1);
+    } finally {
+      await listener.close();
+      relay.close();
+    }
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)("the nearby search of a server on PostgreSQL", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ config: { nearbyCacheCells: 64 } });
+  });
+  afterAll(() => t.close());
+
+  const names = async (query = "") => {
+    const res = await t.app.inject({
+      method: "GET",
+      url: `/api/customer/nearby-shops?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius_km=2&q=${query}`,
+    });
+    expect(res.statusCode).toBe(200);
+    return (res.json().shops as { name: string }[]).map((shop) => shop.name);
+  };
+
+  it("answers from memory and shows a change once the database announces it", async () => {
+    const near = await placeShop(t.app, { name: "Kirana Near", at: offset(CENTRE, 200, 0) });
+    await placeShop(t.app, { name: "Kirana Far", at: offset(CENTRE, 900, 0) });
+    expect(await names()).toEqual(["Kirana Near", "Kirana Far"]);
+    expect(await names()).toEqual(["Kirana Near", "Kirana Far"]);
+    expect(t.app.metrics.snapshot().nearbyCache).toEqual({ miss: 1, hit: 1 });
+
+    await t.db.updateTable("shops").set({ name: "Kirana Moved" }).where("id", "=", near.shopId).execute();
+    let seen = await names();
+    for (let i = 0; i < 100 && seen[0] !== "Kirana Moved"; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      seen = await names();
+    }
+    expect(seen).toEqual(["Kirana Moved", "Kirana Far"]);
+    // A search with filters is the database's.
+    const before = t.app.metrics.snapshot().nearbyCache;
+    expect(await names("Far")).toEqual(["Kirana Far"]);
+    expect(t.app.metrics.snapshot().nearbyCache).toEqual(before);
   });
 });

@@ -11,6 +11,13 @@ export interface ChangeListenerOptions {
   onLive(live: boolean): void;
   /** Waited between attempts to connect again, in milliseconds. */
   retryMs?: number;
+  /**
+   * How often the connection is asked a trivial query, in milliseconds: one that a silently dropped
+   * connection (a NAT or firewall forgetting it) never answers within `timeoutMs` is ended and made
+   * again, since no notice would come through it.
+   */
+  heartbeatMs?: number;
+  timeoutMs?: number;
   log?: { warn(message: string): void };
 }
 
@@ -33,11 +40,19 @@ export class ChangeListener {
 
   private async connect(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.options.databaseUrl });
+    const timeoutMs = this.options.timeoutMs ?? 5000;
+    const client = new pg.Client({
+      connectionString: this.options.databaseUrl,
+      keepAlive: true,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
+    });
     let lost = false;
+    let heartbeat: NodeJS.Timeout | null = null;
     const onLost = (error?: Error) => {
       if (lost) return;
       lost = true;
+      if (heartbeat) clearInterval(heartbeat);
       if (this.client === client) this.client = null;
       this.options.onLive(false);
       client.end().catch(() => {});
@@ -68,6 +83,18 @@ export class ChangeListener {
     }
     this.client = client;
     this.options.onLive(true);
+    let asking = false;
+    heartbeat = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      client.query("SELECT 1").then(
+        () => {
+          asking = false;
+        },
+        (error: Error) => onLost(error),
+      );
+    }, this.options.heartbeatMs ?? 15_000);
+    heartbeat.unref();
   }
 
   async close(): Promise<void> {

@@ -151,7 +151,7 @@ async function startNearbyCache(app: FastifyInstance): Promise<NearbyCache | nul
     count: (outcome) => app.metrics.nearbyCache(outcome),
   });
   const listener = new ChangeListener({
-    databaseUrl: config.databaseUrl,
+    databaseUrl: config.listenDatabaseUrl ?? config.databaseUrl,
     channel: "shop_changes",
     onNotice: (payload) => cache.notice(payload),
     onLive: (live) => cache.setLive(live),
