@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { roundKm } from "../src/catalogue/geo.js";
 import { indiaMinuteOfDay } from "../src/catalogue/hours.js";
 import { NearbyCache, type NearbyCacheOutcome } from "../src/catalogue/nearbyCache.js";
-import { CELL_DEGREES, cellOf, cellReach, earthPoint, nearestOf } from "../src/catalogue/nearbyCells.js";
+import {
+  CELL_DEGREES,
+  cellOf,
+  cellReach,
+  chordBetween,
+  earthPoint,
+  nearestOf,
+  pointsOf,
+} from "../src/catalogue/nearbyCells.js";
 import { chordOf } from "../src/data/earthPoints.js";
 import { findNearbyShops, findShopsWithin, type NearbyShopRow, nthNearestChord } from "../src/data/nearby.js";
 import { CENTRE, offset, placeShop } from "./catalogueFixtures.js";
@@ -27,22 +35,26 @@ describe("a cell's reach", () => {
     for (let round = 0; round < 20; round++) {
       // Shops scattered at a density that changes from round to round, from a village to a bazaar.
       const spread = 200 + next() * 5000;
-      const shops = Array.from({ length: 400 }, () => {
-        const at = offset(CENTRE, (next() - 0.5) * spread, (next() - 0.5) * spread);
-        return { point: earthPoint(at.lat, at.lng) };
-      });
+      const shops = Array.from({ length: 400 }, () =>
+        offset(CENTRE, (next() - 0.5) * spread, (next() - 0.5) * spread),
+      );
       const cell = cellOf(CENTRE.lat, CENTRE.lng);
-      const fromCentre = nearestOf(shops, cell.centre, Number.POSITIVE_INFINITY, 50);
+      const fromCentre = nearestOf(pointsOf(shops), cell.centre, Number.POSITIVE_INFINITY, 50);
       const reach = cellReach(cell, fromCentre[49].chord, chordOf(50_000));
-      const kept = shops.filter((shop) => nearestOf([shop], cell.centre, reach, 1).length === 1);
+      const kept = nearestOf(pointsOf(shops), cell.centre, reach, shops.length).map(
+        ({ index }) => shops[index],
+      );
       for (let i = 0; i < 25; i++) {
         // Corners and edges included.
         const lat = cell.lat + (Math.round(next() * 4) / 4 - 0.5) * CELL_DEGREES;
         const lng = cell.lng + (next() - 0.5) * CELL_DEGREES;
         const here = earthPoint(lat, lng);
         for (const radius of [100, 1000, 50_000]) {
-          const all = nearestOf(shops, here, chordOf(radius), 50).map((n) => n.item);
-          expect(nearestOf(kept, here, chordOf(radius), 50).map((n) => n.item)).toEqual(all);
+          const all = nearestOf(pointsOf(shops), here, chordOf(radius), 50).map(({ index }) => shops[index]);
+          const fromKept = nearestOf(pointsOf(kept), here, chordOf(radius), 50).map(
+            ({ index }) => kept[index],
+          );
+          expect(fromKept).toEqual(all);
         }
       }
     }
@@ -60,7 +72,7 @@ describe("a cell's reach", () => {
       Math.floor(lat / CELL_DEGREES) * CELL_DEGREES,
       Math.floor(lng / CELL_DEGREES) * CELL_DEGREES,
     );
-    expect(nearestOf([{ point: corner }], cell.centre, cell.radius, 1)).toHaveLength(1);
+    expect(chordBetween(corner, cell.centre)).toBeLessThanOrEqual(cell.radius);
   });
 });
 
@@ -367,9 +379,8 @@ describe("the nearby cache", () => {
       expect(heard).toEqual([position, `${s7.lat},${s7.lng}`, position, `${moved.lat},${moved.lng}`]);
 
       // The listening connection ended from outside: it says so, and listens again.
-      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN shop_changes'`.execute(
-        t.db,
-      );
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE query = 'LISTEN shop_changes' AND datname = current_database()`.execute(t.db);
       await until(() => live.join() === "true,false,true");
       heard.length = 0;
       await t.db.updateTable("shops").set({ name: "Again" }).where("id", "=", "s3").execute();

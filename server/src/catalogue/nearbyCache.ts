@@ -23,6 +23,7 @@ import {
   type EarthPoint,
   earthPoint,
   nearestOf,
+  pointsOf,
 } from "./nearbyCells.js";
 
 /** Farther than any search reaches: what a cell's shops must cover at most. */
@@ -44,7 +45,7 @@ export interface NearbyCacheOptions {
   count?(outcome: NearbyCacheOutcome): void;
 }
 
-type KeptShop = Omit<ShopAroundRow, "chord"> & { point: EarthPoint };
+type KeptShop = Omit<ShopAroundRow, "chord">;
 
 interface Entry {
   cell: Cell;
@@ -52,6 +53,8 @@ interface Entry {
   reach: number;
   /** Null: too many shops crowd around the cell to keep; its searches go to the database. */
   shops: KeptShop[] | null;
+  /** The shops' points, side by side (`pointsOf`): read at every search, so kept close together. */
+  points: Float64Array;
   readAt: number;
 }
 
@@ -146,8 +149,9 @@ export class NearbyCache {
     }
     if (!entry.shops) return null;
 
+    const shops = entry.shops;
     const nearest = nearestOf(
-      entry.shops,
+      entry.points,
       earthPoint(search.lat, search.lng),
       chordOf(search.radiusMetres),
       NEARBY_LIMIT,
@@ -155,7 +159,8 @@ export class NearbyCache {
     const at = search.now.getTime();
     const rows = new Array<NearbyShopRow>(nearest.length);
     for (let i = 0; i < nearest.length; i++) {
-      const { item: shop, chord } = nearest[i];
+      const { index, chord } = nearest[i];
+      const shop = shops[index];
       rows[i] = {
         id: shop.id,
         name: shop.name,
@@ -185,9 +190,13 @@ export class NearbyCache {
       const nth = await this.options.nthNearest(cell.lat, cell.lng);
       const reach = cellReach(cell, nth, chordOf(MAX_SEARCH_METRES));
       const rows = await this.options.within(cell.lat, cell.lng, reach);
-      const shops: KeptShop[] | null =
-        rows?.map(({ chord: _, ...row }) => ({ ...row, point: earthPoint(row.lat, row.lng) })) ?? null;
-      const entry: Entry = { cell, reach, shops, readAt: this.monotonicNow() };
+      const entry: Entry = {
+        cell,
+        reach,
+        shops: rows?.map(keptShop) ?? null,
+        points: pointsOf(rows ?? []),
+        readAt: this.monotonicNow(),
+      };
       if (this.live && epoch === this.epoch && !this.touchedSince(since, entry)) this.keep(key, entry);
       return entry;
     })().finally(() => this.reading.delete(key));
@@ -241,6 +250,24 @@ export class NearbyCache {
   get shops(): number {
     return this.shared.size;
   }
+}
+
+/** A shop as kept, every one built alike so that reading them stays fast. */
+function keptShop(row: ShopAroundRow): KeptShop {
+  return {
+    id: row.id,
+    name: row.name,
+    lat: row.lat,
+    lng: row.lng,
+    category: row.category,
+    shop_image: row.shop_image,
+    product_categories: row.product_categories,
+    rating: row.rating,
+    opening_minute: row.opening_minute,
+    closing_minute: row.closing_minute,
+    owner_leaving: row.owner_leaving,
+    sponsored_until: row.sponsored_until,
+  };
 }
 
 function sameShop(a: KeptShop, b: KeptShop): boolean {

@@ -89,22 +89,42 @@ export function cellReach(cell: Cell, nthNearest: number | null, maxChord: numbe
   return nthNearest === null ? bounded : Math.min(nthNearest + 2 * cell.radius, bounded);
 }
 
+/** The points of several positions side by side, x, y and z of each in turn. */
+export function pointsOf(positions: readonly { lat: number; lng: number }[]): Float64Array {
+  const points = new Float64Array(positions.length * 3);
+  for (let i = 0; i < positions.length; i++) {
+    const [x, y, z] = earthPoint(positions[i].lat, positions[i].lng);
+    points[3 * i] = x;
+    points[3 * i + 1] = y;
+    points[3 * i + 2] = z;
+  }
+  return points;
+}
+
 /**
- * The `limit` items nearest `point` within `maxChord` of it, nearest first, each with its chord.
- * `items` may be in any order; they are not changed.
+ * The positions (indices into `points`, as `pointsOf` lays them out) of the `limit` points nearest
+ * `point` within `maxChord` of it, nearest first, each with its chord.
  */
-export function nearestOf<T extends { point: EarthPoint }>(
-  items: readonly T[],
+export function nearestOf(
+  points: Float64Array,
   point: EarthPoint,
   maxChord: number,
   limit: number,
-): { item: T; chord: number }[] {
-  const found: { item: T; chord: number }[] = [];
-  for (const item of items) {
-    const chord = chordBetween(point, item.point);
-    if (chord <= maxChord) found.push({ item, chord });
+): { index: number; chord: number }[] {
+  const count = points.length / 3;
+  const chords = new Float64Array(count);
+  const inside: number[] = [];
+  const [x, y, z] = point;
+  for (let i = 0; i < count; i++) {
+    const dx = x - points[3 * i];
+    const dy = y - points[3 * i + 1];
+    const dz = z - points[3 * i + 2];
+    const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
+    chords[i] = chord;
+    if (chord <= maxChord) inside.push(i);
   }
-  found.sort((a, b) => a.chord - b.chord);
-  if (found.length > limit) found.length = limit;
+  inside.sort((a, b) => chords[a] - chords[b]);
+  const found = new Array<{ index: number; chord: number }>(Math.min(limit, inside.length));
+  for (let k = 0; k < found.length; k++) found[k] = { index: inside[k], chord: chords[inside[k]] };
   return found;
 }

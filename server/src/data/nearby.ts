@@ -212,15 +212,7 @@ export async function findNearbyShops(db: Kysely<Database>, search: NearbySearch
 export const AROUND_LIMIT = 1000;
 
 /** A shop as the nearby cache keeps it: what decides its open and sponsored marks, not the marks. */
-export interface ShopAroundRow {
-  id: string;
-  name: string;
-  lat: number;
-  lng: number;
-  category: string | null;
-  shop_image: string | null;
-  product_categories: string[];
-  rating: number;
+export interface ShopAroundRow extends Omit<NearbyShopRow, "is_open" | "sponsored" | "distance_m"> {
   opening_minute: number;
   closing_minute: number;
   /** Its owner asked for their account to be deleted: it shows as closed. */
@@ -298,9 +290,7 @@ export async function findShopsWithin(
   if (text === null) return [];
   const tuples = JSON.parse(text) as unknown[][];
   if (tuples.length > AROUND_LIMIT) return null;
-  return tuples.map((t) => {
-    const row = {} as Record<string, unknown>;
-    for (let i = 0; i < AROUND.length; i++) row[AROUND[i]] = t[i];
-    return row as unknown as ShopAroundRow;
-  });
+  return tuples.map(
+    (t) => Object.fromEntries(AROUND.map((column, i) => [column, t[i]])) as unknown as ShopAroundRow,
+  );
 }
