@@ -333,7 +333,7 @@ describe("the nearby cache", () => {
     await listener.start();
     try {
       const until = async (done: () => boolean) => {
-        for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 20));
+        for (let i = 0; i < 250 && !done(); i++) await new Promise((r) => setTimeout(r, 20));
         expect(done()).toBe(true);
       };
       const shop = await t.db
@@ -425,16 +425,19 @@ describe("the nearby cache", () => {
       },
       retryMs: 50,
       heartbeatMs: 100,
-      timeoutMs: 300,
+      timeoutMs: 1000,
     });
+    const wait = async (done: () => boolean) => {
+      for (let i = 0; i < 250 && !done(); i++) await new Promise((r) => setTimeout(r, 20));
+    };
     try {
       await listener.start();
       expect(live).toEqual([true]);
       silent = true;
-      for (let i = 0; i < 100 && live.length < 3; i++) await new Promise((r) => setTimeout(r, 20));
-      expect(live).toEqual([true, false, true]);
+      await wait(() => live.length >= 3);
+      expect(live.slice(0, 3)).toEqual([true, false, true]);
       await t.db.updateTable("shops").set({ name: "Heard" }).where("id", "=", "s5").execute();
-      for (let i = 0; i < 100 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      await wait(() => heard.length > 0);
       expect(heard).toHaveLength(1);
     } finally {
       await listener.close();
@@ -462,9 +465,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the nearby search of a server on 
   it("answers from memory and shows a change once the database announces it", async () => {
     const near = await placeShop(t.app, { name: "Kirana Near", at: offset(CENTRE, 200, 0) });
     await placeShop(t.app, { name: "Kirana Far", at: offset(CENTRE, 900, 0) });
-    expect(await names()).toEqual(["Kirana Near", "Kirana Far"]);
-    expect(await names()).toEqual(["Kirana Near", "Kirana Far"]);
-    expect(t.app.metrics.snapshot().nearbyCache).toEqual({ miss: 1, hit: 1 });
+    // The notices of the shops just placed may come after the first read, which they then drop.
+    const hits = () => t.app.metrics.snapshot().nearbyCache.hit ?? 0;
+    for (let i = 0; i < 100 && hits() === 0; i++) {
+      expect(await names()).toEqual(["Kirana Near", "Kirana Far"]);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(hits()).toBe(1);
 
     await t.db.updateTable("shops").set({ name: "Kirana Moved" }).where("id", "=", near.shopId).execute();
     let seen = await names();

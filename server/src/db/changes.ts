@@ -40,12 +40,11 @@ export class ChangeListener {
 
   private async connect(): Promise<void> {
     if (this.closed) return;
-    const timeoutMs = this.options.timeoutMs ?? 5000;
     const client = new pg.Client({
       connectionString: this.options.databaseUrl,
       keepAlive: true,
-      connectionTimeoutMillis: timeoutMs,
-      query_timeout: timeoutMs,
+      connectionTimeoutMillis: 10_000,
+      query_timeout: this.options.timeoutMs ?? 5000,
     });
     let lost = false;
     let heartbeat: NodeJS.Timeout | null = null;
