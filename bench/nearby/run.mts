@@ -4,7 +4,7 @@
 // done as a full scan. Run from the repository root:
 //   npx tsx bench/nearby/run.mts [--sizes 100000,1000000] [--engines pglite,postgres]
 //                               [--requests 500] [--duration 10] [--order random|spatial]
-//                               [--workers 1,2,4,8] [--cache-cells 1024,0]
+//                               [--workers 1,2,4,8] [--cache-cells 4096,0]
 // `--workers` also runs, on PostgreSQL, the server as production runs it (`server/src/main.ts`) with
 // each number of worker processes, on the same database, next to a Fastify hello-world measured by
 // the same client in the same run: the floor the search's throughput is compared with.
@@ -34,7 +34,7 @@ const { values } = parseArgs({
     duration: { type: "string", default: "10" },
     order: { type: "string", default: "random" },
     workers: { type: "string", default: "" },
-    "cache-cells": { type: "string", default: "1024" },
+    "cache-cells": { type: "string", default: "4096" },
   },
 });
 const workerCounts = values.workers ? values.workers.split(",").map(Number) : [];

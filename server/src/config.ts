@@ -576,7 +576,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 3600) * 1000,
     workers,
     metricsPort,
-    nearbyCacheCells: integer(env, "NEARBY_CACHE_CELLS", 1024, 0, 1_000_000),
+    nearbyCacheCells: integer(env, "NEARBY_CACHE_CELLS", 4096, 0, 1_000_000),
     listenDatabaseUrl: text(env, "LISTEN_DATABASE_URL"),
     metricsHost: text(env, "METRICS_HOST") ?? "127.0.0.1",
     pgliteThread: pgliteThread(env),

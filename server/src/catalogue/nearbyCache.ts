@@ -80,7 +80,7 @@ export class NearbyCache {
   private readonly monotonicNow: () => number;
 
   constructor(private readonly options: NearbyCacheOptions) {
-    this.maxCells = options.maxCells ?? 1024;
+    this.maxCells = options.maxCells ?? 4096;
     this.maxAgeMs = options.maxAgeMs ?? 60_000;
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
   }
