@@ -1,7 +1,9 @@
 // The nearby cache must answer exactly what the database answers, and forget what a change touches.
 import net from "node:net";
+import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import { roundKm } from "../src/catalogue/geo.js";
 import { indiaMinuteOfDay } from "../src/catalogue/hours.js";
 import { NearbyCache, type NearbyCacheOutcome } from "../src/catalogue/nearbyCache.js";
@@ -16,8 +18,10 @@ import {
 } from "../src/catalogue/nearbyCells.js";
 import { chordOf } from "../src/data/earthPoints.js";
 import { findNearbyShops, findShopsWithin, type NearbyShopRow, nthNearestChord } from "../src/data/nearby.js";
+import { type DatabaseHandle, openDatabase } from "../src/db/index.js";
+import { migrateToLatest } from "../src/db/migrate.js";
 import { CENTRE, offset, placeShop } from "./catalogueFixtures.js";
-import { createTestApp, type TestApp } from "./helpers.js";
+import { bearer, createPostgresDatabase, createTestApp, type TestApp, testConfig } from "./helpers.js";
 
 /** Numbers from a seed, the same at every run. */
 function random(seed: number) {
@@ -484,5 +488,58 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the nearby search of a server on 
     const before = t.app.metrics.snapshot().nearbyCache;
     expect(await names("Far")).toEqual(["Kirana Far"]);
     expect(t.app.metrics.snapshot().nearbyCache).toEqual(before);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)("three servers keeping nearby answers", () => {
+  const servers: { app: FastifyInstance; database: DatabaseHandle }[] = [];
+  let scratch: { url: string; drop(): Promise<void> };
+  beforeAll(async () => {
+    scratch = await createPostgresDatabase(process.env.TEST_DATABASE_URL as string);
+    const config = testConfig({ databaseUrl: scratch.url, nearbyCacheCells: 64 });
+    for (let i = 0; i < 3; i++) {
+      const database = await openDatabase(config);
+      if (i === 0) await migrateToLatest(database.db);
+      const app = await buildApp({ config, db: database.db });
+      await app.ready();
+      servers.push({ app, database });
+    }
+  }, 60_000);
+  afterAll(async () => {
+    for (const { app, database } of servers) {
+      await app.close();
+      await database.close();
+    }
+    await scratch?.drop();
+  });
+
+  const namesOn = async (app: FastifyInstance) => {
+    const res = await app.inject({
+      method: "GET",
+      url: `/api/customer/nearby-shops?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius_km=2`,
+    });
+    return (res.json().shops as { name: string }[]).map((shop) => shop.name);
+  };
+  const until = async (done: () => Promise<boolean>) => {
+    for (let i = 0; i < 250 && !(await done()); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await done()).toBe(true);
+  };
+
+  it("shows each server a shop renamed through another", async () => {
+    const owner = await placeShop(servers[0].app, { name: "Ganesh Stores", at: offset(CENTRE, 150, 150) });
+    // Every server holds the answer in memory.
+    const hits = (app: FastifyInstance) => app.metrics.snapshot().nearbyCache.hit ?? 0;
+    for (const { app } of servers)
+      await until(async () => (await namesOn(app)).join() === "Ganesh Stores" && hits(app) > 0);
+
+    const res = await servers[1].app.inject({
+      method: "PUT",
+      url: "/api/shop/profile",
+      headers: bearer(owner.token),
+      payload: { shop_name: "Ganesh General Stores", whatsapp_number: "9820012345" },
+    });
+    expect(res.statusCode).toBe(200);
+    for (const { app } of servers)
+      await until(async () => (await namesOn(app)).join() === "Ganesh General Stores");
   });
 });
