@@ -87,8 +87,8 @@ function found(rows: Candidate[]): NearbyShopRow[] {
   return rows as unknown as NearbyShopRow[];
 }
 
-/** The columns of a candidate in the order the nearest search sends them as a JSON array. */
-const TUPLE = [
+/** What every answer tells of a shop, in the order the JSON arrays below send it. */
+const LISTED = [
   "id",
   "name",
   "lat",
@@ -97,10 +97,10 @@ const TUPLE = [
   "shop_image",
   "product_categories",
   "rating",
-  "is_open",
-  "sponsored",
-  "chord",
-] as const satisfies readonly (keyof Candidate)[];
+] as const;
+
+/** The columns of a candidate in the order the nearest search sends them as a JSON array. */
+const TUPLE = [...LISTED, "is_open", "sponsored", "chord"] as const satisfies readonly (keyof Candidate)[];
 
 const TUPLE_COLUMNS = sql.join(TUPLE.map((column) => sql.ref(`n.${column}`)));
 
@@ -224,14 +224,7 @@ export interface ShopAroundRow extends Omit<NearbyShopRow, "is_open" | "sponsore
 }
 
 const AROUND = [
-  "id",
-  "name",
-  "lat",
-  "lng",
-  "category",
-  "shop_image",
-  "product_categories",
-  "rating",
+  ...LISTED,
   "opening_minute",
   "closing_minute",
   "owner_leaving",
