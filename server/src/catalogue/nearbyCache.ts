@@ -10,13 +10,14 @@
 // needs no notice. While the notices do not flow (the listening connection lost, not yet made), every
 // search goes to the database. Nothing here is needed by another server: each keeps its own.
 
+import { Catalogue } from "@tovira/contract";
 import { chordOf, metresOf } from "../data/earthPoints.js";
 import type { NearbySearch, NearbyShopRow, ShopAroundRow } from "../data/nearby.js";
 import { NEARBY_LIMIT } from "../data/nearby.js";
 import { withinHours } from "./hours.js";
 import {
-  CELL_DEGREES,
   type Cell,
+  cellKey,
   cellOf,
   cellReach,
   chordBetween,
@@ -27,7 +28,7 @@ import {
 } from "./nearbyCells.js";
 
 /** Farther than any search reaches: what a cell's shops must cover at most. */
-const MAX_SEARCH_METRES = 50_000;
+const MAX_SEARCH_METRES = Catalogue.MAX_RADIUS_KM * 1000;
 
 export type NearbyCacheOutcome = "hit" | "miss" | "bypass";
 
@@ -132,7 +133,7 @@ export class NearbyCache {
       this.options.count?.("bypass");
       return null;
     }
-    const key = `${Math.floor(search.lat / CELL_DEGREES)}:${Math.floor(search.lng / CELL_DEGREES)}`;
+    const key = cellKey(search.lat, search.lng);
     let entry = this.entries.get(key);
     if (entry && this.monotonicNow() - entry.readAt > this.maxAgeMs) {
       this.drop(key, entry);

@@ -46,6 +46,11 @@ export interface Cell {
   radius: number;
 }
 
+/** The name of the cell a position lies in, without working out the cell itself. */
+export function cellKey(lat: number, lng: number): string {
+  return `${Math.floor(lat / CELL_DEGREES)}:${Math.floor(lng / CELL_DEGREES)}`;
+}
+
 /** The cell a position lies in. */
 export function cellOf(lat: number, lng: number): Cell {
   const row = Math.floor(lat / CELL_DEGREES);
@@ -71,7 +76,7 @@ export function cellOf(lat: number, lng: number): Cell {
     [centreLat, east],
   ])
     radius = Math.max(radius, chordBetween(centre, earthPoint(cornerLat, cornerLng)));
-  return { key: `${row}:${column}`, lat: centreLat, lng: centreLng, centre, radius: radius + 1 };
+  return { key: cellKey(lat, lng), lat: centreLat, lng: centreLng, centre, radius: radius + 1 };
 }
 
 /**
