@@ -236,7 +236,13 @@ test.describe("a new shopkeeper's shop", () => {
     const secondUtr = freshUtr();
     await test.step("a buyer nearby finds the shop, orders and sends the UTR", async () => {
       await openHomeHere(buyer);
+      // The list answers the search a moment after the typing and may move the card as it does:
+      // the tap waits for that answer, as a person waits for the list to settle.
+      const searched = buyer.waitForResponse(
+        (r) => r.url().includes("/api/customer/nearby-shops") && r.url().includes("q=Tiffin"),
+      );
       await buyer.getByTestId("home-search").fill("Tiffin");
+      await searched;
       const card = shopCard(buyer, SHOP.name);
       await expect(card).toBeVisible();
       await expect(card).toContainText("km away");
